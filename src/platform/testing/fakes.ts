@@ -1,0 +1,124 @@
+import { MemoryFileSystem } from '../memoryFiles';
+import { installPlatform } from '../registry';
+import type {
+  Clock,
+  HttpFetch,
+  LinkLauncher,
+  LinkMode,
+  PackageInfo,
+  PackageInfoSource,
+  Platform,
+  PreferencesStore,
+  RandomSource,
+  SecureStore,
+} from '../types';
+
+export class FakePreferences implements PreferencesStore {
+  readonly values = new Map<string, string>();
+  /** Set to make every write fail (a full or broken store). */
+  failWrites = false;
+
+  async getString(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites) throw new Error('preferences write failed');
+    this.values.set(key, value);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const v = this.values.get(key);
+    return v === undefined ? null : v === 'true';
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.setString(key, value ? 'true' : 'false');
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  async get(key: string): Promise<string | null> {
+    if (this.failReads) throw new Error('secure store read failed');
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public current: Date = new Date(2026, 0, 15, 10, 0, 0)) {}
+  now(): Date {
+    return new Date(this.current.getTime());
+  }
+  set(date: Date): void {
+    this.current = new Date(date.getTime());
+  }
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+/** Deterministic bytes: a counter, so ids made in one test differ and repeat across runs. */
+export class FakeRandom implements RandomSource {
+  private counter = 1;
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) out[i] = (this.counter * 31 + i * 17) & 0xff;
+    this.counter++;
+    return out;
+  }
+}
+
+export class FakeLinks implements LinkLauncher {
+  readonly opened: { url: string; mode: LinkMode }[] = [];
+  openable = true;
+  async canOpen(): Promise<boolean> {
+    return this.openable;
+  }
+  async open(url: string, mode: LinkMode = 'external'): Promise<boolean> {
+    if (!this.openable) return false;
+    this.opened.push({ url, mode });
+    return true;
+  }
+}
+
+export class FakePackageInfo implements PackageInfoSource {
+  constructor(public info: PackageInfo = { version: '1.0.0', buildNumber: '7' }) {}
+  async get(): Promise<PackageInfo> {
+    return { ...this.info };
+  }
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferences;
+  secureStore: FakeSecureStore;
+  files: MemoryFileSystem;
+  packageInfo: FakePackageInfo;
+  links: FakeLinks;
+  clock: FakeClock;
+  random: FakeRandom;
+}
+
+/** Installs a fresh set of fakes and returns them. `http` defaults to the real fetch (loopback servers). */
+export function installFakePlatform(overrides: Partial<Platform> & { http?: HttpFetch } = {}): FakePlatform {
+  const p: FakePlatform = {
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    files: new MemoryFileSystem(),
+    packageInfo: new FakePackageInfo(),
+    links: new FakeLinks(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    http: (input, init) => fetch(input, init),
+    ...(overrides as object),
+  } as FakePlatform;
+  installPlatform(p);
+  return p;
+}

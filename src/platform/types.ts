@@ -1,0 +1,86 @@
+/**
+ * The platform interfaces the app uses. Each has a Capacitor implementation (capacitor.ts), web stand-ins
+ * where the plugin has none on the web, and in-memory fakes for tests (testing/fakes.ts).
+ */
+
+/** Key-value store of texts and true/false values (the app's local copies live here). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The platform's secure credential store (the sign-in token only). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * File operations. Paths are texts under one of the two roots (`documentsDir`, `tempDir`), joined with "/".
+ * A picked file may also arrive as a "blob:" or "file:" address, which `readBytes` and `copy` accept as a source.
+ */
+export interface FileSystem {
+  readonly documentsDir: string;
+  readonly tempDir: string;
+  join(...parts: string[]): string;
+  /** The extension of a file name with its dot (".jpg"), or "" when it has none. */
+  extension(path: string): string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the folder and its missing parents; an existing folder is fine. */
+  mkdirs(path: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  deleteFile(path: string): Promise<void>;
+  /** Deletes a folder with everything in it; a missing folder is fine. */
+  deleteDir(path: string): Promise<void>;
+  listDir(path: string): Promise<string[]>;
+  /** An address an <img> or <video> can show for a local file. */
+  displayUrl(path: string): Promise<string>;
+}
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoSource {
+  get(): Promise<PackageInfo>;
+}
+
+/** How a link is handed over: to an outside application, or the platform's default way (mail). */
+export type LinkMode = 'external' | 'default';
+
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Resolves with whether the link was handed to another app. */
+  open(url: string, mode?: LinkMode): Promise<boolean>;
+}
+
+export interface Clock {
+  now(): Date;
+}
+
+export interface RandomSource {
+  /** Cryptographically secure random bytes. */
+  bytes(count: number): Uint8Array;
+}
+
+/** The HTTP transport under the API client; `fetch` in the app, the same in tests against loopback. */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  files: FileSystem;
+  packageInfo: PackageInfoSource;
+  links: LinkLauncher;
+  clock: Clock;
+  random: RandomSource;
+  http: HttpFetch;
+}

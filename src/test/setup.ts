@@ -1,0 +1,14 @@
+import { afterEach } from 'vitest';
+
+// Service tests run in the node environment; only DOM tests need Ionic and Testing Library.
+if (typeof document !== 'undefined') {
+  await import('@testing-library/jest-dom/vitest');
+  const { setupIonicReact } = await import('@ionic/react');
+  const { cleanup } = await import('@testing-library/react');
+  setupIonicReact({ mode: 'md', animated: false });
+  document.documentElement.setAttribute('dir', 'rtl');
+  document.documentElement.setAttribute('lang', 'ar');
+  afterEach(() => {
+    cleanup();
+  });
+}

@@ -1,0 +1,11 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  /** Absolute base address of the REST server, ending in "/api/v1". */
+  readonly VITE_API_BASE_URL?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+}
