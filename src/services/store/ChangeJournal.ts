@@ -1,0 +1,48 @@
+import type { JsonMap } from '../ApiClient';
+
+/** A change that reached only the local copy (the server was unreachable, or nobody was signed in). */
+export interface LocalChange {
+  store: string;
+  op: 'create' | 'update' | 'delete';
+  id: string;
+  /** The record as it was written (absent for deletes). */
+  record?: JsonMap;
+}
+
+/** What the journal needs of a store to send its pending changes and keep the server's answers. */
+export interface JournalStore {
+  readonly name: string;
+  readonly collection: string;
+  /** Puts a record the server returned in place of the local one with the same id, and saves the local copy. */
+  applyServerCopy(map: JsonMap): Promise<void>;
+}
+
+/**
+ * The one hook through which local-only changes become durable and reach the server later.
+ * Stores call it; the default does nothing, so a store without an installed journal behaves as before.
+ */
+export interface ChangeJournal {
+  recordLocalChange(change: LocalChange): Promise<void>;
+  /** Runs before each signed-in load of a store: the moment to send what is pending. */
+  beforeServerLoad(store: JournalStore): Promise<void>;
+  /** Lays pending changes over the server's list, so a load never drops what was entered here. */
+  mergeServerList(store: string, server: JsonMap[], idOf: (m: JsonMap) => string): JsonMap[];
+}
+
+const noJournal: ChangeJournal = {
+  async recordLocalChange() {},
+  async beforeServerLoad() {},
+  mergeServerList(_store, server) {
+    return server;
+  },
+};
+
+let journal: ChangeJournal = noJournal;
+
+export function installChangeJournal(j: ChangeJournal | null): void {
+  journal = j ?? noJournal;
+}
+
+export function changeJournal(): ChangeJournal {
+  return journal;
+}

@@ -1,0 +1,304 @@
+import { platform } from '@/platform/registry';
+import { generateUuidV4, isUuid } from '@/utils/ids';
+import type { JsonMap } from '../ApiClient';
+import { ApiException } from '../ApiException';
+import { RemoteSync } from '../RemoteSync';
+import { changeJournal, type JournalStore } from './ChangeJournal';
+
+/** Console line prefixes a store writes on failures (the error's text follows). */
+export interface StoreDiagnostics {
+  serverLoadFailed?: string;
+  localLoadFailed?: string;
+  localItemFailed?: string;
+  localSaveFailed?: string;
+  serverDeleteFailed?: string;
+}
+
+export interface RecordStoreConfig<T> {
+  /** Unique store name (journal and diagnostics). */
+  name: string;
+  /** Collection for writes ("/medicines"); also listed unless listPath is given. */
+  collection: string;
+  listPath?: string;
+  localKey: string;
+  /** Reads a record; throws when the map cannot be read. */
+  fromJson(map: JsonMap): T;
+  toJson(record: T): JsonMap;
+  idOf(record: T): string;
+  withId(record: T, id: string): T;
+  /** Order applied after a server load (and after a local read unless localOrder says otherwise). */
+  order?(records: T[]): T[];
+  /** Order applied after reading the local copy; defaults to `order`. Null keeps the stored order. */
+  localOrder?: ((records: T[]) => T[]) | null;
+  /** Where an added record goes. */
+  addAt?: 'end' | 'front';
+  /** Which writes go to the server; the others stay local (read-only collections list only). */
+  serverWrites?: { create: boolean; update: boolean; remove: boolean };
+  /**
+   * Writes made while signed in that the server cannot take fail towards the caller instead of becoming
+   * local-only changes (the herd register).
+   */
+  strictWrites?: boolean;
+  /** With strictWrites: the message for an update of an id the server cannot accept. */
+  nonUuidUpdateMessage?: string;
+  /** The server's copy of an update is appended when no record holds its id. */
+  updateAppendsWhenMissing?: boolean;
+  /** A failing local save is logged instead of reaching the caller. */
+  swallowSaveErrors?: boolean;
+  diagnostics?: StoreDiagnostics;
+}
+
+type Listener = () => void;
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A refusal by the server (4xx): final. Anything else (5xx, unreachable, unreadable) may succeed later. */
+export function isFinalRefusal(e: unknown): boolean {
+  return e instanceof ApiException && (e.statusCode === undefined || (e.statusCode >= 400 && e.statusCode <= 499));
+}
+
+/**
+ * The common store: the list in memory, the server while signed in, the whole list mirrored into the
+ * preferences store, and the local copy when the server cannot be reached.
+ *
+ * Operations of one store run one after another: a load that ends after an add must not put back a list
+ * without the added record. Overlapping loads share one request.
+ */
+export class RecordStore<T> implements JournalStore {
+  private list: T[] = [];
+  private loaded = false;
+  private tail: Promise<unknown> = Promise.resolve();
+  private pendingLoad: Promise<void> | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(readonly config: RecordStoreConfig<T>) {}
+
+  get name(): string {
+    return this.config.name;
+  }
+
+  get collection(): string {
+    return this.config.collection;
+  }
+
+  /** True once a load finished in this run. */
+  get hasLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** A copy of the list; later changes do not show through it. */
+  items(): T[] {
+    return [...this.list];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Refreshes the list; never fails. Calls made while one is waiting share it. */
+  load(): Promise<void> {
+    if (this.pendingLoad) return this.pendingLoad;
+    const shared: Promise<void> = this.exclusive(() => this.loadNow()).finally(() => {
+      if (this.pendingLoad === shared) this.pendingLoad = null;
+    });
+    this.pendingLoad = shared;
+    return shared;
+  }
+
+  /** Loads only when nothing was loaded in this run yet. */
+  async ensureLoaded(): Promise<void> {
+    if (!this.loaded) await this.load();
+  }
+
+  add(record: T): Promise<T> {
+    return this.exclusive(() => this.addNow(record));
+  }
+
+  update(record: T): Promise<T> {
+    return this.exclusive(() => this.updateNow(record));
+  }
+
+  remove(id: string): Promise<void> {
+    return this.exclusive(() => this.removeNow(id));
+  }
+
+  /** Writes the current list to the local copy. */
+  save(): Promise<void> {
+    return this.exclusive(() => this.saveLocal());
+  }
+
+  /** Runs a read-modify-write of the list in the store's turn and saves the result. */
+  transact<R>(work: (list: T[]) => Promise<{ list: T[]; result: R }> | { list: T[]; result: R }): Promise<R> {
+    return this.exclusive(async () => {
+      const { list, result } = await work([...this.list]);
+      this.list = [...list];
+      await this.saveLocal();
+      this.notify();
+      return result;
+    });
+  }
+
+  async applyServerCopy(map: JsonMap): Promise<void> {
+    // Called by the journal from inside a load, so it must not wait for the store's turn.
+    const record = this.config.fromJson(map);
+    const id = this.config.idOf(record);
+    const i = this.list.findIndex((r) => this.config.idOf(r) === id);
+    if (i >= 0) this.list[i] = record;
+    await this.saveLocal();
+  }
+
+  private exclusive<R>(work: () => Promise<R>): Promise<R> {
+    const run = this.tail.then(work, work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private notify(): void {
+    for (const l of this.listeners) l();
+  }
+
+  private async loadNow(): Promise<void> {
+    const c = this.config;
+    if (await RemoteSync.canSync()) {
+      try {
+        await changeJournal().beforeServerLoad(this);
+        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection);
+        // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
+        if (maps !== null) {
+          const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
+          const records = merged.map((m) => c.fromJson(m));
+          this.list = c.order ? c.order(records) : records;
+          this.loaded = true;
+          await this.saveLocal();
+          this.notify();
+          return;
+        }
+      } catch (e) {
+        if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+      }
+    }
+    this.list = await this.readLocal();
+    this.loaded = true;
+    this.notify();
+  }
+
+  private async readLocal(): Promise<T[]> {
+    const c = this.config;
+    const d = c.diagnostics;
+    let decoded: unknown;
+    try {
+      const raw = await platform.preferences.getString(c.localKey);
+      if (raw === null || raw === '') return [];
+      decoded = JSON.parse(raw);
+      if (!Array.isArray(decoded)) throw new Error('local copy is not a list');
+    } catch (e) {
+      if (d?.localLoadFailed) console.log(d.localLoadFailed + errorText(e));
+      return [];
+    }
+    const records: T[] = [];
+    for (const item of decoded as unknown[]) {
+      try {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
+        records.push(c.fromJson(item as JsonMap));
+      } catch (e) {
+        if (d?.localItemFailed) console.log(d.localItemFailed + errorText(e));
+      }
+    }
+    const order = c.localOrder === undefined ? c.order : c.localOrder;
+    return order ? order(records) : records;
+  }
+
+  private async saveLocal(): Promise<void> {
+    const c = this.config;
+    try {
+      await platform.preferences.setString(c.localKey, JSON.stringify(this.list.map((r) => c.toJson(r))));
+    } catch (e) {
+      if (!c.swallowSaveErrors) throw e;
+      if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+    }
+  }
+
+  private place(record: T): void {
+    if (this.config.addAt === 'front') this.list.unshift(record);
+    else this.list.push(record);
+  }
+
+  private async addNow(given: T): Promise<T> {
+    const c = this.config;
+    // Made on this phone: always an id the server accepts, so a later send can create it there.
+    let record = given;
+    if (!isUuid(c.idOf(record))) record = c.withId(record, generateUuidV4());
+    if ((await RemoteSync.canSync()) && (c.serverWrites?.create ?? true)) {
+      try {
+        const stored = c.fromJson(await RemoteSync.create(c.collection, c.toJson(record)));
+        this.place(stored);
+        await this.saveLocal();
+        this.notify();
+        return stored;
+      } catch (e) {
+        if (e instanceof ApiException || c.strictWrites) throw e;
+      }
+    }
+    this.place(record);
+    await this.saveLocal();
+    if (c.serverWrites?.create ?? true) {
+      await changeJournal().recordLocalChange({ store: c.name, op: 'create', id: c.idOf(record), record: c.toJson(record) });
+    }
+    this.notify();
+    return record;
+  }
+
+  private async updateNow(record: T): Promise<T> {
+    const c = this.config;
+    const id = c.idOf(record);
+    if ((await RemoteSync.canSync()) && (c.serverWrites?.update ?? true)) {
+      if (!isUuid(id) && c.strictWrites) throw new ApiException(c.nonUuidUpdateMessage ?? 'معرّف غير صالح للمزامنة');
+      if (isUuid(id)) {
+        try {
+          const stored = c.fromJson(await RemoteSync.update(c.collection, id, c.toJson(record)));
+          const i = this.list.findIndex((r) => c.idOf(r) === id);
+          if (i >= 0) this.list[i] = stored;
+          else if (c.updateAppendsWhenMissing) this.list.push(stored);
+          await this.saveLocal();
+          this.notify();
+          return stored;
+        } catch (e) {
+          if (e instanceof ApiException || c.strictWrites) throw e;
+        }
+      }
+    }
+    const i = this.list.findIndex((r) => c.idOf(r) === id);
+    if (i < 0) return record;
+    this.list[i] = record;
+    await this.saveLocal();
+    if (isUuid(id) && (c.serverWrites?.update ?? true)) {
+      await changeJournal().recordLocalChange({ store: c.name, op: 'update', id, record: c.toJson(record) });
+    }
+    this.notify();
+    return record;
+  }
+
+  private async removeNow(id: string): Promise<void> {
+    const c = this.config;
+    let settled = false;
+    if ((await RemoteSync.canSync()) && (c.serverWrites?.remove ?? true) && isUuid(id)) {
+      try {
+        await RemoteSync.remove(c.collection, id);
+        settled = true;
+      } catch (e) {
+        if (c.diagnostics?.serverDeleteFailed) console.log(c.diagnostics.serverDeleteFailed + errorText(e));
+        // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
+        settled = isFinalRefusal(e);
+      }
+    }
+    this.list = this.list.filter((r) => c.idOf(r) !== id);
+    await this.saveLocal();
+    if (!settled && isUuid(id) && (c.serverWrites?.remove ?? true)) {
+      await changeJournal().recordLocalChange({ store: c.name, op: 'delete', id });
+    }
+    this.notify();
+  }
+}
