@@ -1,0 +1,15 @@
+export {
+  AppNavigator,
+  pageTransitions,
+  type NavigatorObserver,
+  type OverlayRouteOptions,
+  type PageTransition,
+  type RouteHandle,
+  type RouteKind,
+  type RouteOptions,
+  type RouteRender,
+} from './AppNavigator';
+export { appNavigator, NavigationHost, NAVIGATION_BACK_PRIORITY, type NavigationHostProps } from './NavigationHost';
+export { appRouteObserver, RouteObserver, type RouteAware } from './RouteObserver';
+export { useHoldBack, useRoute, useRouteAware, type RouteContextValue } from './RouteContext';
+export { DialogActions, DialogContent, DialogTitle, SheetHandle, showDialogRoute, showSheetRoute } from './overlays';
