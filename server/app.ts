@@ -1,0 +1,205 @@
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { registerAuthRoutes } from './auth';
+import type { ServerContext } from './context';
+import { Db, LIST_NAMES, type JsonObject, type ListName } from './db';
+import { fileResponse, isInside } from './files';
+import { HttpError, MESSAGES, errorBody, fieldError, isJsonObject, invalid, readJsonObject, send } from './http';
+import { registerMarketRoutes } from './market';
+import { registerMediaRoutes } from './media';
+import { registerRecordRoutes } from './records';
+import { StatusSource, parseStatusSettings, statusFor, type StatusSettings } from './status';
+import { systemClock, type Clock } from './time';
+
+export type { StatusSettings } from './status';
+
+export interface StartServerOptions {
+  /** 0 picks any free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** Adds the /api/v1/__test routes (read codes, flip gates, wipe data). */
+  testMode?: boolean;
+  /** Serves the built app at "/" with index.html as the fallback. */
+  staticDir?: string;
+  status?: Partial<StatusSettings>;
+  /** JSON status settings, read again on every status request. */
+  statusFile?: string;
+  /** Where one-time codes and problems are written; console by default. */
+  log?: (line: string) => void;
+  /** Injected time, for the lifetime of one-time codes in tests. */
+  clock?: Clock;
+  otpLifetimeMs?: number;
+  otpMaxTries?: number;
+}
+
+export interface RunningServer {
+  port: number;
+  origin: string;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+const API = '/api/v1';
+const MAX_JSON_BODY = 5 * 1024 * 1024;
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+const SHELL_ORIGINS = new Set(['https://localhost', 'http://localhost', 'capacitor://localhost']);
+
+export function isAllowedOrigin(origin: string): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || SHELL_ORIGINS.has(origin);
+}
+
+function corsHeaders(origin: string): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function registerTestRoutes(api: Hono, ctx: ServerContext): void {
+  api.get('/__test/otp', (c) => {
+    const email = (c.req.query('email') ?? '').trim().toLowerCase();
+    const type = c.req.query('type');
+    const hit = ctx.sentCodes.get(type ? `${email}|${type}` : email);
+    if (!hit) return send(c, { message: 'لم يُرسل رمز إلى هذا العنوان.' }, 404);
+    return send(c, { code: hit.code, type: hit.type });
+  });
+
+  api.put('/__test/status', async (c) => {
+    const { settings, errors } = parseStatusSettings(await readJsonObject(c));
+    if (Object.keys(errors).length > 0) throw invalid(errors);
+    ctx.status.change(settings);
+    return send(c, { data: { ...ctx.status.current() } });
+  });
+
+  api.post('/__test/reset', (c) => {
+    ctx.db.wipe();
+    ctx.sentCodes.clear();
+    ctx.status.reset();
+    return send(c, { message: 'ok' });
+  });
+
+  // The settings lists have no write path in the app; tests fill them here.
+  api.put('/__test/lists/:name', async (c) => {
+    const name = c.req.param('name');
+    if (!(LIST_NAMES as readonly string[]).includes(name)) throw new HttpError(404, MESSAGES.noRoute);
+    const body = await readJsonObject(c);
+    const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
+    const user = ctx.db.users.find((u) => u.email === email);
+    if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
+    const items = body['items'];
+    if (!Array.isArray(items) || !items.every(isJsonObject)) throw fieldError('items', 'الحقل «items» يجب أن يكون قائمة كائنات.');
+    const lists = (ctx.db.lists[String(user.id)] ??= {});
+    lists[name as ListName] = items as JsonObject[];
+    ctx.db.saveLists();
+    return send(c, { data: items });
+  });
+}
+
+export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
+  const app = new Hono();
+
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('Origin');
+    const allowed = origin !== undefined && isAllowedOrigin(origin);
+    if (c.req.method === 'OPTIONS') {
+      if (!allowed) return c.body(null, 403);
+      return c.body(null, 204, corsHeaders(origin));
+    }
+    await next();
+    if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) c.res.headers.set(k, v);
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return send(c, errorBody(err), err.status);
+    ctx.log(`error on ${c.req.method} ${new URL(c.req.url).pathname}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    return send(c, { message: MESSAGES.internal }, 500);
+  });
+
+  const api = new Hono();
+  api.use(
+    '*',
+    async (c, next) => {
+      // The upload has its own, larger limit.
+      if (c.req.path === `${API}/media/upload`) return next();
+      return bodyLimit({ maxSize: MAX_JSON_BODY, onError: (cc) => send(cc, { message: MESSAGES.tooLarge }, 413) })(c, next);
+    },
+  );
+
+  api.get('/app/status', (c) => send(c, { data: statusFor(ctx.status.current(), c.req.query('version') ?? '') }));
+  registerAuthRoutes(api, ctx);
+  registerRecordRoutes(api, ctx);
+  registerMarketRoutes(api, ctx);
+  registerMediaRoutes(api, app, ctx);
+  if (ctx.testMode) registerTestRoutes(api, ctx);
+  api.all('*', (c) => send(c, { message: MESSAGES.noRoute }, 404));
+  app.route(API, api);
+
+  if (staticDir) {
+    app.on(['GET', 'HEAD'], '*', async (c) => {
+      const path = decodeURIComponent(new URL(c.req.url).pathname);
+      const target = join(staticDir, path);
+      if (path !== '/' && isInside(staticDir, target)) {
+        const res = await fileResponse(c, target);
+        if (res) return res;
+      }
+      // Routes of the app itself load its entry page.
+      return (await fileResponse(c, join(staticDir, 'index.html'))) ?? notFoundAnswer(c);
+    });
+  }
+  app.notFound((c) => notFoundAnswer(c));
+  return app;
+}
+
+function notFoundAnswer(c: Context): Response {
+  return send(c, { message: MESSAGES.noRoute }, 404);
+}
+
+function originFor(host: string, port: number): string {
+  if (host === '0.0.0.0' || host === '::' || host === '127.0.0.1' || host === 'localhost') return `http://127.0.0.1:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+export async function startServer(opts: StartServerOptions): Promise<RunningServer> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const ctx: ServerContext = {
+    db: new Db(opts.dataDir),
+    clock: opts.clock ?? systemClock,
+    log,
+    testMode: opts.testMode ?? false,
+    otpLifetimeMs: opts.otpLifetimeMs ?? 10 * 60 * 1000,
+    otpMaxTries: opts.otpMaxTries ?? 5,
+    status: new StatusSource(opts.status ?? {}, opts.statusFile, log),
+    sentCodes: new Map(),
+  };
+  const app = buildApp(ctx, opts.staticDir);
+  const host = opts.host ?? '127.0.0.1';
+  // Leave the process's own Request and Response alone: tests run the app's code in the same process.
+  const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const origin = originFor(host, port);
+  return {
+    port,
+    origin,
+    baseUrl: `${origin}${API}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}

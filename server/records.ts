@@ -1,0 +1,286 @@
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { Json, JsonObject, RecordCollection, RecordRow, UserRow } from './db';
+import { LIST_NAMES } from './db';
+import type { ServerContext } from './context';
+import { authenticate } from './auth';
+import { HttpError, MESSAGES, fieldError, invalid, notFound, readJsonObject, send } from './http';
+import { isUuid, newUuid, uuidFromText } from './secrets';
+import { isoDay, localIso } from './time';
+import { checkObject, type Rule, type Schema } from './validation';
+
+const text: Rule = { type: 'string', nullable: true };
+const requiredText: Rule = { type: 'string', required: true };
+const number: Rule = { type: 'number', required: true };
+
+const HEAD_TEXT_KEYS = [
+  'number', 'color', 'type', 'gender', 'birthDate', 'age', 'weight', 'price', 'name', 'barnNumber',
+  'motherNumber', 'motherColor', 'fatherNumber', 'fatherColor', 'imagePath', 'motherHeadId',
+  'fatherHeadId', 'expectedBirthDate', 'closedAtIso', 'closedNote',
+] as const;
+
+/**
+ * The types the app's own writers emit. Keys beyond these are stored as sent; a known key of the
+ * wrong type is refused so a faulty client cannot store what the readers would misread.
+ */
+export const SCHEMAS: Record<Exclude<RecordCollection, 'market-ads'>, Schema> = {
+  heads: {
+    ...Object.fromEntries(HEAD_TEXT_KEYS.map((k) => [k, text])),
+    status: { type: 'string', required: true, oneOf: ['active', 'sold', 'deceased'] },
+    acquisitionType: { type: 'string', required: true, oneOf: ['ownership', 'purchase', 'lease'] },
+    birthLifecycle: { type: 'string', nullable: true, oneOf: ['awaiting', 'born', 'birth_failed'] },
+    speciesCategory: { type: 'string', required: true, oneOf: ['livestock', 'bees', 'poultry'] },
+  },
+  'feed-stocks': {
+    name: requiredText,
+    quantity: number,
+    unit: requiredText,
+    unitPrice: { type: 'number', nullable: true },
+    notes: text,
+    history: {
+      type: 'array',
+      items: {
+        type: 'object',
+        fields: {
+          type: { type: 'string', required: true, oneOf: ['add', 'consume', 'consume_scheduled'] },
+          quantity: number,
+          atIso: requiredText,
+          before: number,
+          after: number,
+        },
+      },
+    },
+    schedules: {
+      type: 'array',
+      items: {
+        type: 'object',
+        fields: {
+          id: requiredText,
+          quantity: number,
+          weekdays: { type: 'array', required: true, items: { type: 'integer' } },
+          time24h: { type: 'string', required: true, pattern: /^([01]\d|2[0-3]):[0-5]\d$/ },
+          createdAtIso: requiredText,
+          lastProcessedAtIso: text,
+        },
+      },
+    },
+  },
+  medicines: {
+    name: requiredText,
+    activeIngredient: text,
+    concentration: text,
+    company: text,
+    form: text,
+    quantity: { type: 'integer', required: true },
+    expiryDate: text,
+    purchasePrice: text,
+    minStockAlert: { type: 'integer' },
+    notes: text,
+    imagePath: text,
+  },
+  'medical-events': {
+    type: { type: 'string', required: true, oneOf: ['vaccination', 'examination', 'illness'] },
+    headId: requiredText,
+    date: requiredText,
+    description: text,
+    medicineId: text,
+    quantityUsed: { type: 'integer' },
+    result: text,
+    notes: text,
+    nextDate: text,
+  },
+  'finance-transactions': {
+    type: { type: 'string', required: true, oneOf: ['deposit', 'withdraw'] },
+    amount: number,
+    accountName: { type: 'string' },
+    atIso: requiredText,
+    description: text,
+  },
+  'section-budget-entries': {
+    sectionId: requiredText,
+    kind: { type: 'string', required: true, oneOf: ['expense', 'profit'] },
+    amount: number,
+    atIso: requiredText,
+    title: text,
+    note: text,
+  },
+};
+
+const ID_NOT_UUID = 'المعرّف يجب أن يكون UUID.';
+const ID_MISMATCH = 'المعرّف في نص الطلب لا يطابق المعرّف في المسار.';
+const ID_TAKEN = 'المعرّف مستخدم في سجل لمستخدم آخر.';
+const DELETED = 'تم الحذف.';
+const READ_ONLY = 'هذه المجموعة للقراءة فقط.';
+
+/** Ids are stored in lowercase, the form the app makes and compares. */
+export function pathId(c: Context): string {
+  const id = c.req.param('id') ?? '';
+  if (!isUuid(id)) throw fieldError('id', ID_NOT_UUID);
+  return id.toLowerCase();
+}
+
+/** The id of a new record: the app's UUID, or a new one when it sent none (the herd store drops ids it cannot send). */
+export function bodyIdForCreate(body: JsonObject): string {
+  const raw = body['id'];
+  if (raw === undefined || raw === null || raw === '') return newUuid();
+  if (typeof raw !== 'string' || !isUuid(raw)) throw fieldError('id', ID_NOT_UUID);
+  return raw.toLowerCase();
+}
+
+export function checkBodyIdForUpdate(body: JsonObject, id: string): void {
+  const raw = body['id'];
+  if (raw === undefined || raw === null) return;
+  if (typeof raw !== 'string' || !isUuid(raw)) throw fieldError('id', ID_NOT_UUID);
+  if (raw.toLowerCase() !== id) throw fieldError('id', ID_MISMATCH);
+}
+
+export function ownRecord(ctx: ServerContext, collection: RecordCollection, user: UserRow, id: string): RecordRow {
+  const row = ctx.db.collection(collection).get(id);
+  // Another user's record answers exactly like a missing one.
+  if (!row || row.ownerId !== user.id) throw notFound();
+  return row;
+}
+
+export function ownRows(ctx: ServerContext, collection: RecordCollection, user: UserRow): RecordRow[] {
+  return [...ctx.db.collection(collection).values()].filter((r) => r.ownerId === user.id).sort((a, b) => a.seq - b.seq);
+}
+
+/**
+ * Stores a new record, or answers the stored one when the same user resends an id it already
+ * created (a retry after a lost answer must not duplicate); another user's id is a conflict.
+ */
+export function insertRecord(
+  ctx: ServerContext,
+  collection: RecordCollection,
+  user: UserRow,
+  id: string,
+  data: JsonObject,
+): { row: RecordRow; status: ContentfulStatusCode } {
+  const rows = ctx.db.collection(collection);
+  const existing = rows.get(id);
+  if (existing) {
+    if (existing.ownerId !== user.id) throw new HttpError(409, ID_TAKEN, { id: [ID_TAKEN] });
+    return { row: existing, status: 200 };
+  }
+  const now = localIso(ctx.clock());
+  const row: RecordRow = { id, ownerId: user.id, createdAt: now, updatedAt: now, seq: ctx.db.nextSeq(), data };
+  rows.set(id, row);
+  ctx.db.saveCollection(collection);
+  return { row, status: 201 };
+}
+
+function validate(collection: Exclude<RecordCollection, 'market-ads'>, body: JsonObject): void {
+  const errors = checkObject(body, SCHEMAS[collection]);
+  if (Object.keys(errors).length > 0) throw invalid(errors);
+}
+
+function registerCollection(api: Hono, ctx: ServerContext, collection: Exclude<RecordCollection, 'market-ads'>): void {
+  const path = `/${collection}`;
+  const user = (c: Context) => authenticate(ctx, c, { verified: true });
+
+  api.get(path, (c) => send(c, { data: ownRows(ctx, collection, user(c)).map((r) => r.data) }));
+
+  api.post(path, async (c) => {
+    const u = user(c);
+    const body = await readJsonObject(c);
+    const id = bodyIdForCreate(body);
+    validate(collection, body);
+    const { row, status } = insertRecord(ctx, collection, u, id, { ...body, id });
+    return send(c, { data: row.data }, status);
+  });
+
+  api.get(`${path}/:id`, (c) => {
+    const u = user(c);
+    return send(c, { data: ownRecord(ctx, collection, u, pathId(c)).data });
+  });
+
+  api.put(`${path}/:id`, async (c) => {
+    const u = user(c);
+    const id = pathId(c);
+    const row = ownRecord(ctx, collection, u, id);
+    const body = await readJsonObject(c);
+    checkBodyIdForUpdate(body, id);
+    validate(collection, body);
+    row.data = { ...body, id };
+    row.updatedAt = localIso(ctx.clock());
+    ctx.db.saveCollection(collection);
+    return send(c, { data: row.data });
+  });
+
+  api.delete(`${path}/:id`, (c) => {
+    const u = user(c);
+    const id = pathId(c);
+    ownRecord(ctx, collection, u, id);
+    ctx.db.collection(collection).delete(id);
+    ctx.db.saveCollection(collection);
+    return send(c, { message: DELETED });
+  });
+}
+
+function textOf(value: Json | undefined): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A head's day/month/year date (or an ISO date) as year-month-day; day and month roll over as the app reads them. */
+export function headDateToDay(value: string): string | undefined {
+  const t = value.trim();
+  const dmy = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(t);
+  if (dmy) {
+    const d = new Date(Number(dmy[3]), Number(dmy[2]) - 1, Number(dmy[1]));
+    return isoDay(d.getFullYear(), d.getMonth() + 1, d.getDate());
+  }
+  const iso = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/.exec(t);
+  if (iso) {
+    const [y, m, day] = [Number(iso[1]), Number(iso[2]), Number(iso[3])];
+    const d = new Date(y, m - 1, day);
+    if (d.getFullYear() === y && d.getMonth() === m - 1 && d.getDate() === day) return isoDay(y, m, day);
+  }
+  return undefined;
+}
+
+/** One open appointment per active lease head awaiting a birth with a readable expected date. */
+export function birthAppointments(heads: RecordRow[]): JsonObject[] {
+  const out: JsonObject[] = [];
+  for (const row of heads) {
+    const h = row.data;
+    const acquisition = textOf(h['acquisitionType']) ?? textOf(h['acquisition_type']);
+    const lifecycle = textOf(h['birthLifecycle']) ?? textOf(h['birth_lifecycle']);
+    const status = textOf(h['status']) ?? 'active';
+    const expected = textOf(h['expectedBirthDate']) ?? textOf(h['expected_birth_date']);
+    if (acquisition !== 'lease' || lifecycle !== 'awaiting' || status !== 'active' || expected === undefined) continue;
+    const day = headDateToDay(expected);
+    if (day === undefined) continue;
+    out.push({
+      id: uuidFromText(`birth-appointment:${row.id}`),
+      headId: row.id,
+      registeredAt: row.createdAt,
+      expectedDate: day,
+      notes: null,
+      status: 'upcoming',
+    });
+  }
+  return out.sort((a, b) => String(a['expectedDate']).localeCompare(String(b['expectedDate'])));
+}
+
+export function registerRecordRoutes(api: Hono, ctx: ServerContext): void {
+  for (const collection of Object.keys(SCHEMAS) as Exclude<RecordCollection, 'market-ads'>[]) {
+    registerCollection(api, ctx, collection);
+  }
+
+  api.get('/birth-appointments', (c) => {
+    const user = authenticate(ctx, c, { verified: true });
+    return send(c, { data: birthAppointments(ownRows(ctx, 'heads', user)) });
+  });
+  api.on(['POST', 'PUT', 'DELETE'], ['/birth-appointments', '/birth-appointments/:id'], (c) =>
+    send(c, { message: READ_ONLY }, 405),
+  );
+
+  api.get('/lists/:name', (c) => {
+    const user = authenticate(ctx, c, { verified: true });
+    const name = c.req.param('name');
+    if (!(LIST_NAMES as readonly string[]).includes(name)) throw new HttpError(404, MESSAGES.noRoute);
+    const lists = ctx.db.lists[String(user.id)] ?? {};
+    return send(c, { data: lists[name as (typeof LIST_NAMES)[number]] ?? [] });
+  });
+}
