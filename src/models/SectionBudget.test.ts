@@ -1,0 +1,35 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '@/platform/testing/fakes';
+import { SectionBudgetEntry } from './SectionBudget';
+
+beforeEach(() => {
+  installFakePlatform().clock.set(new Date(2025, 2, 10, 9, 30, 0));
+});
+
+describe('SectionBudgetEntry', () => {
+  it('reads an empty object as an expense of 0 made now', () => {
+    const e = SectionBudgetEntry.fromJson({});
+    expect(e).toMatchObject({ kind: 'expense', id: '', sectionId: '', amount: 0, atIso: '2025-03-10T09:30:00.000', title: null, note: null });
+    expect(e.isExpense).toBe(true);
+  });
+
+  it.each([
+    [{ amount: ' 120.5 ' }, 120.5],
+    [{ amount: 'x' }, 0],
+    [{ amount: 99 }, 99],
+  ])('reads the amount of %j', (map, expected) => {
+    expect(SectionBudgetEntry.fromJson(map).amount).toBe(expected);
+  });
+
+  it('reads texts from any value and counts every kind but "expense" as profit', () => {
+    const e = SectionBudgetEntry.fromJson({ kind: 'income', title: 12, sectionId: 'feeds' });
+    expect(e.title).toBe('12');
+    expect(e.isExpense).toBe(false);
+  });
+
+  it('writes its keys in order and reads them back', () => {
+    const e = SectionBudgetEntry.fromJson({ id: 'e', sectionId: 'feeds', kind: 'profit', amount: 1, atIso: '2025-01-01T00:00:00.000' });
+    expect(Object.keys(e.toJson())).toEqual(['id', 'sectionId', 'kind', 'amount', 'atIso', 'title', 'note']);
+    expect(SectionBudgetEntry.fromJson(e.toJson())).toEqual(e);
+  });
+});
