@@ -13,8 +13,11 @@ export interface LocalChange {
 export interface JournalStore {
   readonly name: string;
   readonly collection: string;
-  /** Puts a record the server returned in place of the local one with the same id, and saves the local copy. */
-  applyServerCopy(map: JsonMap): Promise<void>;
+  /**
+   * Puts a record the server returned in place of the local one with the same id, and saves the local copy.
+   * `sent` is the record as it was sent, for stores that complete the server's copy with what was sent.
+   */
+  applyServerCopy(map: JsonMap, sent?: JsonMap): Promise<void>;
 }
 
 /**
