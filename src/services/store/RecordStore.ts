@@ -45,6 +45,15 @@ export interface RecordStoreConfig<T> {
   updateAppendsWhenMissing?: boolean;
   /** A failing local save is logged instead of reaching the caller. */
   swallowSaveErrors?: boolean;
+  /** Applies `order` after an add as well (lists kept sorted on every write). */
+  orderAfterAdd?: boolean;
+  /** Adjusts the server's copy of a create or an update with what was sent (a field the server dropped). */
+  mergeServerCopy?(sent: T, stored: T): T;
+  /**
+   * While signed in, an update of an id the server cannot take creates the record there under a new UUID
+   * instead of staying local; the server's copy replaces the old record.
+   */
+  updateCreatesWhenNotUuid?: boolean;
   diagnostics?: StoreDiagnostics;
 }
 
@@ -123,6 +132,19 @@ export class RecordStore<T> implements JournalStore {
 
   remove(id: string): Promise<void> {
     return this.exclusive(() => this.removeNow(id));
+  }
+
+  /**
+   * Updates the record with that id in the store's turn: `change` gets the current record and gives the new
+   * one, or null to leave it. Null when no record holds the id or nothing changed.
+   */
+  modify(id: string, change: (current: T) => T | null): Promise<T | null> {
+    return this.exclusive(async () => {
+      const current = this.list.find((r) => this.config.idOf(r) === id);
+      if (current === undefined) return null;
+      const next = change(current);
+      return next === null ? null : this.updateNow(next);
+    });
   }
 
   /** Writes the current list to the local copy. */
@@ -222,8 +244,15 @@ export class RecordStore<T> implements JournalStore {
   }
 
   private place(record: T): void {
-    if (this.config.addAt === 'front') this.list.unshift(record);
+    const c = this.config;
+    if (c.addAt === 'front') this.list.unshift(record);
     else this.list.push(record);
+    if (c.orderAfterAdd && c.order) this.list = c.order(this.list);
+  }
+
+  private storedCopy(sent: T, map: JsonMap): T {
+    const stored = this.config.fromJson(map);
+    return this.config.mergeServerCopy ? this.config.mergeServerCopy(sent, stored) : stored;
   }
 
   private async addNow(given: T): Promise<T> {
@@ -233,7 +262,7 @@ export class RecordStore<T> implements JournalStore {
     if (!isUuid(c.idOf(record))) record = c.withId(record, generateUuidV4());
     if ((await RemoteSync.canSync()) && (c.serverWrites?.create ?? true)) {
       try {
-        const stored = c.fromJson(await RemoteSync.create(c.collection, c.toJson(record)));
+        const stored = this.storedCopy(record, await RemoteSync.create(c.collection, c.toJson(record)));
         this.place(stored);
         await this.saveLocal();
         this.notify();
@@ -256,9 +285,25 @@ export class RecordStore<T> implements JournalStore {
     const id = c.idOf(record);
     if ((await RemoteSync.canSync()) && (c.serverWrites?.update ?? true)) {
       if (!isUuid(id) && c.strictWrites) throw new ApiException(c.nonUuidUpdateMessage ?? 'معرّف غير صالح للمزامنة');
+      if (!isUuid(id) && c.updateCreatesWhenNotUuid && (c.serverWrites?.create ?? true)) {
+        const i = this.list.findIndex((r) => c.idOf(r) === id);
+        if (i < 0) return record;
+        try {
+          const sent = c.withId(record, generateUuidV4());
+          const stored = this.storedCopy(sent, await RemoteSync.create(c.collection, c.toJson(sent)));
+          const at = this.list.findIndex((r) => c.idOf(r) === id);
+          if (at >= 0) this.list[at] = stored;
+          else this.list.push(stored);
+          await this.saveLocal();
+          this.notify();
+          return stored;
+        } catch (e) {
+          if (e instanceof ApiException) throw e;
+        }
+      }
       if (isUuid(id)) {
         try {
-          const stored = c.fromJson(await RemoteSync.update(c.collection, id, c.toJson(record)));
+          const stored = this.storedCopy(record, await RemoteSync.update(c.collection, id, c.toJson(record)));
           const i = this.list.findIndex((r) => c.idOf(r) === id);
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
