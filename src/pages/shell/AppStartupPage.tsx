@@ -1,0 +1,67 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { appNavigator, useRoute, type RouteHandle } from '@/navigation';
+import { LoginPage } from '@/pages/accounts/LoginPage';
+import { AppLogo } from '@/widgets/AppLogo';
+import { DashboardPage } from './DashboardPage';
+import { ForceUpdatePage } from './ForceUpdatePage';
+import { MaintenancePage } from './MaintenancePage';
+import { startupDeps, type StartupDeps } from './startupDeps';
+import './shell.css';
+
+/**
+ * Start-up: the status first (maintenance wins over a forced update), then the stored sign-in and a
+ * sync, then the dashboard or the sign-in screen, which replaces this page as the only route.
+ */
+export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<void> {
+  const status = await deps.fetchStatus();
+  if (!route.isMounted()) return;
+  if (status.maintenanceEnabled) {
+    void appNavigator.replaceAll(() => <MaintenancePage status={status} />, { name: 'maintenance' });
+    return;
+  }
+  if (status.forceUpdateRequired) {
+    void appNavigator.replaceAll(() => <ForceUpdatePage status={status} />, { name: 'force-update' });
+    return;
+  }
+  let restored: boolean;
+  try {
+    restored = await deps.tryRestoreSession();
+  } catch {
+    // A sign-in that cannot even be read (a broken credential store) is no sign-in; the start must go on.
+    restored = false;
+  }
+  if (restored) {
+    try {
+      await deps.syncAllFromServer();
+    } catch {
+      // A failed sync does not stop the start: the dashboard opens with what the stores hold.
+    }
+  }
+  if (!route.isMounted()) return;
+  if (restored) void appNavigator.replaceAll(() => <DashboardPage status={status} />, { name: 'dashboard' });
+  else void appNavigator.replaceAll(() => <LoginPage status={status} />, { name: 'login' });
+}
+
+/** The home route: logo, title and a spinner while start-up runs; it has no control. */
+export function AppStartupPage({ deps = startupDeps }: { deps?: StartupDeps }) {
+  const { handle } = useRoute();
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per page, also when a development double-mount runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    void bootstrap(handle, deps);
+  }, [handle, deps]);
+  return (
+    <IonPage className="startup-page">
+      <IonContent>
+        <div className="shell-center">
+          <AppLogo size={96} />
+          <h1 className="startup-title">قلفيرا</h1>
+          <IonSpinner name="circular" className="startup-spinner" aria-label="جارٍ التحميل" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

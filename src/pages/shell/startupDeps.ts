@@ -1,0 +1,20 @@
+import type { AppSystemStatus } from '@/models/AppSystemStatus';
+import { AppSystemStatusService } from '@/services/AppSystemStatusService';
+// When the sign-in and sync services exist, this one line becomes:
+// import { AuthService } from '@/services/AuthService'; import { DataSyncService } from '@/services/DataSyncService';
+import { AuthService, DataSyncService } from './startupStandIns';
+
+/** What start-up calls, in one place so that component tests can give fakes. */
+export interface StartupDeps {
+  fetchStatus(): Promise<AppSystemStatus>;
+  /** True when a stored sign-in is still valid or the server cannot tell. */
+  tryRestoreSession(): Promise<boolean>;
+  /** Refreshes every store; may fail. */
+  syncAllFromServer(): Promise<void>;
+}
+
+export const startupDeps: StartupDeps = {
+  fetchStatus: () => AppSystemStatusService.instance.fetch(),
+  tryRestoreSession: () => AuthService.instance.tryRestoreSession(),
+  syncAllFromServer: () => DataSyncService.instance.syncAllFromServer(),
+};

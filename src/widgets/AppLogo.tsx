@@ -1,0 +1,16 @@
+/** The app's logo picture (an asset of the build, relative to the page). */
+export const LOGO_ASSET = 'images/logo.png';
+
+/** The logo cut to a circle of `size` pixels. */
+export function AppLogo({ size, className }: { size: number; className?: string }) {
+  return (
+    <img
+      src={LOGO_ASSET}
+      alt="شعار قلفيرا"
+      width={size}
+      height={size}
+      className={['app-logo', className].filter(Boolean).join(' ')}
+      style={{ width: size, height: size, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
