@@ -163,12 +163,16 @@ export class RecordStore<T> implements JournalStore {
     });
   }
 
-  async applyServerCopy(map: JsonMap): Promise<void> {
+  async applyServerCopy(map: JsonMap, sent?: JsonMap): Promise<void> {
     // Called by the journal from inside a load, so it must not wait for the store's turn.
-    const record = this.config.fromJson(map);
-    const id = this.config.idOf(record);
-    const i = this.list.findIndex((r) => this.config.idOf(r) === id);
-    if (i >= 0) this.list[i] = record;
+    const c = this.config;
+    const stored = c.fromJson(map);
+    const record = sent !== undefined && c.mergeServerCopy ? c.mergeServerCopy(c.fromJson(sent), stored) : stored;
+    const id = c.idOf(record);
+    const i = this.list.findIndex((r) => c.idOf(r) === id);
+    // Before the first load the list in memory is not the local copy: writing it would replace the copy with less.
+    if (i < 0) return;
+    this.list[i] = record;
     await this.saveLocal();
   }
 
