@@ -54,6 +54,15 @@ export interface RecordStoreConfig<T> {
    * instead of staying local; the server's copy replaces the old record.
    */
   updateCreatesWhenNotUuid?: boolean;
+  /**
+   * Reads a record the server sent (list, create and update answers); defaults to fromJson. It may wait
+   * (media paths checked against this phone's files).
+   */
+  fromServerJson?(map: JsonMap): T | Promise<T>;
+  /** The body of a create or an update, from the record's JSON (keys the server owns left out); defaults to it. */
+  requestBody?(map: JsonMap): JsonMap;
+  /** An update of a record the list does not hold puts it where adds go, from the server's copy or locally. */
+  placeUpdateWhenMissing?: boolean;
   diagnostics?: StoreDiagnostics;
 }
 
@@ -147,6 +156,28 @@ export class RecordStore<T> implements JournalStore {
     });
   }
 
+  /** Replaces the list with the local copy, in the store's turn. */
+  loadLocal(): Promise<void> {
+    return this.exclusive(async () => {
+      this.list = await this.readLocal();
+      this.loaded = true;
+      this.notify();
+    });
+  }
+
+  /**
+   * Changes the first record with that id in memory only, at once: no local copy is written and nothing is
+   * journaled (values the server keeps, such as counters). False when no record holds the id.
+   */
+  replaceInMemory(id: string, change: (current: T) => T): boolean {
+    const i = this.list.findIndex((r) => this.config.idOf(r) === id);
+    const current = this.list[i];
+    if (i < 0 || current === undefined) return false;
+    this.list[i] = change(current);
+    this.notify();
+    return true;
+  }
+
   /** Writes the current list to the local copy. */
   save(): Promise<void> {
     return this.exclusive(() => this.saveLocal());
@@ -166,7 +197,7 @@ export class RecordStore<T> implements JournalStore {
   async applyServerCopy(map: JsonMap, sent?: JsonMap): Promise<void> {
     // Called by the journal from inside a load, so it must not wait for the store's turn.
     const c = this.config;
-    const stored = c.fromJson(map);
+    const stored = await this.readServer(map);
     const record = sent !== undefined && c.mergeServerCopy ? c.mergeServerCopy(c.fromJson(sent), stored) : stored;
     const id = c.idOf(record);
     const i = this.list.findIndex((r) => c.idOf(r) === id);
@@ -195,7 +226,7 @@ export class RecordStore<T> implements JournalStore {
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
-          const records = merged.map((m) => c.fromJson(m));
+          const records = c.fromServerJson ? await Promise.all(merged.map((m) => this.readServer(m))) : merged.map((m) => c.fromJson(m));
           this.list = c.order ? c.order(records) : records;
           this.loaded = true;
           await this.saveLocal();
@@ -254,8 +285,19 @@ export class RecordStore<T> implements JournalStore {
     if (c.orderAfterAdd && c.order) this.list = c.order(this.list);
   }
 
-  private storedCopy(sent: T, map: JsonMap): T {
-    const stored = this.config.fromJson(map);
+  private async readServer(map: JsonMap): Promise<T> {
+    const c = this.config;
+    return c.fromServerJson ? c.fromServerJson(map) : c.fromJson(map);
+  }
+
+  private body(record: T): JsonMap {
+    const c = this.config;
+    const map = c.toJson(record);
+    return c.requestBody ? c.requestBody(map) : map;
+  }
+
+  private async storedCopy(sent: T, map: JsonMap): Promise<T> {
+    const stored = await this.readServer(map);
     return this.config.mergeServerCopy ? this.config.mergeServerCopy(sent, stored) : stored;
   }
 
@@ -266,7 +308,7 @@ export class RecordStore<T> implements JournalStore {
     if (!isUuid(c.idOf(record))) record = c.withId(record, generateUuidV4());
     if ((await RemoteSync.canSync()) && (c.serverWrites?.create ?? true)) {
       try {
-        const stored = this.storedCopy(record, await RemoteSync.create(c.collection, c.toJson(record)));
+        const stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
         this.place(stored);
         await this.saveLocal();
         this.notify();
@@ -294,7 +336,7 @@ export class RecordStore<T> implements JournalStore {
         if (i < 0) return record;
         try {
           const sent = c.withId(record, generateUuidV4());
-          const stored = this.storedCopy(sent, await RemoteSync.create(c.collection, c.toJson(sent)));
+          const stored = await this.storedCopy(sent, await RemoteSync.create(c.collection, this.body(sent)));
           const at = this.list.findIndex((r) => c.idOf(r) === id);
           if (at >= 0) this.list[at] = stored;
           else this.list.push(stored);
@@ -307,10 +349,11 @@ export class RecordStore<T> implements JournalStore {
       }
       if (isUuid(id)) {
         try {
-          const stored = this.storedCopy(record, await RemoteSync.update(c.collection, id, c.toJson(record)));
+          const stored = await this.storedCopy(record, await RemoteSync.update(c.collection, id, this.body(record)));
           const i = this.list.findIndex((r) => c.idOf(r) === id);
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
+          else if (c.placeUpdateWhenMissing) this.place(stored);
           await this.saveLocal();
           this.notify();
           return stored;
@@ -320,8 +363,9 @@ export class RecordStore<T> implements JournalStore {
       }
     }
     const i = this.list.findIndex((r) => c.idOf(r) === id);
-    if (i < 0) return record;
-    this.list[i] = record;
+    if (i >= 0) this.list[i] = record;
+    else if (c.placeUpdateWhenMissing) this.place(record);
+    else return record;
     await this.saveLocal();
     if (isUuid(id) && (c.serverWrites?.update ?? true)) {
       await changeJournal().recordLocalChange({ store: c.name, op: 'update', id, record: c.toJson(record) });
