@@ -1,6 +1,5 @@
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -45,7 +44,6 @@ export interface RunningServer {
 }
 
 const API = '/api/v1';
-const MAX_JSON_BODY = 5 * 1024 * 1024;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 const SHELL_ORIGINS = new Set(['https://localhost', 'http://localhost', 'capacitor://localhost']);
 
@@ -124,14 +122,6 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
   });
 
   const api = new Hono();
-  api.use(
-    '*',
-    async (c, next) => {
-      // The upload has its own, larger limit.
-      if (c.req.path === `${API}/media/upload`) return next();
-      return bodyLimit({ maxSize: MAX_JSON_BODY, onError: (cc) => send(cc, { message: MESSAGES.tooLarge }, 413) })(c, next);
-    },
-  );
 
   api.get('/app/status', (c) => send(c, { data: statusFor(ctx.status.current(), c.req.query('version') ?? '') }));
   registerAuthRoutes(api, ctx);

@@ -55,9 +55,45 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export const MAX_JSON_BODY = 5 * 1024 * 1024;
+
+/** The raw body, refused with 413 once it passes max bytes (declared or counted while reading). */
+export async function readBodyLimited(c: Context, max: number): Promise<Uint8Array<ArrayBuffer>> {
+  const declared = Number(c.req.header('Content-Length') ?? '0');
+  if (Number.isFinite(declared) && declared > max) throw new HttpError(413, MESSAGES.tooLarge);
+  const stream = c.req.raw.body;
+  if (!stream) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel();
+      throw new HttpError(413, MESSAGES.tooLarge);
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
 /** The request body as one JSON object; anything else is refused before a handler changes data. */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
-  const text = await c.req.text();
+  const bytes = await readBodyLimited(c, MAX_JSON_BODY);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new HttpError(400, MESSAGES.badJson);
+  }
   if (text.trim() === '') throw new HttpError(422, MESSAGES.bodyRequired);
   let value: unknown;
   try {

@@ -1,12 +1,11 @@
 import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { ServerContext } from './context';
 import { authenticate } from './auth';
 import { extensionForType, fileResponse, isInside } from './files';
-import { HttpError, fieldError, send } from './http';
+import { HttpError, fieldError, readBodyLimited, send } from './http';
 
 export const MEDIA_FOLDERS = ['heads', 'market', 'medical', 'pharmacy', 'profile'] as const;
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
@@ -38,26 +37,48 @@ export function safeExtension(fileName: string, type: string): string {
   return guessed ?? '';
 }
 
+type Form = Map<string, (string | File)[]>;
+
+/** Multipart fields by name; a body that is not a readable multipart form is a 400. */
+async function parseForm(bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<Form> {
+  if (!/^multipart\/form-data\b/i.test(contentType)) throw new HttpError(400, TEXT.form);
+  let parsed: FormData;
+  try {
+    parsed = await new Request('http://upload.invalid/', {
+      method: 'POST',
+      headers: { 'Content-Type': contentType },
+      body: bytes,
+    }).formData();
+  } catch {
+    throw new HttpError(400, TEXT.form);
+  }
+  const form: Form = new Map();
+  parsed.forEach((value, key) => {
+    const list = form.get(key) ?? [];
+    list.push(value);
+    form.set(key, list);
+  });
+  return form;
+}
+
 export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): void {
-  api.post(
-    '/media/upload',
-    bodyLimit({ maxSize: MAX_UPLOAD_BODY, onError: (c) => send(c, { message: TEXT.tooLarge }, 413) }),
-    async (c) => {
+  api.post('/media/upload', async (c) => {
       authenticate(ctx, c, { verified: true });
-      let form: Record<string, string | File | (string | File)[]>;
+      let bytes: Uint8Array<ArrayBuffer>;
       try {
-        form = await c.req.parseBody({ all: true });
-      } catch {
-        throw new HttpError(400, TEXT.form);
+        bytes = await readBodyLimited(c, MAX_UPLOAD_BODY);
+      } catch (err) {
+        if (err instanceof HttpError && err.status === 413) throw new HttpError(413, TEXT.tooLarge);
+        throw err;
       }
-      const folder = form['folder'];
-      if (!isFolder(folder)) throw fieldError('folder', TEXT.folder);
-      const file = form['file'];
-      if (Array.isArray(file)) throw fieldError('file', TEXT.oneFile);
+      const form = await parseForm(bytes, c.req.header('Content-Type') ?? '');
+      const folders = form.get('folder') ?? [];
+      const folder = folders[0];
+      if (folders.length !== 1 || !isFolder(folder)) throw fieldError('folder', TEXT.folder);
+      const files = [...form.values()].flat().filter((v): v is File => typeof v !== 'string');
+      const file = form.get('file')?.[0];
       if (!(file instanceof File)) throw fieldError('file', TEXT.file);
-      const others = Object.entries(form).filter(([key]) => key !== 'file');
-      if (others.some(([, v]) => v instanceof File || (Array.isArray(v) && v.some((x) => x instanceof File))))
-        throw fieldError('file', TEXT.oneFile);
+      if (files.length !== 1) throw fieldError('file', TEXT.oneFile);
       if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, TEXT.tooLarge);
 
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}${safeExtension(file.name, file.type)}`;
@@ -73,8 +94,7 @@ export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): v
       // Absolute, because the profile screen shows the farm picture's address as it is.
       const origin = new URL(c.req.url).origin;
       return send(c, { url: `${origin}/${path}`, path, folder, name, size: file.size }, 201);
-    },
-  );
+  });
 
   // Public: picture and video views fetch these without a token.
   app.on(['GET', 'HEAD'], '/media/:folder/:name', async (c) => {

@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { data, dataList, errors, startTestServer, type TestServer } from './testSupport';
+
+let t: TestServer;
+let alice: string;
+let bob: string;
+let aliceId: unknown;
+
+beforeAll(async () => {
+  t = await startTestServer();
+});
+afterAll(async () => {
+  await t.close();
+});
+beforeEach(async () => {
+  await t.call('POST', '/__test/reset');
+  const a = await t.signUp('alice@example.com', { name: 'عليا', phone: '0501234567', farm_name: 'مراح عليا', city: 'الرياض' });
+  alice = a.token;
+  aliceId = a.user['id'];
+  ({ token: bob } = await t.signUp('bob@example.com', { name: 'بدر' }));
+});
+
+/** The 18 keys the ad editor sends, seller fields empty and counters zero. */
+function ad(patch: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: randomUUID(),
+    title: 'ماعز للبيع',
+    body: 'ثلاثة رؤوس',
+    isActive: true,
+    createdAt: '2025-03-05T09:00:00',
+    location: 'الرياض، حي النرجس',
+    price: '1500',
+    mediaPaths: ['http://127.0.0.1/media/market/a.jpg'],
+    sellerId: null,
+    sellerName: '',
+    contactPhone: '',
+    sellerEmail: '',
+    sellerFarmName: '',
+    sellerCity: '',
+    sellerFarmImageUrl: '',
+    likesCount: 0,
+    commentsCount: 0,
+    isLiked: false,
+    ...patch,
+  };
+}
+
+const post = (token: string, body: Record<string, unknown>) => t.call('POST', '/market-ads', { token, body });
+
+describe('ads', () => {
+  it('take the seller and the counters from the account and stored data, never from the request', async () => {
+    const spoofed = ad({ sellerId: '99', sellerName: 'محتال', contactPhone: '000', sellerEmail: 'x@x.com', likesCount: 500, commentsCount: 9, isLiked: true });
+    const created = await post(alice, spoofed);
+    expect(created.status).toBe(201);
+    expect(data(created)).toEqual({
+      ...spoofed,
+      sellerId: String(aliceId),
+      sellerName: 'عليا',
+      contactPhone: '966501234567',
+      sellerEmail: 'alice@example.com',
+      sellerFarmName: 'مراح عليا',
+      sellerCity: 'الرياض',
+      sellerFarmImageUrl: '',
+      likesCount: 0,
+      commentsCount: 0,
+      isLiked: false,
+    });
+    // A later change of the account shows on the ad.
+    await t.call('PUT', '/auth/profile', { token: alice, body: { farmImageUrl: 'http://127.0.0.1/media/profile/f.jpg' } });
+    const feed = dataList(await t.call('GET', '/market-ads', { token: bob }));
+    expect(feed[0]).toMatchObject({ sellerFarmImageUrl: 'http://127.0.0.1/media/profile/f.jpg' });
+  });
+
+  it('show every seller\'s active ads in the public feed, newest first, and all of one\'s own in "mine"', async () => {
+    const first = ad({ title: 'أول' });
+    const hidden = ad({ title: 'مخفي', isActive: false });
+    const second = ad({ title: 'ثان' });
+    await post(alice, first);
+    await post(alice, hidden);
+    await post(bob, second);
+    const feed = dataList(await t.call('GET', '/market-ads', { token: alice }));
+    expect(feed.map((a) => a['title'])).toEqual(['ثان', 'أول']);
+    const mine = dataList(await t.call('GET', '/market-ads/mine', { token: alice }));
+    expect(mine.map((a) => a['title'])).toEqual(['مخفي', 'أول']);
+    expect(dataList(await t.call('GET', '/market-ads/mine', { token: bob })).map((a) => a['title'])).toEqual(['ثان']);
+  });
+
+  it("can be switched off, edited and deleted only by their seller; an edit keeps the publication time", async () => {
+    const a = ad();
+    await post(alice, a);
+    const id = String(a['id']);
+    expect((await t.call('PUT', `/market-ads/${id}`, { token: bob, body: { ...a, title: 'لي' } })).status).toBe(404);
+    expect((await t.call('DELETE', `/market-ads/${id}`, { token: bob })).status).toBe(404);
+
+    const off = await t.call('PUT', `/market-ads/${id}`, {
+      token: alice,
+      body: { ...a, isActive: false, title: 'معدّل', createdAt: '2030-01-01T00:00:00' },
+    });
+    expect(data(off)).toMatchObject({ isActive: false, title: 'معدّل', createdAt: '2025-03-05T09:00:00' });
+    expect(dataList(await t.call('GET', '/market-ads', { token: bob }))).toEqual([]);
+
+    expect((await t.call('DELETE', `/market-ads/${id}`, { token: alice })).status).toBe(200);
+    expect(dataList(await t.call('GET', '/market-ads/mine', { token: alice }))).toEqual([]);
+  });
+
+  it('answer a resend of a create with the stored ad and refuse another seller\'s id', async () => {
+    const a = ad();
+    await post(alice, a);
+    const again = await post(alice, { ...a, title: 'تكرار' });
+    expect(again.status).toBe(200);
+    expect(data(again)['title']).toBe('ماعز للبيع');
+    expect((await post(bob, a)).status).toBe(409);
+  });
+
+  it.each([
+    ['a blank title', { title: '  ' }, 'title'],
+    ['a text flag', { isActive: 'true' }, 'isActive'],
+    ['media that is not a list', { mediaPaths: 'a.jpg' }, 'mediaPaths'],
+    ['eleven media entries', { mediaPaths: Array.from({ length: 11 }, (_, i) => `media/market/${i}.jpg`) }, 'mediaPaths'],
+    ['a non-UUID id', { id: 'ad-1' }, 'id'],
+  ])('refuse %s', async (_label, patch, field) => {
+    const a = await post(alice, ad(patch));
+    expect(a.status).toBe(422);
+    expect(Object.keys(errors(a))).toContain(field);
+    expect(dataList(await t.call('GET', '/market-ads/mine', { token: alice }))).toEqual([]);
+  });
+});
+
+describe('likes', () => {
+  it('toggle per user and count every user', async () => {
+    const a = ad();
+    await post(alice, a);
+    const like = (token: string) => t.call('POST', `/market-ads/${String(a['id'])}/like`, { token });
+    expect(data(await like(bob))).toMatchObject({ likesCount: 1, isLiked: true });
+    expect(data(await like(alice))).toMatchObject({ likesCount: 2, isLiked: true });
+    expect(data(await like(bob))).toMatchObject({ likesCount: 1, isLiked: false });
+    const seenByAlice = dataList(await t.call('GET', '/market-ads', { token: alice }))[0];
+    const seenByBob = dataList(await t.call('GET', '/market-ads', { token: bob }))[0];
+    expect(seenByAlice).toMatchObject({ likesCount: 1, isLiked: true });
+    expect(seenByBob).toMatchObject({ likesCount: 1, isLiked: false });
+  });
+
+  it("are refused on another seller's inactive ad and on an unknown ad", async () => {
+    const a = ad({ isActive: false });
+    await post(alice, a);
+    expect((await t.call('POST', `/market-ads/${String(a['id'])}/like`, { token: bob })).status).toBe(404);
+    expect((await t.call('POST', `/market-ads/${randomUUID()}/like`, { token: bob })).status).toBe(404);
+    expect((await t.call('POST', `/market-ads/${String(a['id'])}/like`, { token: alice })).status).toBe(200);
+  });
+});
+
+describe('comments', () => {
+  it('nest replies under their comment and count only first-level comments', async () => {
+    const a = ad();
+    await post(alice, a);
+    const path = `/market-ads/${String(a['id'])}/comments`;
+    const first = await t.call('POST', path, { token: bob, body: { body: ' هل السعر نهائي؟ ' } });
+    expect(first.status).toBe(201);
+    const firstId = String(data(first)['id']);
+    expect(data(first)).toMatchObject({ userName: 'بدر', body: 'هل السعر نهائي؟', replies: [] });
+    expect(String(data(first)['createdAt'])).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
+    await t.call('POST', path, { token: alice, body: { body: 'نعم', parentId: firstId } });
+    await t.call('POST', path, { token: alice, body: { body: 'تعليق ثان', parentId: '' } });
+
+    const list = dataList(await t.call('GET', path, { token: bob }));
+    expect(list.map((m) => [m['userName'], m['body'], (m['replies'] as { body: string }[]).map((r) => r.body)])).toEqual([
+      ['بدر', 'هل السعر نهائي؟', ['نعم']],
+      ['عليا', 'تعليق ثان', []],
+    ]);
+    expect(dataList(await t.call('GET', '/market-ads', { token: bob }))[0]).toMatchObject({ commentsCount: 2 });
+  });
+
+  it.each([
+    ['an empty body', { body: '   ' }, 'body'],
+    ['a parent from elsewhere', { body: 'رد', parentId: randomUUID() }, 'parentId'],
+  ])('refuse %s', async (_label, body, field) => {
+    const a = ad();
+    await post(alice, a);
+    const path = `/market-ads/${String(a['id'])}/comments`;
+    const answer = await t.call('POST', path, { token: bob, body });
+    expect(Object.keys(errors(answer))).toEqual([field]);
+    expect(dataList(await t.call('GET', path, { token: bob }))).toEqual([]);
+  });
+
+  it('go with their ad when it is deleted', async () => {
+    const a = ad();
+    await post(alice, a);
+    const id = String(a['id']);
+    await t.call('POST', `/market-ads/${id}/comments`, { token: bob, body: { body: 'جميل' } });
+    await t.call('POST', `/market-ads/${id}/like`, { token: bob });
+    await t.call('DELETE', `/market-ads/${id}`, { token: alice });
+    await post(alice, a);
+    expect(dataList(await t.call('GET', `/market-ads/${id}/comments`, { token: bob }))).toEqual([]);
+    expect(data(await t.call('GET', `/market-ads/${id}`, { token: bob }))).toMatchObject({ likesCount: 0 });
+  });
+});
