@@ -52,6 +52,13 @@ export const MARKET_AD_SERVER_OWNED_KEYS = [
   'isLiked',
 ] as const;
 
+/** A create or update body from an ad's JSON: every key the server owns left out. */
+export function marketAdRequestBody(map: JsonMap): JsonMap {
+  const body = { ...map };
+  for (const key of MARKET_AD_SERVER_OWNED_KEYS) delete body[key];
+  return body;
+}
+
 /** A market ad with its media, seller and counters. */
 export class MarketAd implements MarketAdFields {
   readonly id: string;
@@ -153,9 +160,7 @@ export class MarketAd implements MarketAdFields {
 
   /** The body of a create or an update: the ad without the seller fields and the counters. */
   toServerJson(): JsonMap {
-    const body = this.toJson();
-    for (const key of MARKET_AD_SERVER_OWNED_KEYS) delete body[key];
-    return body;
+    return marketAdRequestBody(this.toJson());
   }
 
   /** The id, the creation time and the seller's id, name, phone, e-mail, farm name and city are always kept. */

@@ -1,0 +1,184 @@
+import { MarketAd, MarketAdComment, marketAdRequestBody } from '@/models/MarketAd';
+import { isJsonObject, type JsonMap } from '@/models/json';
+import { onPlatformInstalled } from '@/platform/registry';
+import { idPathSegment, isUuid } from '@/utils/ids';
+import { ApiClient } from './ApiClient';
+import { ApiException } from './ApiException';
+import { MarketAdMediaStorage } from './MarketAdMediaStorage';
+import { INVALID_SYNC_ID, RemoteSync } from './RemoteSync';
+import { RecordStore } from './store/RecordStore';
+import { registerRequestBody } from './sync/sendPreparers';
+
+export const LIKE_NEEDS_SIGN_IN = 'يجب تسجيل الدخول للإعجاب';
+export const COMMENT_NEEDS_SIGN_IN = 'يجب تسجيل الدخول للتعليق';
+/** A like or comment answer without a "data" object. */
+export const INVALID_ENGAGEMENT_ANSWER = 'استجابة غير صالحة';
+
+export interface MarketAdEngagement {
+  likesCount?: number;
+  commentsCount?: number;
+  isLiked?: boolean;
+}
+
+/** An ad from the server: its media and the farm picture turned into something this phone can show. */
+export async function mapAdFromApi(map: JsonMap): Promise<MarketAd> {
+  const ad = MarketAd.fromJson(map);
+  return ad.copyWith({
+    mediaPaths: await MarketAdMediaStorage.resolveMediaPaths(ad.mediaPaths),
+    sellerFarmImageUrl: MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl),
+  });
+}
+
+/** The first ad with the same id replaced; when none has it, the ad first. */
+export function replaceInList(list: readonly MarketAd[], ad: MarketAd): MarketAd[] {
+  const i = list.findIndex((a) => a.id === ad.id);
+  if (i < 0) return [ad, ...list];
+  const out = [...list];
+  out[i] = ad;
+  return out;
+}
+
+/** The public feed after an own ad changed: every copy of it removed, the ad first when it is active. */
+export function syncPublicListEntry(list: readonly MarketAd[], ad: MarketAd): MarketAd[] {
+  const rest = list.filter((a) => a.id !== ad.id);
+  return ad.isActive ? [ad, ...rest] : rest;
+}
+
+function commentsPath(adId: string): string {
+  return `/market-ads/${idPathSegment(adId)}/comments`;
+}
+
+const adStoreBase = {
+  collection: '/market-ads',
+  fromJson: (m: JsonMap) => MarketAd.fromJson(m),
+  // Local copies hold ads as they were shown; only what arrives from the server is resolved.
+  fromServerJson: mapAdFromApi,
+  toJson: (a: MarketAd) => a.toJson(),
+  // Who sells and the counters are the server's to set, never the user's claim.
+  requestBody: marketAdRequestBody,
+  idOf: (a: MarketAd) => a.id,
+  withId: (a: MarketAd, id: string) => MarketAd.fromJson({ ...a.toJson(), id }),
+  addAt: 'front' as const,
+};
+
+/**
+ * The market: the public feed every user sees and the user's own ads, two lists each with its local copy.
+ * Writes go through the own ads (the server's "/market-ads"); the public feed follows them locally. Likes
+ * and comments live on the server only.
+ */
+export class MarketAdsService {
+  static get instance(): MarketAdsService {
+    shared ??= new MarketAdsService();
+    return shared;
+  }
+
+  readonly publicFeed = new RecordStore<MarketAd>({
+    ...adStoreBase,
+    name: 'market_ads_public',
+    localKey: 'market_ads_public_list',
+    serverWrites: { create: false, update: false, remove: false },
+  });
+
+  readonly ownAds = new RecordStore<MarketAd>({
+    ...adStoreBase,
+    name: 'market_ads_mine',
+    listPath: '/market-ads/mine',
+    localKey: 'market_ads_my_list',
+    placeUpdateWhenMissing: true,
+  });
+
+  /** The public feed and the own ads, together. Never fails. */
+  async load(): Promise<void> {
+    await Promise.all([this.loadPublicFeed(), this.loadMyAds()]);
+  }
+
+  loadPublicFeed(): Promise<void> {
+    return this.publicFeed.load();
+  }
+
+  loadMyAds(): Promise<void> {
+    return this.ownAds.load();
+  }
+
+  /** The public ads that are active, in feed order. */
+  activeAds(): MarketAd[] {
+    return this.publicFeed.items().filter((a) => a.isActive);
+  }
+
+  myAds(): readonly MarketAd[] {
+    return Object.freeze(this.ownAds.items());
+  }
+
+  /**
+   * Publishes an ad: first in the own ads and, when active, first in the public feed. An `ApiException`
+   * reaches the caller and changes nothing; an unreachable server keeps the ad on this phone.
+   */
+  async addAd(ad: MarketAd): Promise<MarketAd> {
+    const stored = await this.ownAds.add(ad);
+    await this.publicFeed.transact((list) => ({ list: stored.isActive ? [stored, ...list] : list, result: undefined }));
+    return stored;
+  }
+
+  /** Changes an own ad; an edited active ad moves to the top of the public feed and a deactivated one leaves it. */
+  async updateAd(ad: MarketAd): Promise<MarketAd> {
+    const stored = await this.ownAds.update(ad);
+    await this.publicFeed.transact((list) => ({ list: syncPublicListEntry(list, stored), result: undefined }));
+    return stored;
+  }
+
+  /** Removes the ad from both lists and its local media folder. Never fails on the server's account. */
+  async deleteAd(id: string): Promise<void> {
+    await this.ownAds.remove(id);
+    await this.publicFeed.transact((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
+    try {
+      await MarketAdMediaStorage.deleteAdFolder(id);
+    } catch {
+      // An id that cannot name a folder has none; a folder that will not go costs space, not data.
+    }
+  }
+
+  /** Switches the user's like; gives the server's "data" (with "likesCount" and "isLiked"). Lists are not changed. */
+  async toggleLike(adId: string): Promise<JsonMap> {
+    if (!(await RemoteSync.canSync())) throw new ApiException(LIKE_NEEDS_SIGN_IN);
+    if (!isUuid(adId)) throw new ApiException(INVALID_SYNC_ID);
+    const answer = await ApiClient.instance.post(`/market-ads/${idPathSegment(adId)}/like`);
+    if (!isJsonObject(answer.data)) throw new ApiException(INVALID_ENGAGEMENT_ANSWER);
+    return { ...answer.data };
+  }
+
+  /** The ad's comments with their replies; signed out (or for an ad only this phone knows) an empty list. */
+  async fetchComments(adId: string): Promise<MarketAdComment[]> {
+    if (!(await RemoteSync.canSync()) || !isUuid(adId)) return [];
+    const maps = await RemoteSync.fetchList(commentsPath(adId));
+    return maps.map((m) => MarketAdComment.fromJson(m));
+  }
+
+  /** Posts a comment, or a reply when a parent id is given; the body is sent as given. */
+  async addComment(adId: string, body: string, parentId?: string | null): Promise<MarketAdComment> {
+    if (!(await RemoteSync.canSync())) throw new ApiException(COMMENT_NEEDS_SIGN_IN);
+    if (!isUuid(adId)) throw new ApiException(INVALID_SYNC_ID);
+    const payload: JsonMap = { body };
+    if (parentId !== undefined && parentId !== null && parentId !== '') payload.parentId = parentId;
+    const answer = await ApiClient.instance.post(commentsPath(adId), { body: payload });
+    if (!isJsonObject(answer.data)) throw new ApiException(INVALID_ENGAGEMENT_ANSWER);
+    return MarketAdComment.fromJson(answer.data);
+  }
+
+  /**
+   * New counters for an ad in both lists, in memory only (the server keeps them; the next write or load
+   * decides what the local copies hold). Values not given stay.
+   */
+  updateAdEngagement(adId: string, engagement: MarketAdEngagement): void {
+    const change = (a: MarketAd) => a.copyWith(engagement);
+    this.publicFeed.replaceInMemory(adId, change);
+    this.ownAds.replaceInMemory(adId, change);
+  }
+}
+
+// Changes sent later by the outbox leave the same keys out.
+registerRequestBody('/market-ads', marketAdRequestBody);
+
+let shared: MarketAdsService | null = null;
+onPlatformInstalled(() => {
+  shared = null;
+});
