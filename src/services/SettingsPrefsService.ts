@@ -1,0 +1,162 @@
+import { isJsonObject, type JsonMap } from '@/models/json';
+import { platform } from '@/platform/registry';
+import { RemoteSync } from './RemoteSync';
+
+export const PROFILE_NAME_KEY = 'settings_profile_name';
+export const PROFILE_PHONE_KEY = 'settings_profile_phone';
+export const PROFILE_EMAIL_KEY = 'settings_profile_email';
+export const ACCOUNT_ACTIVATED_KEY = 'settings_account_activated';
+export const NOTIFICATION_PREFS_KEY = 'settings_notification_prefs_json';
+export const MEMBERS_KEY = 'settings_members_json';
+export const BARNS_KEY = 'settings_barns_json';
+export const ALERTS_KEY = 'settings_alerts_json';
+export const TRANSPORT_KEY = 'settings_transport_json';
+
+/** The name shown while no profile name is stored. */
+export const DEFAULT_PROFILE_NAME = 'قلفيرا';
+
+export const NOTIFICATION_TYPES = ['vaccination', 'medical', 'birth', 'feed', 'system', 'market'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+const GENERAL_KEYS = ['masterEnabled', 'soundEnabled', 'inAppBanners', 'vibrationEnabled', 'showPreviewText'] as const;
+type GeneralKey = (typeof GENERAL_KEYS)[number];
+
+/** The notification preferences, always complete: five switches and one per notification type. */
+export type NotificationPrefs = Record<GeneralKey, boolean> & { types: Record<NotificationType, boolean> };
+
+/** The settings lists of the account on the server, in the order the sync refreshes them. */
+const SYNCED_LISTS: readonly { key: string; name: string }[] = [
+  { key: MEMBERS_KEY, name: 'members' },
+  { key: BARNS_KEY, name: 'barns' },
+  { key: ALERTS_KEY, name: 'alerts' },
+  { key: TRANSPORT_KEY, name: 'transport' },
+];
+
+function isTrue(v: unknown): boolean {
+  return v === true || v === 'true';
+}
+
+/** The app's own preferences: the profile mirror, the notification switches, the synced settings lists. */
+export class SettingsPrefsService {
+  static readonly instance = new SettingsPrefsService();
+
+  async saveProfile(profile: { name: string; phone: string; email: string }): Promise<void> {
+    const p = platform.preferences;
+    await p.setString(PROFILE_NAME_KEY, profile.name);
+    await p.setString(PROFILE_PHONE_KEY, profile.phone);
+    await p.setString(PROFILE_EMAIL_KEY, profile.email);
+  }
+
+  async getProfileName(): Promise<string> {
+    return (await platform.preferences.getString(PROFILE_NAME_KEY)) ?? DEFAULT_PROFILE_NAME;
+  }
+
+  async getProfilePhone(): Promise<string> {
+    return (await platform.preferences.getString(PROFILE_PHONE_KEY)) ?? '';
+  }
+
+  async getProfileEmail(): Promise<string> {
+    return (await platform.preferences.getString(PROFILE_EMAIL_KEY)) ?? '';
+  }
+
+  /** Kept for the account; nothing in the app reads it. */
+  async setAccountActivated(flag: boolean): Promise<void> {
+    await platform.preferences.setBool(ACCOUNT_ACTIVATED_KEY, flag);
+  }
+
+  static defaultNotificationPrefs(): NotificationPrefs {
+    return {
+      masterEnabled: true,
+      soundEnabled: true,
+      inAppBanners: true,
+      vibrationEnabled: true,
+      showPreviewText: true,
+      types: { vaccination: true, medical: true, birth: true, feed: true, system: true, market: true },
+    };
+  }
+
+  /** The stored switches over the defaults; unknown keys are dropped, a damaged text gives the defaults. */
+  async getNotificationPrefs(): Promise<NotificationPrefs> {
+    const prefs = SettingsPrefsService.defaultNotificationPrefs();
+    const raw = await platform.preferences.getString(NOTIFICATION_PREFS_KEY);
+    if (raw === null || raw === '') return prefs;
+    let stored: unknown;
+    try {
+      stored = JSON.parse(raw);
+    } catch {
+      return prefs;
+    }
+    if (!isJsonObject(stored)) return prefs;
+    for (const key of GENERAL_KEYS) if (key in stored) prefs[key] = isTrue(stored[key]);
+    const types = stored.types;
+    if (isJsonObject(types)) {
+      for (const type of NOTIFICATION_TYPES) if (type in types) prefs.types[type] = isTrue(types[type]);
+    }
+    return prefs;
+  }
+
+  /** Stores the map as it is given. */
+  async saveNotificationPrefs(prefs: NotificationPrefs | JsonMap): Promise<void> {
+    await platform.preferences.setString(NOTIFICATION_PREFS_KEY, JSON.stringify(prefs));
+  }
+
+  static isNotificationTypeEnabled(prefs: NotificationPrefs | JsonMap, type: string): boolean {
+    const map = prefs as JsonMap;
+    if (map.masterEnabled !== true) return false;
+    const types = map.types;
+    if (!isJsonObject(types)) return true;
+    if (!(type in types)) return true;
+    return isTrue(types[type]);
+  }
+
+  /** Refreshes the four local list copies one after another; a failing list is skipped. */
+  async syncListsFromServer(): Promise<void> {
+    if (!(await RemoteSync.canSync())) return;
+    for (const { key, name } of SYNCED_LISTS) {
+      try {
+        await this.writeList(key, await RemoteSync.fetchUserList(name));
+      } catch {
+        // The local copy stays; the next sync tries again.
+      }
+    }
+  }
+
+  getMembers(): Promise<JsonMap[]> {
+    return this.readSyncedList(MEMBERS_KEY, 'members');
+  }
+
+  getBarns(): Promise<JsonMap[]> {
+    return this.readSyncedList(BARNS_KEY, 'barns');
+  }
+
+  private async readSyncedList(key: string, name: string): Promise<JsonMap[]> {
+    if (await RemoteSync.canSync()) {
+      try {
+        const list = await RemoteSync.fetchUserList(name);
+        await this.writeList(key, list);
+        return list;
+      } catch {
+        // Falls back on the local copy below.
+      }
+    }
+    return this.readList(key);
+  }
+
+  private async writeList(key: string, list: JsonMap[]): Promise<void> {
+    await platform.preferences.setString(key, JSON.stringify(list));
+  }
+
+  /** The local copy; anything but an array of objects reads as empty. */
+  private async readList(key: string): Promise<JsonMap[]> {
+    const raw = await platform.preferences.getString(key);
+    if (raw === null || raw === '') return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(decoded) || !decoded.every(isJsonObject)) return [];
+    return decoded.map((m: JsonMap) => ({ ...m }));
+  }
+}
