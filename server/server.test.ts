@@ -77,6 +77,7 @@ describe('status', () => {
     ['below the minimum', '1.2.9', { forceUpdateRequired: true, softUpdateAvailable: false }],
     ['below the recommended', '1.10.0', { forceUpdateRequired: false, softUpdateAvailable: true }],
     ['at the recommended', '2.0.0', { forceUpdateRequired: false, softUpdateAvailable: false }],
+    ['with a build suffix', '1.9.0+7', { forceUpdateRequired: false, softUpdateAvailable: true }],
     ['unreadable', 'dev', { forceUpdateRequired: false, softUpdateAvailable: false }],
   ])('orders versions for the app: a version %s', async (_label, version, flags) => {
     const s = await server({ status: { minVersion: '1.3.0', recommendedVersion: '2.0' } });

@@ -59,7 +59,8 @@ export function parseStatusSettings(value: unknown): { settings: Partial<StatusS
 
 /** Numeric parts of a dotted version ("1.2.10" → [1, 2, 10]); none when any part is not digits. */
 function versionParts(text: string): number[] | undefined {
-  const core = text.trim().split(/[+-]/)[0] ?? '';
+  // A form-encoded "+" arrives as a blank: "1.2.0+5" reads as 1.2.0 either way.
+  const core = text.trim().split(/[\s+-]/)[0] ?? '';
   if (!/^\d+(\.\d+)*$/.test(core)) return undefined;
   return core.split('.').map(Number);
 }
