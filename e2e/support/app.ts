@@ -1,0 +1,57 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
+import { serverOrigin } from './server';
+
+const SCREENSHOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+/** Opens the app (served by the test server on the same origin) and waits for its first route. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${serverOrigin()}/`);
+  await page.locator('[data-route]').first().waitFor({ state: 'attached' });
+}
+
+/**
+ * The route of that name (`replaceAll(..., { name })`, e.g. "login", "dashboard", "maintenance",
+ * "force-update"), once it is the one drawn on top.
+ */
+export async function waitForRoute(page: Page, name: string, timeout = 15000): Promise<Locator> {
+  const route = page.locator(`[data-route="${name}"]`);
+  await route.waitFor({ state: 'visible', timeout });
+  return route;
+}
+
+/**
+ * Puts values into the app's stores before it starts: `secure` into the secure token store (e.g.
+ * { auth_token: token }), `preferences` into the preferences store (JSON texts as the services write them).
+ * Opens a static file of the same origin to do so, so the app itself has not run yet.
+ */
+export async function seedAppStorage(
+  page: Page,
+  values: { secure?: Record<string, string>; preferences?: Record<string, string> },
+): Promise<void> {
+  await page.goto(`${serverOrigin()}/images/logo.png`);
+  await page.evaluate((v) => {
+    for (const [k, value] of Object.entries(v.secure ?? {})) localStorage.setItem(`cap_sec_${k}`, btoa(value));
+    for (const [k, value] of Object.entries(v.preferences ?? {})) localStorage.setItem(`CapacitorStorage.${k}`, value);
+  }, values);
+}
+
+/** Presses the system back button (Escape is the web's stand-in). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+/** Saves a screenshot of the page as e2e/screenshots/<name>.png; gives the file's path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  // Fonts are bundled; wait for them so the picture shows Cairo, not a fallback face.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+  });
+  // Finite animations (route transitions) are finished first; endless ones (spinners) are stopped.
+  await page.screenshot({ path, animations: 'disabled' });
+  return path;
+}
