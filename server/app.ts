@@ -134,7 +134,12 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
 
   if (staticDir) {
     app.on(['GET', 'HEAD'], '*', async (c) => {
-      const path = decodeURIComponent(new URL(c.req.url).pathname);
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(c.req.url).pathname);
+      } catch {
+        path = '/';
+      }
       const target = join(staticDir, path);
       if (path !== '/' && isInside(staticDir, target)) {
         const res = await fileResponse(c, target);

@@ -192,7 +192,7 @@ describe('static app and unknown paths', () => {
     const js = await fetch(`${s.server.origin}/assets/main.js`);
     expect(js.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(await js.text()).toBe('console.log(1)');
-    for (const path of ['/', '/dashboard', '/%2e%2e/%2e%2e/etc/passwd', '/..%2F..%2Fusers.json']) {
+    for (const path of ['/', '/dashboard', '/%2e%2e/%2e%2e/etc/passwd', '/..%2F..%2Fusers.json', '/%E0%A4%A']) {
       const res = await fetch(`${s.server.origin}${path}`);
       expect(await res.text()).toBe('<!doctype html><title>app</title>');
     }
