@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FeedQuantityFormat } from './FeedQuantityFormat';
 
@@ -68,6 +69,17 @@ describe('FeedQuantityFormat.looseCharsFormatter', () => {
     ['2،5', '25'],
     ['۱۲', ''],
   ])('keeps %j as %j', (typed, kept) => {
-    expect(FeedQuantityFormat.looseCharsFormatter(typed)).toBe(kept);
+    expect(FeedQuantityFormat.looseCharsFormatter.filter(typed)).toBe(kept);
+  });
+
+  it('drops a typed letter and keeps the caret after the same characters', () => {
+    const old = { text: '12', selectionStart: 1, selectionEnd: 1 };
+    expect(FeedQuantityFormat.looseCharsFormatter.formatEditUpdate(old, { text: '1x2', selectionStart: 2, selectionEnd: 2 })).toEqual({
+      text: '12',
+      selectionStart: 1,
+      selectionEnd: 1,
+    });
+    const kept = { text: '1.5', selectionStart: 3, selectionEnd: 3 };
+    expect(FeedQuantityFormat.looseCharsFormatter.formatEditUpdate(old, kept)).toBe(kept);
   });
 });

@@ -1,3 +1,5 @@
+import type { TextFieldValue } from './MoneyAmountFormat';
+
 /**
  * Feed quantities: typed with ASCII or Arabic-Indic digits and either separator; the last separator is the
  * decimal point. Kept to 8 decimals; shown grouped by three with "," and up to 8 decimals.
@@ -66,17 +68,35 @@ function display(quantity: number | null | undefined): string {
   return quantity < 0 && body !== '0' ? `-${body}` : body;
 }
 
-/** The input filter of quantity fields: keeps only the characters the reader understands. */
-function looseCharsFormatter(typed: string): string {
+function keepLooseChars(typed: string): string {
   let out = '';
   for (const ch of typed) if (LOOSE_CHAR_RE.test(ch)) out += ch;
   return out;
+}
+
+/**
+ * The input filter of quantity fields: drops every typed character the reader does not understand; the caret
+ * stays after the same kept characters.
+ */
+export class LooseCharsFormatter {
+  filter(typed: string): string {
+    return keepLooseChars(typed);
+  }
+
+  formatEditUpdate(_oldValue: TextFieldValue, newValue: TextFieldValue): TextFieldValue {
+    const text = keepLooseChars(newValue.text);
+    if (text === newValue.text) return newValue;
+    const start = keepLooseChars(newValue.text.slice(0, newValue.selectionStart)).length;
+    const end = keepLooseChars(newValue.text.slice(0, newValue.selectionEnd)).length;
+    return { text, selectionStart: start, selectionEnd: end };
+  }
 }
 
 export const FeedQuantityFormat = {
   tryParse,
   roundForStorage,
   display,
-  looseCharsFormatter,
+  /** The one filter every quantity field shares. */
+  looseCharsFormatter: new LooseCharsFormatter(),
   asciiDigits,
 } as const;

@@ -1,0 +1,28 @@
+import type { HealthMonthlyUsage, HealthUsageRecord } from '@/models/MedicalEvent';
+import { platform } from '@/platform/registry';
+import { currentMonthUsage, monthlyUsage, usageRecords, type HealthMonthTotals } from './healthUsage';
+import { MedicalRecordService } from './MedicalRecordService';
+import { MedicinesService } from './MedicinesService';
+
+/** The health usage of the budget screens; keeps nothing and loads both stores on every call. */
+export class HealthConsumptionService {
+  static readonly instance = new HealthConsumptionService();
+
+  private constructor() {}
+
+  /** One record per vaccination or examination with a readable date (of one month when a key is given), newest first. */
+  async loadRecords(monthKey?: string | null): Promise<HealthUsageRecord[]> {
+    await MedicalRecordService.instance.load();
+    await MedicinesService.instance.load();
+    return usageRecords(MedicalRecordService.instance.events(), MedicinesService.instance.medicines(), monthKey);
+  }
+
+  async monthlySummary(): Promise<HealthMonthlyUsage[]> {
+    return monthlyUsage(await this.loadRecords(), platform.clock.now());
+  }
+
+  /** Vaccinations, examinations and medicine units of the current month. */
+  async currentMonthTotals(): Promise<HealthMonthTotals> {
+    return currentMonthUsage(await this.loadRecords(), platform.clock.now());
+  }
+}
