@@ -18,6 +18,15 @@ export interface JournalStore {
    * `sent` is the record as it was sent, for stores that complete the server's copy with what was sent.
    */
   applyServerCopy(map: JsonMap, sent?: JsonMap): Promise<void>;
+  /** The body a create or an update sends for a record's JSON object (a store may leave keys out). */
+  requestBody?(map: JsonMap): JsonMap;
+}
+
+/** A write that the server settled directly (done, or a delete refused for good). */
+export interface ServerChange {
+  store: string;
+  op: 'create' | 'update' | 'delete';
+  id: string;
 }
 
 /**
@@ -30,6 +39,8 @@ export interface ChangeJournal {
   beforeServerLoad(store: JournalStore): Promise<void>;
   /** Lays pending changes over the server's list, so a load never drops what was entered here. */
   mergeServerList(store: string, server: JsonMap[], idOf: (m: JsonMap) => string): JsonMap[];
+  /** After a direct write settled by the server: older changes of that record still waiting are out of date. */
+  recordServerChange?(change: ServerChange): Promise<void>;
 }
 
 const noJournal: ChangeJournal = {

@@ -291,9 +291,11 @@ export class RecordStore<T> implements JournalStore {
   }
 
   private body(record: T): JsonMap {
-    const c = this.config;
-    const map = c.toJson(record);
-    return c.requestBody ? c.requestBody(map) : map;
+    return this.requestBody(this.config.toJson(record));
+  }
+
+  requestBody(map: JsonMap): JsonMap {
+    return this.config.requestBody ? this.config.requestBody(map) : map;
   }
 
   private async storedCopy(sent: T, map: JsonMap): Promise<T> {
@@ -311,6 +313,7 @@ export class RecordStore<T> implements JournalStore {
         const stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
         this.place(stored);
         await this.saveLocal();
+        await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
         return stored;
       } catch (e) {
@@ -355,6 +358,7 @@ export class RecordStore<T> implements JournalStore {
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
           else if (c.placeUpdateWhenMissing) this.place(stored);
           await this.saveLocal();
+          await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
           return stored;
         } catch (e) {
@@ -391,6 +395,8 @@ export class RecordStore<T> implements JournalStore {
     await this.saveLocal();
     if (!settled && isUuid(id) && (c.serverWrites?.remove ?? true)) {
       await changeJournal().recordLocalChange({ store: c.name, op: 'delete', id });
+    } else if (settled) {
+      await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }
     this.notify();
   }

@@ -2,7 +2,13 @@ import { platform } from '@/platform/registry';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, ApiTransportError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
-import { installChangeJournal, type ChangeJournal, type JournalStore, type LocalChange } from '../store/ChangeJournal';
+import {
+  installChangeJournal,
+  type ChangeJournal,
+  type JournalStore,
+  type LocalChange,
+  type ServerChange,
+} from '../store/ChangeJournal';
 import { errorText } from '../store/RecordStore';
 import {
   bindUnbound,
@@ -12,6 +18,7 @@ import {
   withChange,
   type OutboxEntry,
 } from './outboxEntries';
+import { authSessions } from './authSession';
 import { mediaUploaderFor, requestBodyFor } from './sendPreparers';
 
 /** The preferences key of the outbox, written whole on every change. */
@@ -103,6 +110,8 @@ export class Outbox implements ChangeJournal {
     const session = await this.sessions.current();
     const account = session?.account ?? null;
     if (account !== null) this.applyBinding(account);
+    // Signed in, the store tried the server before it kept the change locally: the answer may be what was lost.
+    const tried = change.op === 'create' && (await RemoteSync.canSync());
     const seq = this.nextSeq++;
     this.entries = withChange(
       this.entries,
@@ -113,6 +122,7 @@ export class Outbox implements ChangeJournal {
         id: change.id,
         record: change.record,
         account,
+        sent: tried,
       },
       seq,
       this.busy,
@@ -130,6 +140,23 @@ export class Outbox implements ChangeJournal {
     if (!session) return;
     if (this.applyBinding(session.account)) await this.persistQuietly();
     await this.flush(store, session);
+  }
+
+  /** Never fails: the write it follows has succeeded. */
+  async recordServerChange(change: ServerChange): Promise<void> {
+    try {
+      await this.ensureReady();
+      const session = await this.sessions.current();
+      if (!session) return;
+      this.applyBinding(session.account);
+      // The server holds this record's newest state now: an older change sent later would undo it.
+      this.entries = this.entries.filter(
+        (e) => this.busy.has(e.seq) || e.store !== change.store || e.id !== change.id || e.account !== session.account,
+      );
+      await this.persistQuietly();
+    } catch (e) {
+      console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
+    }
   }
 
   mergeServerList(storeName: string, server: JsonMap[], idOf: (m: JsonMap) => string): JsonMap[] {
@@ -297,7 +324,7 @@ export class Outbox implements ChangeJournal {
       }
     }
 
-    const body = requestBodyFor(collection)(record);
+    const body = store.requestBody ? store.requestBody(record) : requestBodyFor(collection)(record);
     try {
       if (entry.op === 'create') {
         try {
@@ -333,7 +360,7 @@ export class Outbox implements ChangeJournal {
 let installed: Outbox | null = null;
 
 /** Makes the outbox the change journal of every store. Called once at start (and by tests after the platform fakes). */
-export function installOutbox(sessions: SessionSource): Outbox {
+export function installOutbox(sessions: SessionSource = authSessions()): Outbox {
   installed?.stop();
   const outbox = new Outbox(sessions);
   outbox.start();

@@ -29,6 +29,8 @@ export interface NewChange {
   id: string;
   record?: JsonMap;
   account: string | null;
+  /** A create the store already tried to send (its answer did not arrive): the server may hold it. */
+  sent?: boolean;
 }
 
 function sameRecord(e: OutboxEntry, c: { store: string; id: string; account: string | null }): boolean {
@@ -44,6 +46,7 @@ function sameRecord(e: OutboxEntry, c: { store: string; id: string; account: str
 export function withChange(entries: readonly OutboxEntry[], change: NewChange, seq: number, busy: ReadonlySet<number>): OutboxEntry[] {
   const entry: OutboxEntry = { seq, ...change };
   if (change.record === undefined) delete entry.record;
+  if (change.op !== 'create' || !change.sent) delete entry.sent;
   if (change.op === 'create') return [...entries, entry];
 
   const mine = entries.filter((e) => sameRecord(e, change));

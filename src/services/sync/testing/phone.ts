@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ApiConfig } from '@/config/ApiConfig';
+import { FeedStock } from '@/models/FeedStock';
+import { FinanceTransaction } from '@/models/FinanceTransaction';
+import { Medicine } from '@/models/Medicine';
+import { SectionBudgetEntry } from '@/models/SectionBudget';
+import { installPlatform } from '@/platform/registry';
+import type { FakePlatform } from '@/platform/testing/fakes';
+import { AuthService } from '@/services/AuthService';
+import { RecordStore } from '@/services/store/RecordStore';
+import { startServer, type RunningServer } from '../../../../server/app';
+import { installOutbox, type Outbox } from '../Outbox';
+import { startLossyProxy, type LossyProxy } from './lossyProxy';
+
+export const PASSWORD = 'secret123';
+
+type Json = Record<string, unknown>;
+
+/** The local server on a data folder that outlives it, so it can be stopped and started again. */
+export class ServerHarness {
+  private running: RunningServer | null = null;
+  readonly dataDir = mkdtempSync(join(tmpdir(), 'outbox-test-'));
+  readonly log: string[] = [];
+
+  constructor(readonly proxy: LossyProxy) {}
+
+  static async start(): Promise<ServerHarness> {
+    const h = new ServerHarness(await startLossyProxy(null));
+    await h.startServer();
+    return h;
+  }
+
+  get baseUrl(): string {
+    if (!this.running) throw new Error('server stopped');
+    return this.running.baseUrl;
+  }
+
+  async startServer(): Promise<void> {
+    this.running ??= await startServer({ port: 0, dataDir: this.dataDir, testMode: true, log: (l) => this.log.push(l) });
+    this.proxy.target = this.running.origin;
+  }
+
+  /** The phone loses its connection; the server keeps running. */
+  disconnect(): void {
+    this.proxy.target = null;
+  }
+
+  reconnect(): void {
+    if (!this.running) throw new Error('server stopped');
+    this.proxy.target = this.running.origin;
+  }
+
+  async stopServer(): Promise<void> {
+    this.proxy.target = null;
+    const r = this.running;
+    this.running = null;
+    await r?.close();
+  }
+
+  async close(): Promise<void> {
+    await this.stopServer();
+    await this.proxy.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** A request straight to the server, past the proxy. */
+  async call(method: string, path: string, opts: { token?: string; body?: unknown } = {}): Promise<{ status: number; body: Json }> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    if (opts.body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    const res = await fetch(this.baseUrl + path, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const text = await res.text();
+    return { status: res.status, body: text === '' ? {} : (JSON.parse(text) as Json) };
+  }
+
+  async reset(): Promise<void> {
+    await this.call('POST', '/__test/reset');
+  }
+
+  /** A registered account with its address verified, as the record routes need. */
+  async signUp(email: string): Promise<void> {
+    const reg = await this.call('POST', '/auth/register', { body: { name: 'مربي تجربة', email, password: PASSWORD } });
+    if (reg.status !== 201) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+    const token = String(reg.body.token);
+    const otp = await this.call('GET', `/__test/otp?email=${encodeURIComponent(email)}&type=verify_email`);
+    const ver = await this.call('POST', '/auth/verify-email', { token, body: { code: otp.body.code } });
+    if (ver.status !== 200) throw new Error(`verify failed: ${JSON.stringify(ver.body)}`);
+  }
+
+  /** What the server holds for the account, read with a sign-in of the test's own. */
+  async list(email: string, path: string): Promise<Json[]> {
+    const login = await this.call('POST', '/auth/login', { body: { login: email, password: PASSWORD } });
+    const token = String(login.body.token);
+    const answer = await this.call('GET', path, { token });
+    await this.call('POST', '/auth/logout', { token });
+    return answer.body.data as Json[];
+  }
+}
+
+const newestFirst = <T extends { atIso: string }>(l: T[]) => [...l].sort((a, b) => (a.atIso < b.atIso ? 1 : a.atIso > b.atIso ? -1 : 0));
+
+/**
+ * The app's data layer on one phone: stores configured like the domain stores, the outbox, and the
+ * sign-in. `boot` is a fresh start of the app over the same storage.
+ */
+export class Phone {
+  outbox!: Outbox;
+  medicines!: RecordStore<Medicine>;
+  feeds!: RecordStore<FeedStock>;
+  wallet!: RecordStore<FinanceTransaction>;
+  budget!: RecordStore<SectionBudgetEntry>;
+
+  constructor(
+    readonly fakes: FakePlatform,
+    readonly server: ServerHarness,
+  ) {
+    this.boot();
+  }
+
+  boot(): void {
+    installPlatform(this.fakes);
+    ApiConfig.setBaseUrlForTesting(this.server.proxy.baseUrl);
+    this.outbox = installOutbox();
+    this.medicines = new RecordStore<Medicine>({
+      name: 'medicines',
+      collection: '/medicines',
+      localKey: 'medicines_list',
+      fromJson: (m) => Medicine.fromJson(m),
+      toJson: (r) => r.toJson(),
+      idOf: (r) => r.id,
+      withId: (r, id) => r.withId(id),
+    });
+    this.feeds = new RecordStore<FeedStock>({
+      name: 'feeds_stock',
+      collection: '/feed-stocks',
+      localKey: 'feeds_stock_list',
+      fromJson: (m) => FeedStock.fromJson(m),
+      toJson: (r) => r.toJson(),
+      idOf: (r) => r.id,
+      withId: (r, id) => r.withId(id),
+    });
+    this.wallet = new RecordStore<FinanceTransaction>({
+      name: 'finance_transactions',
+      collection: '/finance-transactions',
+      localKey: 'finance_transactions_list',
+      fromJson: (m) => FinanceTransaction.fromJson(m),
+      toJson: (r) => r.toJson(),
+      idOf: (r) => r.id,
+      withId: (r, id) => r.withId(id),
+      order: newestFirst,
+      addAt: 'front',
+      serverWrites: { create: true, update: false, remove: true },
+    });
+    this.budget = new RecordStore<SectionBudgetEntry>({
+      name: 'section_budget_entries',
+      collection: '/section-budget-entries',
+      localKey: 'section_budget_entries_json',
+      fromJson: (m) => SectionBudgetEntry.fromJson(m),
+      toJson: (r) => r.toJson(),
+      idOf: (r) => r.id,
+      withId: (r, id) => r.withId(id),
+      addAt: 'front',
+      serverWrites: { create: true, update: false, remove: false },
+    });
+  }
+
+  async signIn(email: string): Promise<void> {
+    await AuthService.instance.login(email, PASSWORD);
+  }
+
+  async signOut(): Promise<void> {
+    await AuthService.instance.logout();
+  }
+
+  /** Every store loads together, as the start-up sync does. */
+  async syncAll(): Promise<void> {
+    await Promise.all([this.medicines.load(), this.feeds.load(), this.wallet.load(), this.budget.load()]);
+  }
+
+  /** Loads until nothing waits, as the app would over several starts; gives how many rounds it took. */
+  async syncUntilSent(maxRounds = 40): Promise<number> {
+    for (let round = 1; round <= maxRounds; round++) {
+      await this.syncAll();
+      if ((await this.outbox.pending()).length === 0) return round;
+    }
+    throw new Error(`changes still waiting after ${maxRounds} rounds: ${JSON.stringify(await this.outbox.pending())}`);
+  }
+}
+
+export function medicine(id: string, name: string, extra: Json = {}): Medicine {
+  return Medicine.fromJson({ id, name, quantity: 3, ...extra });
+}
+
+export function feed(id: string, name: string, quantity = 10): FeedStock {
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] });
+}
+
+export function walletOp(id: string, amount: number, type = 'deposit'): FinanceTransaction {
+  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` });
+}
+
+export function budgetEntry(id: string, amount: number, kind = 'expense'): SectionBudgetEntry {
+  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' });
+}
