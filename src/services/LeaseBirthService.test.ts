@@ -120,7 +120,7 @@ describe('LeaseBirthService over the herd store', () => {
 
   it('reads the platform clock for today', () => {
     const head = lease('16/1/2026');
-    const herd = { heads: () => [head] };
+    const herd = { heads: [head] };
     fakes.clock.set(localDate(2026, 1, 15, 12));
     expect(LeaseBirthService.upcomingWithinDays(herd)).toEqual([head]);
     expect(LeaseBirthService.dueOrOverdueHeads(herd)).toEqual([]);

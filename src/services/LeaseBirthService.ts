@@ -5,7 +5,7 @@ import { MoneyAmountFormat } from '@/utils/MoneyAmountFormat';
 
 /** What the birth queries need of the herd store: its current list, read without loading. */
 export interface HeadsSource {
-  heads(): readonly Head[];
+  readonly heads: readonly Head[];
 }
 
 /** What marking a failed birth needs of the herd store. */
@@ -113,25 +113,25 @@ export const LeaseBirthViews = {
 /** Every question about insemination records, over the herd store's current list. Stateless. */
 export const LeaseBirthService = {
   leaseHeads(heads: HeadsSource): Head[] {
-    return LeaseBirthViews.leaseHeads(heads.heads());
+    return LeaseBirthViews.leaseHeads(heads.heads);
   },
   awaitingHeads(heads: HeadsSource): Head[] {
-    return LeaseBirthViews.awaitingHeads(heads.heads());
+    return LeaseBirthViews.awaitingHeads(heads.heads);
   },
   dueOrOverdueHeads(heads: HeadsSource): Head[] {
-    return LeaseBirthViews.dueOrOverdueHeads(heads.heads(), platform.clock.now());
+    return LeaseBirthViews.dueOrOverdueHeads(heads.heads, platform.clock.now());
   },
   upcomingWithinDays(heads: HeadsSource): Head[] {
-    return LeaseBirthViews.upcomingWithinDays(heads.heads(), platform.clock.now());
+    return LeaseBirthViews.upcomingWithinDays(heads.heads, platform.clock.now());
   },
   nearestExpectedDate(heads: HeadsSource): Date | null {
-    return LeaseBirthViews.nearestExpectedDate(heads.heads(), platform.clock.now());
+    return LeaseBirthViews.nearestExpectedDate(heads.heads, platform.clock.now());
   },
   mataomaCount(heads: HeadsSource): number {
-    return LeaseBirthViews.mataomaCount(heads.heads());
+    return LeaseBirthViews.mataomaCount(heads.heads);
   },
   mataomaValue(heads: HeadsSource): number {
-    return LeaseBirthViews.mataomaValue(heads.heads());
+    return LeaseBirthViews.mataomaValue(heads.heads);
   },
 
   /** Saves the head as active with a failed birth; failures of the herd store reach the caller. */
