@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testSupport';
+import { ApiConfig } from '@/config/ApiConfig';
+import type { JsonMap } from '@/models/json';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { BirthAppointmentsService } from './BirthAppointmentsService';
+import { DataSyncService } from './DataSyncService';
+import { FeedsStockService } from './FeedsStockService';
+import { FinanceTransactionsService } from './FinanceTransactionsService';
+import { HeadsService } from './HeadsService';
+import { MarketAdsService } from './MarketAdsService';
+import { MedicalRecordService } from './MedicalRecordService';
+import { MedicinesService } from './MedicinesService';
+import { installChangeJournal } from './store/ChangeJournal';
+import { AUTH_TOKEN_KEY } from './tokenStore';
+
+let t: TestServer;
+let token: string;
+let fakes: FakePlatform;
+/** Paths of the requests in flight right now, and the most seen at once. */
+let inFlight: Set<string>;
+let peak: string[];
+let requests: string[];
+let delayMs: number;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  ({ token } = await t.signUp('sync@all.test'));
+  const id = (n: number) => `6f1e2d3c-3333-4333-8333-00000000000${n}`;
+  const seed: [string, JsonMap][] = [
+    ['/heads', { id: id(1), number: '1', status: 'active', acquisitionType: 'lease', birthLifecycle: 'awaiting', expectedBirthDate: '1/3/2026', speciesCategory: 'livestock' }],
+    ['/finance-transactions', { id: id(2), type: 'deposit', amount: 100, accountName: 'حساب معاملات الحلال', atIso: '2026-01-01T09:00:00.000', description: null }],
+    ['/section-budget-entries', { id: id(3), sectionId: 'feeds', kind: 'expense', amount: 50, atIso: '2026-01-02T09:00:00.000', title: 'شراء', note: null }],
+    ['/feed-stocks', { id: id(4), name: 'شعير', quantity: 10, unit: 'كجم', unitPrice: null, notes: null, history: [], schedules: [] }],
+    ['/medical-events', { id: id(5), type: 'vaccination', headId: id(1), date: '2026-01-03', quantityUsed: 0, nextDate: '2026-02-01' }],
+    ['/medicines', { id: id(6), name: 'مضاد', quantity: 3, minStockAlert: 5 }],
+    ['/market-ads', { id: id(7), title: 'تيس', body: '', isActive: true, mediaPaths: [] }],
+  ];
+  for (const [path, body] of seed) {
+    const a = await t.call('POST', path, { token, body });
+    if (a.status >= 300) throw new Error(`${path}: ${a.text}`);
+  }
+  await t.call('PUT', '/__test/lists/members', { body: { email: 'sync@all.test', items: [{ name: 'عضو' }] } });
+});
+
+afterAll(async () => {
+  ApiConfig.setBaseUrlForTesting(null);
+  await t.close();
+});
+
+beforeEach(() => {
+  inFlight = new Set();
+  peak = [];
+  requests = [];
+  delayMs = 0;
+  fakes = installFakePlatform({
+    http: async (input, init) => {
+      const path = new URL(input).pathname.replace('/api/v1', '');
+      requests.push(path);
+      inFlight.add(path);
+      if (inFlight.size > peak.length) peak = [...inFlight];
+      try {
+        if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+        return await fetch(input, init);
+      } finally {
+        inFlight.delete(path);
+      }
+    },
+  });
+  installChangeJournal(null);
+  ApiConfig.setBaseUrlForTesting(t.server.baseUrl);
+  for (const s of [FeedsStockService, FinanceTransactionsService, MedicalRecordService, MedicinesService]) s.resetForTesting();
+});
+
+function signIn(): void {
+  fakes.secureStore.values.set(AUTH_TOKEN_KEY, token);
+}
+
+const localKeys = [
+  'heads_list',
+  'finance_transactions_list',
+  'section_budget_entries_json',
+  'feeds_stock_list',
+  'market_ads_public_list',
+  'market_ads_my_list',
+  'medical_events_list',
+  'birth_appointments_list',
+  'medicines_list',
+  'settings_members_json',
+];
+
+describe('syncAllFromServer', () => {
+  it('signed out, sends nothing and completes at once', async () => {
+    await DataSyncService.instance.syncAllFromServer();
+    expect(requests).toEqual([]);
+    expect(localKeys.filter((k) => fakes.preferences.values.has(k))).toEqual([]);
+  });
+
+  it('signed in, refreshes every store and its local copy', async () => {
+    signIn();
+    await new DataSyncService().syncAllFromServer();
+    for (const key of localKeys) {
+      const list = JSON.parse(fakes.preferences.values.get(key) ?? 'null') as unknown[];
+      expect({ key, length: list.length }).toEqual({ key, length: 1 });
+    }
+    expect(HeadsService.instance.heads).toHaveLength(1);
+    expect(BirthAppointmentsService.instance.items()).toHaveLength(1);
+    expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);
+  });
+
+  it('starts every load before any has finished', async () => {
+    signIn();
+    delayMs = 60;
+    await new DataSyncService().syncAllFromServer();
+    const expected = [
+      '/heads',
+      '/finance-transactions',
+      '/section-budget-entries',
+      '/feed-stocks',
+      '/market-ads',
+      '/market-ads/mine',
+      '/medical-events',
+      '/birth-appointments',
+      '/medicines',
+      '/lists/members',
+    ];
+    for (const path of expected) expect(peak).toContain(path);
+  });
+
+  it('with the server unreachable, completes and every store holds its local copy', async () => {
+    signIn();
+    ApiConfig.setBaseUrlForTesting('http://127.0.0.1:1/api/v1');
+    fakes.preferences.values.set('medicines_list', JSON.stringify([{ id: 'm1', name: 'محلي', quantity: 1 }]));
+    fakes.preferences.values.set('market_ads_my_list', JSON.stringify([{ id: 'a1', title: 'محلي', isActive: false }]));
+    fakes.preferences.values.set('birth_appointments_list', JSON.stringify([{ id: 'b1', headId: 'h', expectedDate: '2026-02-01' }]));
+    await expect(new DataSyncService().syncAllFromServer()).resolves.toBeUndefined();
+    expect(MedicinesService.instance.medicines().map((m) => m.name)).toEqual(['محلي']);
+    expect(MarketAdsService.instance.myAds().map((a) => a.title)).toEqual(['محلي']);
+    expect(BirthAppointmentsService.instance.items().map((a) => a.id)).toEqual(['b1']);
+  });
+
+  it('waits for every load, then fails with the failure that came first', async () => {
+    const done: string[] = [];
+    const later = (name: string, ms: number, fail?: string) => ({
+      name,
+      run: () =>
+        new Promise<void>((resolve, reject) =>
+          setTimeout(() => {
+            done.push(name);
+            if (fail) reject(new Error(fail));
+            else resolve();
+          }, ms),
+        ),
+    });
+    const sync = new DataSyncService({
+      isLoggedIn: async () => true,
+      loads: () => [
+        later('slow', 40),
+        later('second failure', 30, 'second'),
+        { name: 'throws at once', run: () => { throw new Error('at once'); } },
+        later('first failure', 10, 'first'),
+      ],
+    });
+    await expect(sync.syncAllFromServer()).rejects.toThrow('at once');
+    expect(done.sort()).toEqual(['first failure', 'second failure', 'slow']);
+  });
+});
