@@ -3,6 +3,8 @@ import type { JsonMap } from '../ApiClient';
 /** A change that reached only the local copy (the server was unreachable, or nobody was signed in). */
 export interface LocalChange {
   store: string;
+  /** The collection the change belongs to on the server. */
+  collection?: string;
   op: 'create' | 'update' | 'delete';
   id: string;
   /** The record as it was written (absent for deletes). */

@@ -323,7 +323,7 @@ export class RecordStore<T> implements JournalStore {
     this.place(record);
     await this.saveLocal();
     if (c.serverWrites?.create ?? true) {
-      await changeJournal().recordLocalChange({ store: c.name, op: 'create', id: c.idOf(record), record: c.toJson(record) });
+      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) });
     }
     this.notify();
     return record;
@@ -372,7 +372,7 @@ export class RecordStore<T> implements JournalStore {
     else return record;
     await this.saveLocal();
     if (isUuid(id) && (c.serverWrites?.update ?? true)) {
-      await changeJournal().recordLocalChange({ store: c.name, op: 'update', id, record: c.toJson(record) });
+      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) });
     }
     this.notify();
     return record;
@@ -394,7 +394,7 @@ export class RecordStore<T> implements JournalStore {
     this.list = this.list.filter((r) => c.idOf(r) !== id);
     await this.saveLocal();
     if (!settled && isUuid(id) && (c.serverWrites?.remove ?? true)) {
-      await changeJournal().recordLocalChange({ store: c.name, op: 'delete', id });
+      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'delete', id });
     } else if (settled) {
       await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }

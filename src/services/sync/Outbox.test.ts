@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
+import { MarketAd } from '@/models/MarketAd';
 import { installFakePlatform } from '@/platform/testing/fakes';
+import { MarketAdsService } from '../MarketAdsService';
 import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY, uninstallOutbox } from './Outbox';
 import { Phone, ServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
 
@@ -208,6 +210,23 @@ describe('failures', () => {
     expect(phone.feeds.items()).toEqual([]);
   });
 
+  it('an own ad deleted offline stays out of the public feed too while its delete waits', async () => {
+    await phone.signIn('a@example.com');
+    const market = MarketAdsService.instance;
+    await market.addAd(MarketAd.fromJson({ id: uuid(1), title: 'ناقة', isActive: true }));
+    await market.addAd(MarketAd.fromJson({ id: uuid(2), title: 'ماعز', isActive: true }));
+    server.disconnect();
+    await market.deleteAd(uuid(1));
+    await market.updateAd(MarketAd.fromJson({ id: uuid(2), title: 'ماعز بسعر جديد', isActive: true }));
+    server.reconnect();
+    server.proxy.intercept = (req) => (req.method !== 'GET' ? { status: 503, body: {} } : null);
+    await market.load();
+
+    expect((await server.list('a@example.com', '/market-ads')).map((a) => a.title).sort()).toEqual(['ماعز', 'ناقة']);
+    expect(market.activeAds().map((a) => a.title)).toEqual(['ماعز بسعر جديد']);
+    expect(market.myAds().map((a) => a.title)).toEqual(['ماعز بسعر جديد']);
+  });
+
   it.each([401, 403])('keeps every change while the account answers %i', async (status) => {
     await phone.signIn('a@example.com');
     server.disconnect();
@@ -256,6 +275,79 @@ describe('failures', () => {
     } finally {
       log.mockRestore();
     }
+  });
+});
+
+describe('media', () => {
+  async function localFile(path: string, text: string): Promise<string> {
+    const files = phone.fakes.files;
+    await files.mkdirs(path.slice(0, path.lastIndexOf('/')));
+    await files.writeText(path, text);
+    return path;
+  }
+
+  async function fetchText(url: string): Promise<string> {
+    return (await fetch(url)).text();
+  }
+
+  it('uploads a record’s local pictures and videos first, and the record then carries the server’s addresses', async () => {
+    await phone.signIn('a@example.com');
+    await MarketAdsService.instance.load();
+    server.disconnect();
+    const picture = await localFile(`/app-documents/medicine_media/${uuid(1)}/medicine_image.jpg`, 'medicine picture');
+    await phone.medicines.add(medicine(uuid(1), 'مع صورة', { imagePath: picture }));
+    const video = await localFile(`/app-documents/market_ad_media/${uuid(2)}/1700000000000.mp4`, 'ad video');
+    const photo = await localFile(`/app-documents/market_ad_media/${uuid(2)}/1700000000001.jpg`, 'ad photo');
+    const ad = MarketAd.fromJson({ id: uuid(2), title: 'خروف للبيع', isActive: true, mediaPaths: [video, 'media/market/old.jpg', photo] });
+    await MarketAdsService.instance.addAd(ad);
+
+    server.reconnect();
+    server.proxy.log.length = 0;
+    await phone.medicines.load();
+    await MarketAdsService.instance.load();
+
+    const [stored] = await server.list('a@example.com', '/medicines');
+    const imagePath = String(stored?.imagePath);
+    expect(imagePath).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/pharmacy\//);
+    expect(await fetchText(imagePath)).toBe('medicine picture');
+    expect(phone.medicines.items()[0]?.imagePath).toBe(imagePath);
+
+    const [storedAd] = await server.list('a@example.com', '/market-ads/mine');
+    const media = (storedAd?.mediaPaths ?? []) as string[];
+    expect(media).toHaveLength(3);
+    expect(media[1]).toBe('media/market/old.jpg');
+    expect(await fetchText(String(media[0]))).toBe('ad video');
+    expect(await fetchText(String(media[2]))).toBe('ad photo');
+    // Each file went up once, before its record.
+    const writes = server.proxy.log.filter((l) => l.method === 'POST').map((l) => l.url.replace('/api/v1', ''));
+    expect(writes).toEqual(['/media/upload', '/medicines', '/media/upload', '/media/upload', '/market-ads']);
+  });
+
+  it('a record whose upload fails waits with its media; other records go', async () => {
+    await phone.signIn('a@example.com');
+    server.disconnect();
+    const picture = await localFile(`/app-documents/medicine_media/${uuid(1)}/medicine_image.png`, 'p');
+    await phone.medicines.add(medicine(uuid(1), 'صورة', { imagePath: picture }));
+    await phone.medicines.add(medicine(uuid(2), 'بلا صورة'));
+    server.reconnect();
+    server.proxy.intercept = (req) => (req.url.endsWith('/media/upload') ? { status: 500, body: { message: 'disk full' } } : null);
+    await phone.medicines.load();
+
+    expect(names(await server.list('a@example.com', '/medicines'))).toEqual(['بلا صورة']);
+    expect((await phone.outbox.pending()).map((e) => e.id)).toEqual([uuid(1)]);
+    expect(phone.medicines.items().map((m) => m.imagePath)).toContain(picture);
+  });
+
+  it('never uploads a stored path outside the record’s own media folder', async () => {
+    await phone.signIn('a@example.com');
+    server.disconnect();
+    const elsewhere = await localFile('/app-documents/other/secret.txt', 'not a picture');
+    await phone.medicines.add(medicine(uuid(1), 'مسار غريب', { imagePath: elsewhere }));
+    server.reconnect();
+    server.proxy.log.length = 0;
+    await phone.medicines.load();
+    expect(server.proxy.log.some((l) => l.url.endsWith('/media/upload'))).toBe(false);
+    expect((await server.list('a@example.com', '/medicines'))[0]?.imagePath).toBe(elsewhere);
   });
 });
 

@@ -15,10 +15,12 @@ import {
   mergePending,
   parseOutbox,
   pendingStates,
+  relatedStates,
   withChange,
   type OutboxEntry,
 } from './outboxEntries';
 import { authSessions } from './authSession';
+import { installMediaUploaders } from './mediaUploaders';
 import { mediaUploaderFor, requestBodyFor } from './sendPreparers';
 
 /** The preferences key of the outbox, written whole on every change. */
@@ -117,7 +119,7 @@ export class Outbox implements ChangeJournal {
       this.entries,
       {
         store: change.store,
-        collection: this.collections.get(change.store) ?? null,
+        collection: change.collection ?? this.collections.get(change.store) ?? null,
         op: change.op,
         id: change.id,
         record: change.record,
@@ -162,7 +164,9 @@ export class Outbox implements ChangeJournal {
   mergeServerList(storeName: string, server: JsonMap[], idOf: (m: JsonMap) => string): JsonMap[] {
     if (!this.mergeAccounts.has(storeName)) return server;
     const account = this.mergeAccounts.get(storeName) ?? null;
-    return mergePending(server, pendingStates(this.entries, storeName, account), idOf);
+    const collection = this.collections.get(storeName);
+    const related = collection === undefined ? undefined : relatedStates(this.entries, collection, storeName, account);
+    return mergePending(server, pendingStates(this.entries, storeName, account), idOf, related);
   }
 
   private async bindTo(account: string): Promise<void> {
@@ -362,6 +366,7 @@ let installed: Outbox | null = null;
 /** Makes the outbox the change journal of every store. Called once at start (and by tests after the platform fakes). */
 export function installOutbox(sessions: SessionSource = authSessions()): Outbox {
   installed?.stop();
+  installMediaUploaders();
   const outbox = new Outbox(sessions);
   outbox.start();
   installChangeJournal(outbox);

@@ -6,6 +6,7 @@ import {
   mergePending,
   parseOutbox,
   pendingStates,
+  relatedStates,
   withChange,
   type NewChange,
   type OutboxEntry,
@@ -99,6 +100,15 @@ describe('mergePending', () => {
     const entries = record([change('update', A, 'other account', '2')]);
     expect(mergePending(server, pendingStates(entries, 'medicines', '1'), idOf)).toEqual(server);
     expect(mergePending(server, pendingStates(entries, 'feeds', '2'), idOf)).toEqual(server);
+  });
+
+  it('changes of another store of the same collection correct listed records but add none', () => {
+    const C = 'cccccccc-cccc-4ccc-8ccc-cccccccccccc';
+    const mine = (op: NewChange['op'], id: string, name?: string): NewChange => ({ ...change(op, id, name), store: 'ads_mine', collection: '/ads' });
+    const entries = record([mine('update', A, 'edited here'), mine('delete', B), mine('create', C, 'new here')]);
+    const related = relatedStates(entries, '/ads', 'ads_public', '1');
+    expect(mergePending(server, pendingStates(entries, 'ads_public', '1'), idOf, related)).toEqual([{ id: A, name: 'edited here' }]);
+    expect(relatedStates(entries, '/other', 'ads_public', '1').size).toBe(0);
   });
 
   it('the latest pending state of a record wins', () => {

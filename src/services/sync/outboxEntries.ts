@@ -89,16 +89,36 @@ export function pendingStates(entries: readonly OutboxEntry[], store: string, ac
 }
 
 /**
+ * The pending states of the other stores that write the same collection (the public market feed lists the
+ * ads that the own-ads store writes): they correct records the server lists, and never add any.
+ */
+export function relatedStates(entries: readonly OutboxEntry[], collection: string, store: string, account: string | null): Map<string, PendingState> {
+  const states = new Map<string, PendingState>();
+  for (const e of entries) {
+    if (e.store === store || e.collection !== collection || e.account !== account) continue;
+    if (e.op === 'delete') states.set(e.id, DELETED);
+    else if (e.record !== undefined) states.set(e.id, e.record);
+  }
+  return states;
+}
+
+/**
  * Lays pending changes over the server's list: a record with a pending change shows its local version in
  * the server's place, a pending delete keeps it out, and records the server does not hold yet follow.
+ * `related` changes of other stores apply only to records the server lists.
  */
-export function mergePending(server: readonly JsonMap[], pending: ReadonlyMap<string, PendingState>, idOf: (m: JsonMap) => string): JsonMap[] {
-  if (pending.size === 0) return [...server];
+export function mergePending(
+  server: readonly JsonMap[],
+  pending: ReadonlyMap<string, PendingState>,
+  idOf: (m: JsonMap) => string,
+  related: ReadonlyMap<string, PendingState> = new Map(),
+): JsonMap[] {
+  if (pending.size === 0 && related.size === 0) return [...server];
   const out: JsonMap[] = [];
   const seen = new Set<string>();
   for (const m of server) {
     const id = idOf(m);
-    const state = pending.get(id);
+    const state = pending.get(id) ?? related.get(id);
     if (state === undefined) {
       out.push(m);
       continue;
