@@ -194,8 +194,17 @@ export class FeedsStockService {
 
   private async loadNow(): Promise<void> {
     await this.store.load();
-    await this.applyDueSchedulesNow();
-    await this.backfillMissingUnitPrices();
+    // A load never fails: a local copy that cannot be written keeps the result in memory for this run.
+    try {
+      await this.applyDueSchedulesNow();
+    } catch {
+      // The runs stay applied in memory; the next write or load stores them.
+    }
+    try {
+      await this.backfillMissingUnitPrices();
+    } catch {
+      // A missing price is filled in at a later load.
+    }
   }
 
   /** Stores the feeds with those ids as they are now; failures are ignored (the load never fails). */
