@@ -1,0 +1,26 @@
+import { createElement } from 'react';
+import { appNavigator } from '@/navigation';
+import { AuthService } from '@/services/AuthService';
+import { LoginPage } from './LoginPage';
+
+let running: Promise<void> | null = null;
+
+/**
+ * Signs out and leaves the sign-in screen (without a status, so no optional-update dialog) as the only
+ * route. It does not depend on the menu or page that asked for it: when that is gone by the time the
+ * server has answered, the stack is replaced all the same, so nobody stays on a signed-out screen.
+ * A second call while one runs shares it.
+ */
+export function signOutToLogin(): Promise<void> {
+  running ??= (async () => {
+    try {
+      await AuthService.instance.logout();
+    } catch {
+      // Only a broken local store gets here; the sign-in screen is still where the user must land.
+    } finally {
+      running = null;
+      void appNavigator.replaceAll(() => createElement(LoginPage, { status: null }), { name: 'login' });
+    }
+  })();
+  return running;
+}
