@@ -265,6 +265,29 @@ describe('writes', () => {
     expect(store.items()).toHaveLength(1);
   });
 
+  it('a save failing after the server took the record does not add it twice or journal it', async () => {
+    signIn();
+    const changes: LocalChange[] = [];
+    installChangeJournal({
+      recordLocalChange: async (c) => void changes.push(c),
+      beforeServerLoad: async () => {},
+      mergeServerList: (_s, server) => server,
+    });
+    const store = makeStore();
+    fakes.preferences.failWrites = true;
+    await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow('preferences write failed');
+    expect(store.items()).toHaveLength(1);
+    expect(changes).toEqual([]);
+  });
+
+  it('a load with a failing credential store still answers from the local copy', async () => {
+    fakes.preferences.values.set('items_list', JSON.stringify([{ id: UUID_A, name: 'here' }]));
+    fakes.secureStore.failReads = true;
+    const store = makeStore();
+    await expect(store.load()).resolves.toBeUndefined();
+    expect(store.items()).toEqual([{ id: UUID_A, name: 'here' }]);
+  });
+
   it('a failing local save reaches the caller unless the store swallows it', async () => {
     fakes.preferences.failWrites = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -219,22 +219,37 @@ export class RecordStore<T> implements JournalStore {
 
   private async loadNow(): Promise<void> {
     const c = this.config;
-    if (await RemoteSync.canSync()) {
+    let signedIn = false;
+    try {
+      signedIn = await RemoteSync.canSync();
+    } catch (e) {
+      // A failing credential store must not make a load fail: the local copy still answers.
+      if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+    }
+    if (signedIn) {
+      let records: T[] | null = null;
       try {
         await changeJournal().beforeServerLoad(this);
         const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection);
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
-          const records = c.fromServerJson ? await Promise.all(merged.map((m) => this.readServer(m))) : merged.map((m) => c.fromJson(m));
-          this.list = c.order ? c.order(records) : records;
-          this.loaded = true;
-          await this.saveLocal();
-          this.notify();
-          return;
+          records = c.fromServerJson ? await Promise.all(merged.map((m) => this.readServer(m))) : merged.map((m) => c.fromJson(m));
         }
       } catch (e) {
         if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+      }
+      if (records !== null) {
+        this.list = c.order ? c.order(records) : records;
+        this.loaded = true;
+        try {
+          await this.saveLocal();
+        } catch (e) {
+          // The server's list is good; only the mirror failed, and a load never fails.
+          if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+        }
+        this.notify();
+        return;
       }
     }
     this.list = await this.readLocal();
@@ -309,15 +324,20 @@ export class RecordStore<T> implements JournalStore {
     let record = given;
     if (!isUuid(c.idOf(record))) record = c.withId(record, generateUuidV4());
     if ((await RemoteSync.canSync()) && (c.serverWrites?.create ?? true)) {
+      let stored: T | undefined;
       try {
-        const stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
+        stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
+      } catch (e) {
+        if (e instanceof ApiException || c.strictWrites) throw e;
+      }
+      // Only the request and its reading may turn into a local-only change; a failing save after the
+      // server took the record must reach the caller, not add the record a second time.
+      if (stored !== undefined) {
         this.place(stored);
         await this.saveLocal();
         await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
         return stored;
-      } catch (e) {
-        if (e instanceof ApiException || c.strictWrites) throw e;
       }
     }
     this.place(record);
@@ -337,22 +357,30 @@ export class RecordStore<T> implements JournalStore {
       if (!isUuid(id) && c.updateCreatesWhenNotUuid && (c.serverWrites?.create ?? true)) {
         const i = this.list.findIndex((r) => c.idOf(r) === id);
         if (i < 0) return record;
+        let stored: T | undefined;
         try {
           const sent = c.withId(record, generateUuidV4());
-          const stored = await this.storedCopy(sent, await RemoteSync.create(c.collection, this.body(sent)));
+          stored = await this.storedCopy(sent, await RemoteSync.create(c.collection, this.body(sent)));
+        } catch (e) {
+          if (e instanceof ApiException) throw e;
+        }
+        if (stored !== undefined) {
           const at = this.list.findIndex((r) => c.idOf(r) === id);
           if (at >= 0) this.list[at] = stored;
           else this.list.push(stored);
           await this.saveLocal();
           this.notify();
           return stored;
-        } catch (e) {
-          if (e instanceof ApiException) throw e;
         }
       }
       if (isUuid(id)) {
+        let stored: T | undefined;
         try {
-          const stored = await this.storedCopy(record, await RemoteSync.update(c.collection, id, this.body(record)));
+          stored = await this.storedCopy(record, await RemoteSync.update(c.collection, id, this.body(record)));
+        } catch (e) {
+          if (e instanceof ApiException || c.strictWrites) throw e;
+        }
+        if (stored !== undefined) {
           const i = this.list.findIndex((r) => c.idOf(r) === id);
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
@@ -361,8 +389,6 @@ export class RecordStore<T> implements JournalStore {
           await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
           return stored;
-        } catch (e) {
-          if (e instanceof ApiException || c.strictWrites) throw e;
         }
       }
     }
