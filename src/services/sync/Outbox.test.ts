@@ -238,6 +238,18 @@ describe('failures', () => {
     expect(phone.medicines.items().map((m) => m.id)).toEqual([uuid(1)]);
   });
 
+  it('with the server unreachable a load tries one send and then reads the local copy, without waiting for the list', async () => {
+    await phone.signIn('a@example.com');
+    server.disconnect();
+    await phone.medicines.add(medicine(uuid(1), 'أ'));
+    await phone.medicines.add(medicine(uuid(2), 'ب'));
+    server.proxy.log.length = 0;
+    await phone.medicines.load();
+    expect(server.proxy.log.map((l) => l.method)).toEqual(['POST']);
+    expect(phone.medicines.items().map((m) => m.id)).toEqual([uuid(1), uuid(2)]);
+    expect(await phone.outbox.pending()).toHaveLength(2);
+  });
+
   it('a send before the first load of a run leaves the local copy whole when the list then fails', async () => {
     await phone.signIn('a@example.com');
     await phone.medicines.add(medicine(uuid(1), 'أ'));
@@ -364,6 +376,20 @@ describe('accounts', () => {
     expect(names(await server.list('b@example.com', '/medicines'))).toEqual(['قبل الدخول']);
     expect(ids(await server.list('b@example.com', '/section-budget-entries'))).toEqual([uuid(2)]);
     expect(await server.list('a@example.com', '/medicines')).toEqual([]);
+  });
+
+  it('the first sign-in takes the changes made signed out even when no load follows it', async () => {
+    await phone.wallet.add(walletOp(uuid(1), 90));
+    await phone.signIn('a@example.com');
+    await phone.signOut();
+    await phone.signIn('b@example.com');
+    await phone.syncAll();
+    expect(await server.list('b@example.com', '/finance-transactions')).toEqual([]);
+    expect(phone.wallet.items()).toEqual([]);
+    await phone.signOut();
+    await phone.signIn('a@example.com');
+    await phone.syncAll();
+    expect(ids(await server.list('a@example.com', '/finance-transactions'))).toEqual([uuid(1)]);
   });
 
   it('two accounts on one phone never receive each other’s changes', async () => {

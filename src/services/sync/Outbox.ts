@@ -58,7 +58,7 @@ type Outcome =
   /** This record waits; the others go on. */
   | { kind: 'holdRecord' }
   /** Nothing more can go now (the server is unreachable, or the account's sign-in is not accepted). */
-  | { kind: 'stop' };
+  | { kind: 'stop'; unreachable?: ApiTransportError };
 
 function statusOf(e: unknown): number | undefined {
   return e instanceof ApiException ? e.statusCode : undefined;
@@ -79,7 +79,7 @@ export class Outbox implements ChangeJournal {
   private writeTail: Promise<unknown> = Promise.resolve();
   /** Entries on their way to the server right now: they are never folded into. */
   private readonly busy = new Set<number>();
-  private readonly flushes = new Map<string, Promise<void>>();
+  private readonly flushes = new Map<string, Promise<ApiTransportError | null>>();
   /** The account whose changes each store's current load lays over the server's list. */
   private readonly mergeAccounts = new Map<string, string | null>();
   /** Collections by store name, learnt from the stores the outbox has seen. */
@@ -141,7 +141,9 @@ export class Outbox implements ChangeJournal {
     this.mergeAccounts.set(store.name, session?.account ?? null);
     if (!session) return;
     if (this.applyBinding(session.account)) await this.persistQuietly();
-    await this.flush(store, session);
+    const unreachable = await this.flush(store, session);
+    // The list would wait for the same unreachable server: the load goes to the local copy at once.
+    if (unreachable) throw unreachable;
   }
 
   /** Never fails: the write it follows has succeeded. */
@@ -232,7 +234,7 @@ export class Outbox implements ChangeJournal {
   }
 
   /** One send of a store's changes at a time; a load that comes while one runs waits for it. */
-  private flush(store: JournalStore, session: Session): Promise<void> {
+  private flush(store: JournalStore, session: Session): Promise<ApiTransportError | null> {
     const running = this.flushes.get(store.name);
     if (running) return running;
     const run = this.flushNow(store, session).finally(() => {
@@ -242,9 +244,13 @@ export class Outbox implements ChangeJournal {
     return run;
   }
 
-  private async flushNow(store: JournalStore, session: Session): Promise<void> {
+  /**
+   * Sends the store's changes of the account, oldest first. Gives the transport failure that stopped it,
+   * if one did.
+   */
+  private async flushNow(store: JournalStore, session: Session): Promise<ApiTransportError | null> {
     const planned = this.entries.filter((e) => e.store === store.name && e.account === session.account).map((e) => e.seq);
-    if (planned.length === 0) return;
+    if (planned.length === 0) return null;
 
     // A create may be stored by the server even when its answer never arrives; from the first send on, a
     // later edit must not be folded into it. Marked before sending, so a crash mid-send cannot forget it.
@@ -258,6 +264,7 @@ export class Outbox implements ChangeJournal {
 
     const held = new Set<string>();
     let unwritten = 0;
+    let unreachable: ApiTransportError | null = null;
     for (const seq of planned) {
       const entry = this.entries.find((e) => e.seq === seq);
       if (!entry || held.has(entry.id)) continue;
@@ -273,7 +280,10 @@ export class Outbox implements ChangeJournal {
         this.busy.delete(seq);
       }
 
-      if (outcome.kind === 'stop') break;
+      if (outcome.kind === 'stop') {
+        unreachable = outcome.unreachable ?? null;
+        break;
+      }
       if (outcome.kind === 'holdRecord') {
         held.add(entry.id);
         continue;
@@ -295,6 +305,7 @@ export class Outbox implements ChangeJournal {
       }
     }
     await this.persistQuietly();
+    return unreachable;
   }
 
   private async send(store: JournalStore, entry: OutboxEntry, token: string): Promise<Outcome> {
@@ -324,7 +335,7 @@ export class Outbox implements ChangeJournal {
         }
       } catch (e) {
         // The record waits for its media; a refused upload never drops the record's change.
-        return e instanceof ApiTransportError ? { kind: 'stop' } : { kind: 'holdRecord' };
+        return e instanceof ApiTransportError ? { kind: 'stop', unreachable: e } : { kind: 'holdRecord' };
       }
     }
 
@@ -346,7 +357,7 @@ export class Outbox implements ChangeJournal {
   }
 
   private classify(e: unknown): Outcome {
-    if (e instanceof ApiTransportError) return { kind: 'stop' };
+    if (e instanceof ApiTransportError) return { kind: 'stop', unreachable: e };
     if (e instanceof ApiException) {
       const status = e.statusCode;
       // The account's sign-in is not accepted now (expired, or the address not verified yet): keep everything.
