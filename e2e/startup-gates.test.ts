@@ -23,7 +23,12 @@ describe('start-up gates', () => {
     // Maintenance wins over the forced update.
     await expect(page.getByText('تحديث مطلوب').count()).resolves.toBe(0);
     await expect(gate.locator('img[src="images/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBeGreaterThan(0);
+    // Back reaches the stack (Escape → "backbutton" → Ionic's dispatcher), which holds it on the gate.
+    await page.evaluate(() => {
+      document.addEventListener('ionBackButton', () => document.documentElement.setAttribute('data-back-seen', '1'), { once: true });
+    });
     await pressBack(page);
+    await page.waitForFunction(() => document.documentElement.getAttribute('data-back-seen') === '1');
     await page.waitForTimeout(300);
     await expect(gate.isVisible()).resolves.toBe(true);
     await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(['rtl', 'ar']);
