@@ -1,5 +1,5 @@
 import { getConfig } from '@ionic/react';
-import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
 import { AppNavigator, type NavigatorObserver, type RouteEntry, type RouteRender } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
@@ -38,10 +38,9 @@ export function NavigationHost({ home, navigator = appNavigator, observers = [ap
     navigator.reset(home, { name: 'home' });
     return null;
   });
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.getEntries(),
-  );
+  const subscribe = useCallback((l: () => void) => navigator.subscribe(l), [navigator]);
+  const getEntries = useCallback(() => navigator.getEntries(), [navigator]);
+  const entries = useSyncExternalStore(subscribe, getEntries);
 
   useEffect(() => {
     const onBack = (ev: Event) => {
