@@ -51,7 +51,7 @@ export function sanitizeOtpInput(text: string): string {
 }
 
 function EmailOtpSheet({ onResend, title, subtitle, cooldownSeconds }: EmailOtpSheetOptions & { cooldownSeconds: number }) {
-  const route = useRoute<string>();
+  const route = useRoute<string>().handle;
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(0);
   const [isResending, setIsResending] = useState(false);

@@ -43,7 +43,7 @@ function on(value: unknown): boolean {
  * another, so two quick changes end with the last one stored.
  */
 export function AlertsPage() {
-  const route = useRoute();
+  const route = useRoute().handle;
   const [loading, setLoading] = useState(true);
   const [prefs, setPrefsState] = useState<NotificationPrefs>(SettingsPrefsService.defaultNotificationPrefs);
   // The latest map, also for a second change made before the page has redrawn.

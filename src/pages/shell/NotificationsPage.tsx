@@ -46,7 +46,7 @@ export function notificationIcon(icon: AppNotificationIcon): string {
  * services fall back to defaults and local copies instead of failing.
  */
 export function NotificationsPage() {
-  const route = useRoute();
+  const route = useRoute().handle;
   const [prefs, setPrefs] = useState<NotificationPrefs>(SettingsPrefsService.defaultNotificationPrefs);
   const [items, setItems] = useState<readonly AppNotificationItem[]>([]);
   const [loading, setLoading] = useState(true);
