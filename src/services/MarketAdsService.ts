@@ -20,13 +20,16 @@ export interface MarketAdEngagement {
   isLiked?: boolean;
 }
 
-/** An ad from the server: its media and the farm picture turned into something this phone can show. */
-export async function mapAdFromApi(map: JsonMap): Promise<MarketAd> {
+/**
+ * An ad from the server: its media and the farm picture turned into something this phone can show (empty
+ * entries and local files missing here dropped). Only an ad that names local files waits for the file checks.
+ */
+export function mapAdFromApi(map: JsonMap): MarketAd | Promise<MarketAd> {
   const ad = MarketAd.fromJson(map);
-  return ad.copyWith({
-    mediaPaths: await MarketAdMediaStorage.resolveMediaPaths(ad.mediaPaths),
-    sellerFarmImageUrl: MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl),
-  });
+  const farm = MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl);
+  const resolved = ad.mediaPaths.map((p) => MarketAdMediaStorage.resolveMediaUrl(p)).filter((p) => p !== '');
+  if (resolved.every((p) => MarketAdMediaStorage.isRemoteUrl(p))) return ad.copyWith({ mediaPaths: resolved, sellerFarmImageUrl: farm });
+  return MarketAdMediaStorage.resolveMediaPaths(resolved).then((mediaPaths) => ad.copyWith({ mediaPaths, sellerFarmImageUrl: farm }));
 }
 
 /** The first ad with the same id replaced; when none has it, the ad first. */

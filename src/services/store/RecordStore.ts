@@ -234,7 +234,9 @@ export class RecordStore<T> implements JournalStore {
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
-          records = c.fromServerJson ? await Promise.all(merged.map((m) => this.readServer(m))) : merged.map((m) => c.fromJson(m));
+          const read = merged.map((m) => this.readServer(m));
+          // Only a reader that waits costs a promise per record.
+          records = read.some((r) => r instanceof Promise) ? await Promise.all(read) : (read as T[]);
         }
       } catch (e) {
         if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
@@ -300,7 +302,7 @@ export class RecordStore<T> implements JournalStore {
     if (c.orderAfterAdd && c.order) this.list = c.order(this.list);
   }
 
-  private async readServer(map: JsonMap): Promise<T> {
+  private readServer(map: JsonMap): T | Promise<T> {
     const c = this.config;
     return c.fromServerJson ? c.fromServerJson(map) : c.fromJson(map);
   }
