@@ -123,6 +123,20 @@ describe('offline work reaches the server', () => {
     expect(phone.medicines.items().map((m) => m.name)).toEqual(['بعد']);
   });
 
+  it('a create answered with a conflict (the id is taken) is sent again as an update', async () => {
+    await phone.signIn('a@example.com');
+    server.disconnect();
+    await phone.medicines.add(medicine(uuid(1), 'النسخة الأحدث'));
+    // The record reached the server some other way, and this server answers a second create with 409.
+    expect((await server.callAs('a@example.com', 'POST', '/medicines', medicine(uuid(1), 'نسخة قديمة').toJson())).status).toBe(201);
+    server.reconnect();
+    server.proxy.intercept = (req) => (req.method === 'POST' && req.url.endsWith('/medicines') ? { status: 409, body: { message: 'exists' } } : null);
+    await phone.medicines.load();
+
+    expect(names(await server.list('a@example.com', '/medicines'))).toEqual(['النسخة الأحدث']);
+    expect(await phone.outbox.pending()).toEqual([]);
+  });
+
   it('a write that reaches the server directly supersedes the older offline change of the same record', async () => {
     await phone.signIn('a@example.com');
     await phone.medicines.add(medicine(uuid(1), 'الأصل'));

@@ -154,10 +154,11 @@ export class Outbox implements ChangeJournal {
       if (!session) return;
       this.applyBinding(session.account);
       // The server holds this record's newest state now: an older change sent later would undo it.
+      const before = this.entries.length;
       this.entries = this.entries.filter(
         (e) => this.busy.has(e.seq) || e.store !== change.store || e.id !== change.id || e.account !== session.account,
       );
-      await this.persistQuietly();
+      if (this.entries.length !== before) await this.persistQuietly();
     } catch (e) {
       console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }

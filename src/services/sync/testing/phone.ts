@@ -89,13 +89,18 @@ export class ServerHarness {
     if (ver.status !== 200) throw new Error(`verify failed: ${JSON.stringify(ver.body)}`);
   }
 
-  /** What the server holds for the account, read with a sign-in of the test's own. */
-  async list(email: string, path: string): Promise<Json[]> {
+  /** A request with a sign-in of the test's own, past the phone. */
+  async callAs(email: string, method: string, path: string, body?: unknown): Promise<{ status: number; body: Json }> {
     const login = await this.call('POST', '/auth/login', { body: { login: email, password: PASSWORD } });
     const token = String(login.body.token);
-    const answer = await this.call('GET', path, { token });
+    const answer = await this.call(method, path, { token, body });
     await this.call('POST', '/auth/logout', { token });
-    return answer.body.data as Json[];
+    return answer;
+  }
+
+  /** What the server holds for the account. */
+  async list(email: string, path: string): Promise<Json[]> {
+    return (await this.callAs(email, 'GET', path)).body.data as Json[];
   }
 }
 
