@@ -58,6 +58,10 @@ export class BirthAppointmentsService {
     return this.store.items();
   }
 
+  subscribe(listener: () => void): () => void {
+    return this.store.subscribe(listener);
+  }
+
   getUpcomingSorted(): BirthAppointment[] {
     return upcomingAppointments(this.store.items(), platform.clock.now());
   }

@@ -112,6 +112,16 @@ export class MarketAdsService {
     return Object.freeze(this.ownAds.items());
   }
 
+  /** Called after any change of either list; gives the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    const a = this.publicFeed.subscribe(listener);
+    const b = this.ownAds.subscribe(listener);
+    return () => {
+      a();
+      b();
+    };
+  }
+
   /**
    * Publishes an ad: first in the own ads and, when active, first in the public feed. An `ApiException`
    * reaches the caller and changes nothing; an unreachable server keeps the ad on this phone.
