@@ -1,8 +1,7 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import { AppSystemStatusService } from '@/services/AppSystemStatusService';
-// When the sign-in and sync services exist, this one line becomes:
-// import { AuthService } from '@/services/AuthService'; import { DataSyncService } from '@/services/DataSyncService';
-import { AuthService, DataSyncService } from './startupStandIns';
+import { AuthService } from '@/services/AuthService';
+import { DataSyncService } from '@/services/DataSyncService';
 
 /** What start-up calls, in one place so that component tests can give fakes. */
 export interface StartupDeps {
