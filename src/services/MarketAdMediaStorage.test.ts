@@ -113,6 +113,7 @@ describe('resolution and tests', () => {
   it.each([
     ['/media/market/a.jpg', 'http://127.0.0.1:8787/media/market/a.jpg'],
     ['media/market/a.jpg', 'http://127.0.0.1:8787/media/market/a.jpg'],
+    ['//media/market/a.jpg', 'http://127.0.0.1:8787/media/market/a.jpg'],
     ['  /app-documents/x.jpg  ', '/app-documents/x.jpg'],
     [' https://cdn.test/a.jpg ', 'https://cdn.test/a.jpg'],
     ['', ''],

@@ -1,6 +1,6 @@
-import { ApiConfig } from '@/config/ApiConfig';
 import { pathExtension } from '@/platform/paths';
 import { platform } from '@/platform/registry';
+import { MediaUrl } from '@/utils/MediaUrl';
 
 /** What the media picker hands over: a path (a file, or a "blob:"/"file:" address), maybe a type, and the bytes. */
 export interface PickedMediaFile {
@@ -145,10 +145,8 @@ export const MarketAdMediaStorage = {
 
   /** A web address unchanged, a server media path against the server's web origin, anything else trimmed. */
   resolveMediaUrl(value: string | null | undefined): string {
-    const v = (value ?? '').trim();
-    if (v === '' || isWebAddress(v)) return v;
-    if (v.startsWith('media/') || v.startsWith('/media/')) return `${ApiConfig.siteOrigin}/${v.replace(/^\/+/, '')}`;
-    return v;
+    // One rule for every stored media value of the app.
+    return MediaUrl.resolve(value);
   },
 
   /** Each value resolved; empty results and local files missing on this device are dropped. */
