@@ -2,6 +2,7 @@ import { MarketAd, MarketAdComment, marketAdRequestBody } from '@/models/MarketA
 import { isJsonObject, type JsonMap } from '@/models/json';
 import { onPlatformInstalled } from '@/platform/registry';
 import { idPathSegment, isUuid } from '@/utils/ids';
+import { settleAll } from '@/utils/settle';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { MarketAdMediaStorage } from './MarketAdMediaStorage';
@@ -90,9 +91,9 @@ export class MarketAdsService {
     placeUpdateWhenMissing: true,
   });
 
-  /** The public feed and the own ads, together. Never fails. */
+  /** The public feed and the own ads, together; completes when both have (a failing local copy write reaches the caller). */
   async load(): Promise<void> {
-    await Promise.all([this.loadPublicFeed(), this.loadMyAds()]);
+    await settleAll([this.loadPublicFeed(), this.loadMyAds()]);
   }
 
   loadPublicFeed(): Promise<void> {
