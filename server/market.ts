@@ -50,9 +50,29 @@ function userName(ctx: ServerContext, userId: number): string {
   return ctx.db.users.find((u) => u.id === userId)?.name ?? 'مستخدم';
 }
 
+/** Likes, first-level comments and the viewer's likes per ad, counted once per answer instead of once per ad. */
+interface AdCounts {
+  likes: Map<string, number>;
+  comments: Map<string, number>;
+  likedByViewer: Set<string>;
+  users: Map<number, UserRow>;
+}
+
+function countAds(ctx: ServerContext, viewer: UserRow): AdCounts {
+  const counts: AdCounts = { likes: new Map(), comments: new Map(), likedByViewer: new Set(), users: new Map() };
+  for (const l of ctx.db.likes) {
+    counts.likes.set(l.adId, (counts.likes.get(l.adId) ?? 0) + 1);
+    if (l.userId === viewer.id) counts.likedByViewer.add(l.adId);
+  }
+  // Answers are not counted: the comments sheet counts first-level comments only.
+  for (const m of ctx.db.comments) if (m.parentId === null) counts.comments.set(m.adId, (counts.comments.get(m.adId) ?? 0) + 1);
+  for (const u of ctx.db.users) counts.users.set(u.id, u);
+  return counts;
+}
+
 /** The ad as the app reads it: the stored keys, the seller's current account data and live counters. */
-function adView(ctx: ServerContext, row: RecordRow, viewer: UserRow): JsonObject {
-  const seller = ctx.db.users.find((u) => u.id === row.ownerId);
+function adView(ctx: ServerContext, row: RecordRow, viewer: UserRow, counts: AdCounts = countAds(ctx, viewer)): JsonObject {
+  const seller = counts.users.get(row.ownerId);
   return {
     ...row.data,
     sellerId: String(row.ownerId),
@@ -62,10 +82,9 @@ function adView(ctx: ServerContext, row: RecordRow, viewer: UserRow): JsonObject
     sellerFarmName: seller?.farmName ?? '',
     sellerCity: seller?.city ?? '',
     sellerFarmImageUrl: seller?.farmImageUrl ?? '',
-    likesCount: ctx.db.likes.filter((l) => l.adId === row.id).length,
-    // Answers are not counted: the comments sheet counts first-level comments only.
-    commentsCount: ctx.db.comments.filter((m) => m.adId === row.id && m.parentId === null).length,
-    isLiked: ctx.db.likes.some((l) => l.adId === row.id && l.userId === viewer.id),
+    likesCount: counts.likes.get(row.id) ?? 0,
+    commentsCount: counts.comments.get(row.id) ?? 0,
+    isLiked: counts.likedByViewer.has(row.id),
   };
 }
 
@@ -103,12 +122,14 @@ export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
   api.get('/market-ads', (c) => {
     const viewer = user(c);
     const feed = [...ads().values()].filter((r) => r.data['isActive'] === true).sort(newestFirst);
-    return send(c, { data: feed.map((r) => adView(ctx, r, viewer)) });
+    const counts = countAds(ctx, viewer);
+    return send(c, { data: feed.map((r) => adView(ctx, r, viewer, counts)) });
   });
 
   api.get('/market-ads/mine', (c) => {
     const viewer = user(c);
-    return send(c, { data: ownRows(ctx, 'market-ads', viewer).sort(newestFirst).map((r) => adView(ctx, r, viewer)) });
+    const counts = countAds(ctx, viewer);
+    return send(c, { data: ownRows(ctx, 'market-ads', viewer).sort(newestFirst).map((r) => adView(ctx, r, viewer, counts)) });
   });
 
   api.post('/market-ads', async (c) => {
