@@ -1,13 +1,295 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
+import { AppScaffold, useScaffold } from '@/components/AppScaffold';
+import { BottomNavigation } from '@/components/BottomNavigation';
+import { DraggableFabMenu } from '@/components/FloatingMenu';
+import { SettingsSidebar } from '@/components/SettingsSidebar';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
+import type { Head } from '@/models/Head';
+import { MedicalEventType } from '@/models/MedicalEvent';
+import { appNavigator, useRoute, useRouteAware, type RouteHandle } from '@/navigation';
+import { AppBottomNav } from '@/navigation/AppBottomNav';
+import {
+  AddFeedPage,
+  BirthAppointmentsPage,
+  HeadsListPage,
+  MarketPage,
+  MedicalScheduleTimelinePage,
+  MyAdsManagementPage,
+  openFeedsSlidePage,
+  ReportsPage,
+  SettingsPage,
+  StatisticsPage,
+} from '@/pages/placeholders';
+import { SectionBudgetService } from '@/services/SectionBudgetService';
+import { maybeShowSoftUpdateDialog } from '@/utils/softUpdateDialog';
+import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { showLeaseBirthDueDialog } from '@/widgets/LeaseBirthDueDialog';
+import { showInAppBanner } from './dashboardBanner';
+import { DASHBOARD_GIFS, DashboardRefresher, GIF_PRECACHE_DELAY_MS, INITIAL_FIGURES, type DashboardFigures, type DashboardView } from './dashboardData';
+import { buildDashboardSearchCatalog, type DashSearchItem } from './dashboardSearch';
+import { DashboardSearchOverlay, SEARCH_HINT } from './DashboardSearchOverlay';
+import { sharedDashboardSources } from './dashboardSources';
+import { DashboardStatsCard, type ImportantDateSlideItem } from './DashboardStatsCard';
+import { NotificationsPage } from './NotificationsPage';
+import { mainCategories, openLeafService, type ServiceEntry } from './serviceRoutes';
+import { openServicesCategoryPage } from './ServicesCategoryPage';
+import { materialIcons } from './shellIcons';
+import { GifIcon, GradientIcon, type IconGradient } from './TileIcons';
+import './dashboard.css';
 
-/** Placeholder of the home screen until the dashboard is built; it receives the start-up status. */
-export function DashboardPage(_props: { status: AppSystemStatus | null }) {
+/** Back closes the search overlay before it reaches the navigation stack (priority 0). */
+const SEARCH_BACK_PRIORITY = 50;
+
+const CATEGORY_GRADIENTS: Readonly<Record<string, IconGradient>> = {
+  'الصحة والرعاية': 'blue',
+  'إدارة الحلال': 'lime',
+  إحصائيات: 'emerald',
+  سوق: 'violet',
+  إعدادات: 'grey',
+};
+
+/** A main category's 40 × 40 icon: the dollar animation for "حسابات", else its icon in its gradient. */
+export function CategoryIcon({ title, icon }: { title: string; icon: string }) {
+  if (title === 'حسابات') return <GifIcon asset="images/dollar.gif" />;
+  return <GradientIcon icon={icon} gradient={CATEGORY_GRADIENTS[title] ?? 'grey'} />;
+}
+
+function logRefreshFailure(e: unknown): void {
+  console.log('Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
+}
+
+/** One light haptic impact; the web view's vibration stands in for the platform's haptics. */
+async function lightImpact(): Promise<void> {
+  navigator.vibrate?.(10);
+}
+
+function precacheGifs(): void {
+  for (const asset of DASHBOARD_GIFS) {
+    const img = new Image();
+    img.src = asset;
+    img.decode?.().catch(() => undefined);
+  }
+}
+
+function push(render: () => ReactNode, name: string): Promise<unknown> {
+  return appNavigator.push(render, { name });
+}
+
+export interface DashboardPageProps {
+  /** The status start-up handed over; only the optional-update prompt reads it. */
+  status: AppSystemStatus | null;
+}
+
+/** The home screen: the herd's figures, important dates, the service menus, search and the frame. */
+export function DashboardPage({ status }: DashboardPageProps) {
+  const route = useRoute();
   return (
-    <IonPage>
-      <IonContent className="ion-padding">
-        <h1>الرئيسية</h1>
+    <AppScaffold className="dashboard-page" drawer={() => <SettingsSidebar isDark={false} />}>
+      <DashboardBody route={route.handle} isPageRoute={route.kind === 'page'} status={status} />
+    </AppScaffold>
+  );
+}
+
+function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isPageRoute: boolean; status: AppSystemStatus | null }) {
+  const scaffold = useScaffold();
+  const [figures, setFigures] = useState<DashboardFigures>(INITIAL_FIGURES);
+  const [currentSlide, setCurrentSlide] = useState(0);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const alive = useRef(true);
+  const isShown = useCallback(() => alive.current && route.isMounted(), [route]);
+
+  // One refresher for the page's whole life: it remembers the heads the due-birth question asked about.
+  const [refresher] = useState(() => {
+    const openNotificationsThenRefresh = async (): Promise<void> => {
+      await push(() => <NotificationsPage />, 'notifications');
+      if (isShown()) await r.refreshNotifications();
+    };
+    const view: DashboardView = {
+      isShown,
+      publish: (f) => setFigures((old) => ({ ...old, ...f })),
+      showBanner: (_item, text) => void showInAppBanner(text, () => void openNotificationsThenRefresh(), isShown),
+      haptic: lightImpact,
+      askDueBirth: (head: Head) => showLeaseBirthDueDialog(route, head),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    };
+    const r = new DashboardRefresher(sharedDashboardSources(new SectionBudgetService()), view);
+    return { r, openNotificationsThenRefresh };
+  });
+
+  /** A refresh nobody waits for: a failure ends it and is only logged. */
+  const refreshInBackground = useCallback(() => {
+    refresher.r.refreshDashboard().catch(logRefreshFailure);
+  }, [refresher]);
+
+  /** A refresh the caller waits for; its failure is logged too (a failure never ends the app). */
+  const refreshAndWait = useCallback(async () => {
+    try {
+      await refresher.r.refreshDashboard();
+    } catch (e) {
+      logRefreshFailure(e);
+    }
+  }, [refresher]);
+
+  // Start of the page: a refresh, the GIF precache, and after the first frame the optional-update prompt.
+  useEffect(() => {
+    alive.current = true;
+    refreshInBackground();
+    const precache = setTimeout(() => {
+      if (isShown()) precacheGifs();
+    }, GIF_PRECACHE_DELAY_MS);
+    const frame = requestAnimationFrame(() => void maybeShowSoftUpdateDialog(route, status));
+    return () => {
+      alive.current = false;
+      clearTimeout(precache);
+      cancelAnimationFrame(frame);
+    };
+  }, [refreshInBackground, isShown, route, status]);
+
+  useRouteAware({ didPopNext: refreshInBackground }, isPageRoute);
+
+  // While the overlay is open, back closes it (keeping the text) instead of leaving the page.
+  useEffect(() => {
+    if (!searchOpen) return;
+    const onBack = (ev: Event) => {
+      // A dialog or page above the dashboard is served by the stack as usual.
+      if (!route.isCurrent()) return;
+      const detail = (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail;
+      detail.register(SEARCH_BACK_PRIORITY, () => setSearchOpen(false));
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [searchOpen, route]);
+
+  const openAfterRefresh = useCallback(
+    async (open: () => Promise<unknown>) => {
+      await open();
+      if (isShown()) await refreshAndWait();
+    },
+    [isShown, refreshAndWait],
+  );
+
+  const catalog = useMemo<DashSearchItem[]>(
+    () =>
+      buildDashboardSearchCatalog(mainCategories, {
+        openCategory: (title: string, subs: readonly ServiceEntry[]) => void openServicesCategoryPage(title, subs),
+        openLeafService: (title: string) => openLeafService({ isShown, refresh: () => refresher.r.refreshDashboard() }, title),
+        openHeadsList: () => void push(() => <HeadsListPage />, 'heads-list'),
+        openMarket: () => void push(() => <MarketPage />, 'market'),
+        openSettings: () => void push(() => <SettingsPage />, 'settings'),
+        openStatistics: () => void push(() => <StatisticsPage />, 'statistics'),
+        openReports: () => void push(() => <ReportsPage />, 'reports'),
+        openNotifications: () => void push(() => <NotificationsPage />, 'notifications'),
+        openFeedsSlide: () => void openFeedsSlidePage(),
+        openAddFeed: () => void push(() => <AddFeedPage />, 'add-feed'),
+        openMyAds: () => void push(() => <MyAdsManagementPage />, 'my-ads'),
+      }),
+    [isShown, refresher],
+  );
+
+  const openCategoryTile = (category: ServiceEntry) => {
+    if (category.title === 'سوق') void push(() => <MarketPage />, 'market');
+    else if (category.title === 'إعدادات') void push(() => <SettingsPage />, 'settings');
+    else if (category.title === 'إحصائيات') void push(() => <StatisticsPage />, 'statistics');
+    else void openServicesCategoryPage(category.title, category.subServices ?? []);
+  };
+
+  const dateItems: ImportantDateSlideItem[] = [
+    {
+      title: 'تطعيم دوري',
+      dateText: figures.nearestVaccinationDate,
+      icon: materialIcons.vaccines,
+      onTap: () => void openAfterRefresh(() => push(() => <MedicalScheduleTimelinePage type={MedicalEventType.vaccination} />, 'vaccination-timeline')),
+    },
+    {
+      title: 'فحص صحي',
+      dateText: figures.nearestExaminationDate,
+      icon: materialIcons.medical_services,
+      onTap: () => void openAfterRefresh(() => push(() => <MedicalScheduleTimelinePage type={MedicalEventType.examination} />, 'examination-timeline')),
+    },
+    {
+      title: 'مواعيد ولادة',
+      dateText: figures.nearestBirthDate,
+      icon: materialIcons.child_care,
+      onTap: () => void openAfterRefresh(() => push(() => <BirthAppointmentsPage />, 'birth-appointments')),
+    },
+  ];
+
+  const closeSearch = () => {
+    setSearchOpen(false);
+    setSearchText('');
+    (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+
+  const onPullRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await refreshAndWait();
+    } finally {
+      ev.detail.complete();
+    }
+  };
+
+  return (
+    <>
+      <AppHeader
+        isDark={false}
+        title={PRODUCT_TITLE}
+        avatar={LOGO_ASSET}
+        onNotifications={() => void refresher.openNotificationsThenRefresh()}
+        onMenu={() => scaffold?.openDrawer()}
+        unreadCount={figures.unreadCount}
+      />
+      <IonContent className="dashboard-page__content" forceOverscroll>
+        <IonRefresher slot="fixed" onIonRefresh={(ev) => void onPullRefresh(ev)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="dashboard-page__body" dir="rtl">
+          <DashboardStatsCard
+            figures={figures}
+            currentSlide={currentSlide}
+            onSlideChange={setCurrentSlide}
+            dateItems={dateItems}
+            onFeedsBar={() => void openAfterRefresh(() => openFeedsSlidePage())}
+          />
+          <div className="dash-grid">
+            {mainCategories.map((c) => (
+              <button key={c.title} type="button" className="dash-grid__tile" onClick={() => openCategoryTile(c)}>
+                <CategoryIcon title={c.title} icon={c.icon} />
+                <span className="dash-grid__title">{c.title}</span>
+              </button>
+            ))}
+          </div>
+          <button type="button" className="dash-search-field" onClick={() => setSearchOpen(true)} aria-label={SEARCH_HINT}>
+            <IonIcon className="dash-search-field__icon" icon={materialIcons.search} aria-hidden="true" />
+            <span className={`dash-search-field__text${searchText === '' ? ' dash-search-field__text--hint' : ''}`}>
+              {searchText === '' ? SEARCH_HINT : searchText}
+            </span>
+            <IonIcon className="dash-search-field__icon" icon={materialIcons.tune} aria-hidden="true" />
+          </button>
+        </div>
       </IonContent>
-    </IonPage>
+      <BottomNavigation currentIndex={0} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index, { currentIndex: 0 })} />
+      <DraggableFabMenu
+        bottomReserve={115}
+        topReserve={88}
+        fabSize={40}
+        arcRadius={76}
+        onMyAds={() => void push(() => <MyAdsManagementPage />, 'my-ads')}
+      />
+      {searchOpen && (
+        <DashboardSearchOverlay
+          catalog={catalog}
+          query={searchText}
+          onQueryChange={setSearchText}
+          onCancel={closeSearch}
+          onPick={(item) => {
+            closeSearch();
+            item.open();
+          }}
+        />
+      )}
+    </>
   );
 }

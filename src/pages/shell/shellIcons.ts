@@ -99,8 +99,11 @@ export function iconFor(name: string): string {
  */
 export function maskImageOf(icon: string): string {
   const fixed = icon
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'")
-    .replace(/<[a-z]+[^>]*class='ionicon-fill-none'[^>]*\/>/g, '');
+    .replace(/<[a-z]+[^>]*class='ionicon-fill-none'[^>]*\/>/g, '')
+    .replace(/<([a-z]+)([^>]*?)\s*class='ionicon-fill-none ionicon-stroke-width'([^>]*)>/g, (_m, tag: string, before: string, after: string) => {
+      const attrs = before + after;
+      const extra = (attrs.includes('fill=') ? '' : " fill='none'") + (attrs.includes('stroke=') ? '' : " stroke='black'") + (attrs.includes('stroke-width=') ? '' : " stroke-width='32'");
+      return `<${tag}${before}${extra}${after}>`;
+    });
   return `url("${fixed.replace(/"/g, "'")}")`;
 }

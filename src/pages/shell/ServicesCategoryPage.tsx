@@ -1,0 +1,92 @@
+import { IonContent } from '@ionic/react';
+import { AppHeader } from '@/components/AppHeader';
+import { AppScaffold } from '@/components/AppScaffold';
+import { BottomNavigation } from '@/components/BottomNavigation';
+import { SettingsSidebar } from '@/components/SettingsSidebar';
+import { appNavigator, useRoute } from '@/navigation';
+import { AppBottomNav } from '@/navigation/AppBottomNav';
+import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { healthCareGroup, pushServiceScreen, type ServiceEntry } from './serviceRoutes';
+import { GifIcon, GradientIcon } from './TileIcons';
+import './servicesCategory.css';
+
+/** The tiles that show one of the app's animations instead of an icon. */
+const SERVICE_GIFS: Readonly<Record<string, string>> = {
+  البهم: 'images/sheep.gif',
+  'قريب الولادة': 'images/sheep4.gif',
+  المقرعات: 'images/sheep3.gif',
+  الدافع: 'images/sheep2.gif',
+  المرضعات: 'images/sheep5.gif',
+  'غير دافع': 'images/sheep6.gif',
+  التطعيم: 'images/vaccination.gif',
+  'إنتاج الحليب': 'images/milk.gif',
+  الفحوصات: 'images/medical-test.gif',
+  النفوق: 'images/death.gif',
+  'الغير منتجة': 'images/cow.gif',
+};
+
+/** The 40 × 40 picture of a tile: green for "إضافة رأس", an animation for the titles that have one, else tan. */
+export function ServiceIcon({ title, icon }: { title: string; icon: string }) {
+  if (title === 'إضافة رأس') return <GradientIcon icon={icon} gradient="green" />;
+  const gif = SERVICE_GIFS[title];
+  if (gif !== undefined) return <GifIcon asset={gif} />;
+  return <GradientIcon icon={icon} gradient="tan" />;
+}
+
+/**
+ * Opens the screen of a tapped title: the first entry with that title opens its own group when it has
+ * one; otherwise the routing table decides. Nothing is awaited.
+ */
+export function openService(subServices: readonly ServiceEntry[], title: string): void {
+  const entry = subServices.find((e) => e.title === title);
+  const nested = entry?.subServices;
+  if (nested !== undefined && nested.length > 0) {
+    void openServicesCategoryPage(title, nested);
+    return;
+  }
+  void pushServiceScreen(title);
+}
+
+/** Pushes the services page of a group; completes when it has closed. */
+export async function openServicesCategoryPage(title: string, subServices: readonly ServiceEntry[]): Promise<void> {
+  await appNavigator.push(() => <ServicesCategoryPage title={title} subServices={subServices} />, { name: 'services-category' });
+}
+
+/** The health and care group of the side menu and the settings page. */
+export function openHealthCareServices(): Promise<void> {
+  return openServicesCategoryPage(healthCareGroup.title, healthCareGroup.subServices ?? []);
+}
+
+export interface ServicesCategoryPageProps {
+  title: string;
+  subServices: readonly ServiceEntry[];
+}
+
+/** The services of one group as a grid of tiles, each opening its screen. */
+export function ServicesCategoryPage({ title, subServices }: ServicesCategoryPageProps) {
+  const route = useRoute();
+  return (
+    <AppScaffold className="services-page" drawer={() => <SettingsSidebar isDark={false} />}>
+      <AppHeader title={title} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
+      <IonContent className="services-page__content">
+        <div className="services-page__body" dir="rtl">
+          <h1 className="services-page__heading">{title}</h1>
+          <div className="services-page__grid" role="group" aria-label={title}>
+            {subServices.map((entry, i) => (
+              <button
+                key={`${entry.title}-${i}`}
+                type="button"
+                className="services-page__tile"
+                onClick={() => openService(subServices, entry.title)}
+              >
+                <ServiceIcon title={entry.title} icon={entry.icon} />
+                <span className="services-page__tile-title">{entry.title}</span>
+              </button>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <BottomNavigation currentIndex={-1} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index)} />
+    </AppScaffold>
+  );
+}
