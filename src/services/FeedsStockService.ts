@@ -29,6 +29,10 @@ export interface FeedPurchase {
   notes?: string | null;
 }
 
+function sameRecords(a: readonly FeedStock[], b: readonly FeedStock[]): boolean {
+  return a.length === b.length && a.every((f, i) => f === b[i]);
+}
+
 /** The server's copy keeps the unit price it was sent when it has none above 0 of its own. */
 function keepUnitPrice(sent: FeedStock, stored: FeedStock): FeedStock {
   const storedHas = stored.unitPrice !== null && stored.unitPrice > 0;
@@ -207,23 +211,20 @@ export class FeedsStockService {
     }
   }
 
-  /** Stores the feeds with those ids as they are now; failures are ignored (the load never fails). */
-  private async persistEach(ids: readonly string[]): Promise<void> {
-    for (const id of ids) {
-      try {
-        await this.store.modify(id, (current) => current);
-      } catch {
-        // A refused write keeps the local copy; the next load tries again.
-      }
-    }
+  /** Stores the feeds with those ids on the server as they are now; failures are ignored (the load never fails). */
+  private persistEach(ids: readonly string[]): Promise<void> {
+    return this.store.resend(ids);
   }
 
   private async applyDueSchedulesNow(): Promise<void> {
     // "Now" is read once, so every schedule of this load sees the same time.
     const now = platform.clock.now();
-    if (!applyDueSchedules(this.store.items(), now).changed) return;
+    const seen = this.store.items();
+    const first = applyDueSchedules(seen, now);
+    if (!first.changed) return;
     const changed = await this.store.transact((list) => {
-      const r = applyDueSchedules(list, now);
+      // The same feeds as computed on (nothing changed in between): the first result holds.
+      const r = sameRecords(list, seen) ? first : applyDueSchedules(list, now);
       return { list: r.feeds, result: r.changed };
     });
     if (changed && (await RemoteSync.canSync())) await this.persistEach(this.store.items().map((f) => f.id));
@@ -235,9 +236,11 @@ export class FeedsStockService {
     await budget.load();
     const purchases = feedPurchases(budget.manualEntries());
     if (purchases.length === 0) return;
-    if (backfillUnitPrices(this.store.items(), purchases).pricedIds.length === 0) return;
+    const seen = this.store.items();
+    const first = backfillUnitPrices(seen, purchases);
+    if (first.pricedIds.length === 0) return;
     const pricedIds = await this.store.transact((list) => {
-      const r = backfillUnitPrices(list, purchases);
+      const r = sameRecords(list, seen) ? first : backfillUnitPrices(list, purchases);
       return { list: r.feeds, result: r.pricedIds };
     });
     if (await RemoteSync.canSync()) await this.persistEach(pricedIds.filter((id) => isUuid(id)));

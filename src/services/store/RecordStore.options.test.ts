@@ -121,3 +121,30 @@ describe('modify', () => {
     expect(server.requests).toHaveLength(0);
   });
 });
+
+describe('resend', () => {
+  it('sends each record again, writes the local copy once, and goes on after a refusal', async () => {
+    const UUID_B = '22222222-2222-4222-9222-222222222222';
+    const store = await seeded({}, [
+      { id: UUID_A, name: 'a', price: 1 },
+      { id: UUID_B, name: 'b', price: 2 },
+    ]);
+    let writes = 0;
+    const set = fakes.preferences.setString.bind(fakes.preferences);
+    fakes.preferences.setString = async (k, v) => {
+      writes += 1;
+      await set(k, v);
+    };
+    await store.resend([UUID_A, 'unknown', UUID_B]);
+    expect(server.requests.map((r) => [r.method, r.url.split('/').pop()])).toEqual([
+      ['PUT', UUID_A],
+      ['PUT', UUID_B],
+    ]);
+    expect(writes).toBe(1);
+    mode = 'fail422';
+    server.requests.length = 0;
+    await store.resend([UUID_A, UUID_B]);
+    expect(server.requests).toHaveLength(2);
+    expect(store.items().map((i) => i.name)).toEqual(['a', 'b']);
+  });
+});

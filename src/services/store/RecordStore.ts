@@ -89,6 +89,9 @@ export class RecordStore<T> implements JournalStore {
   private loaded = false;
   private tail: Promise<unknown> = Promise.resolve();
   private pendingLoad: Promise<void> | null = null;
+  /** While a resend runs, saves of the local copy wait for its end. */
+  private savesDeferred = false;
+  private savePending = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(readonly config: RecordStoreConfig<T>) {}
@@ -153,6 +156,31 @@ export class RecordStore<T> implements JournalStore {
       if (current === undefined) return null;
       const next = change(current);
       return next === null ? null : this.updateNow(next);
+    });
+  }
+
+  /**
+   * Sends the current copy of each record with one of those ids to the server again, one after the other in
+   * one turn of the store (a change derived on this phone, such as a catch-up, that every record must carry).
+   * A failure of one record does not stop the others; the local copy is written once at the end.
+   */
+  resend(ids: readonly string[]): Promise<void> {
+    return this.exclusive(async () => {
+      this.savesDeferred = true;
+      try {
+        for (const id of ids) {
+          const current = this.list.find((r) => this.config.idOf(r) === id);
+          if (current === undefined) continue;
+          try {
+            await this.updateNow(current);
+          } catch {
+            // Kept locally as it is; the next load or write sends it again.
+          }
+        }
+      } finally {
+        this.savesDeferred = false;
+      }
+      if (this.savePending) await this.saveLocal();
     });
   }
 
@@ -287,6 +315,11 @@ export class RecordStore<T> implements JournalStore {
 
   private async saveLocal(): Promise<void> {
     const c = this.config;
+    if (this.savesDeferred) {
+      this.savePending = true;
+      return;
+    }
+    this.savePending = false;
     try {
       await platform.preferences.setString(c.localKey, JSON.stringify(this.list.map((r) => c.toJson(r))));
     } catch (e) {
