@@ -1,0 +1,184 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HeadInit } from '@/models/Head';
+import { makeHead } from '@/models/testing/headFixtures';
+import { appNavigator, showDialogRoute, showSheetRoute } from '@/navigation';
+import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { HeadsService } from '@/services/HeadsService';
+import { localDate } from '@/utils/dates';
+import { DashboardPage } from './DashboardPage';
+
+let fake: FakePlatform;
+let n = 0;
+const head = (o: Partial<HeadInit> = {}) => makeHead({ id: `local-${++n}`, ...o });
+
+async function seedHeads(heads: ReturnType<typeof head>[]) {
+  await fake.preferences.setString('heads_list', JSON.stringify(heads.map((h) => h.toJson())));
+}
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  fake.clock.set(localDate(2025, 3, 5, 10));
+  // Banners need a signed-in inbox; the local copies here give none, and nothing should vibrate.
+  void fake.preferences.setString('settings_notification_prefs_json', JSON.stringify({ inAppBanners: false }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const slide = (title: string) => {
+  const el = document.querySelector(`[data-slide="${title}"]`);
+  if (!el) throw new Error(`no slide ${title}`);
+  return el as HTMLElement;
+};
+
+async function renderDashboard() {
+  const view = renderWithNavigator(() => <DashboardPage status={null} />);
+  // The first refresh has published the herd figures.
+  await waitFor(() => expect(slide('الكل').textContent).not.toBe(''));
+  return view;
+}
+
+describe('DashboardPage', () => {
+  it('shows the herd counters of the seeded heads on their slides', async () => {
+    await seedHeads([
+      head({ price: '1,500 ر.س', gender: 'أنثى' }),
+      head({ price: '500', gender: 'ذكر' }),
+      head({ gender: 'female', acquisitionType: 'lease' }),
+      head({ status: 'deceased', price: '900' }),
+      head({ status: 'sold', price: '700' }),
+    ]);
+    await renderDashboard();
+    await waitFor(() => expect(slide('الكل').querySelector('.dash-slide__count')?.textContent).toBe('3'));
+    expect(slide('الكل').textContent).toContain('2,000');
+    expect(slide('الكل').textContent).toContain('SAR');
+    expect(slide('الدفيع').textContent).toBe('الدفيع' + '2عدد الدفيع' + '67%نسبة مئوية');
+    expect(slide('مواليد').textContent).toBe('مواليد' + '1عدد' + '50%من الدفيع %');
+    // 1 of the 5 heads of the herd, whatever their status.
+    expect(slide('النفوق').textContent).toBe('النفوق' + '1عدد' + '20%نسبة مئوية');
+    expect(slide('التلقيح').querySelector('.dash-slide__count')?.textContent).toBe('1');
+    expect(screen.getByText('اضغط للفتح')).toBeInTheDocument();
+    // The important dates: nothing coming.
+    expect(within(slide('مواعيد مهمة')).getAllByText('—')).toHaveLength(3);
+    expect(screen.getByTestId('slide-title')).toHaveTextContent('مواعيد مهمة');
+  });
+
+  it('shows the nearest coming birth and the number of feeds', async () => {
+    await seedHeads([head({ acquisitionType: 'lease', birthLifecycle: 'awaiting', expectedBirthDate: '09/03/2025' })]);
+    await fake.preferences.setString(
+      'feeds_stock_list',
+      JSON.stringify(['a', 'b', 'c'].map((id) => ({ id, name: 'برسيم ' + id, quantity: 10, unit: 'كيس', unitPrice: 5, history: [], schedules: [] }))),
+    );
+    await renderDashboard();
+    await waitFor(() => expect(within(slide('مواعيد مهمة')).getByText('9/3/2025')).toBeInTheDocument());
+    expect(screen.getByText('3 نوع')).toBeInTheDocument();
+  });
+
+  it('refreshes whenever the route directly above it closes: a page, a dialog or a sheet', async () => {
+    const loads = vi.spyOn(HeadsService.instance, 'loadHeads');
+    await renderDashboard();
+    await waitFor(() => expect(loads).toHaveBeenCalled());
+    const settle = async () => {
+      await act(async () => {
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    };
+    await settle();
+    for (const open of [
+      () => appNavigator.push(() => <p>صفحة</p>),
+      () => showDialogRoute(() => <p>حوار</p>),
+      () => showSheetRoute(() => <p>ورقة</p>),
+    ]) {
+      const before = loads.mock.calls.length;
+      act(() => void open());
+      await settle();
+      expect(loads.mock.calls.length).toBe(before);
+      act(() => void appNavigator.pop());
+      await waitFor(() => expect(loads.mock.calls.length).toBeGreaterThan(before));
+      await settle();
+    }
+  });
+
+  it('the categories open their screens: market, settings and statistics directly, the others as a services page', async () => {
+    await renderDashboard();
+    const grid = document.querySelector('.dash-grid') as HTMLElement;
+    const open = (title: string) => fireEvent.click(within(grid).getByText(title));
+    open('سوق');
+    expect(appNavigator.top?.name).toBe('market');
+    act(() => void appNavigator.pop());
+    open('حسابات');
+    expect(appNavigator.top?.name).toBe('services-category');
+    expect(await screen.findByRole('heading', { name: 'حسابات' })).toBeInTheDocument();
+    act(() => void appNavigator.pop());
+    open('إحصائيات');
+    expect(appNavigator.top?.name).toBe('statistics');
+    // The accounts tile shows the dollar animation, the others their icons.
+    expect(grid.querySelector('img[src="images/dollar.gif"]')).not.toBeNull();
+    expect(grid.querySelectorAll('.tile-icon')).toHaveLength(5);
+  });
+
+  it('search: results follow the text; back closes the overlay and keeps the text; cancel clears it', async () => {
+    await renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'ابحث برقم أو كلمة دلالية' }));
+    const input = await screen.findByRole('textbox', { name: 'ابحث برقم أو كلمة دلالية' });
+    fireEvent.change(input, { target: { value: ' ' } });
+    expect(within(screen.getByRole('dialog', { name: 'البحث' })).getAllByRole('listitem')).toHaveLength(20);
+    fireEvent.change(input, { target: { value: 'علف' } });
+    const titles = () => [...document.querySelectorAll('.dash-search__title')].map((e) => e.textContent);
+    expect(titles()).toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);
+    fireEvent.change(input, { target: { value: 'لا شيء هنا' } });
+    expect(screen.getByText('لا توجد نتائج')).toBeInTheDocument();
+
+    fireEvent.change(input, { target: { value: 'علف' } });
+    await pressHardwareBack();
+    expect(screen.queryByRole('dialog', { name: 'البحث' })).toBeNull();
+    // The dashboard is still the only route, and the field shows the kept text.
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(document.querySelector('.dash-search-field__text')?.textContent).toBe('علف');
+    fireEvent.click(screen.getByRole('button', { name: 'ابحث برقم أو كلمة دلالية' }));
+    expect(titles()).toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);
+
+    fireEvent.click(screen.getByText('إلغاء'));
+    expect(screen.queryByRole('dialog', { name: 'البحث' })).toBeNull();
+    expect(document.querySelector('.dash-search-field__text')?.textContent).toBe('ابحث برقم أو كلمة دلالية');
+  });
+
+  it('a search result closes the overlay, clears the text and opens its screen', async () => {
+    await renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: 'ابحث برقم أو كلمة دلالية' }));
+    fireEvent.change(await screen.findByRole('textbox'), { target: { value: 'الميزانية' } });
+    fireEvent.click(screen.getByText('الميزانية', { selector: '.dash-search__title' }));
+    expect(screen.queryByRole('dialog', { name: 'البحث' })).toBeNull();
+    expect(appNavigator.top?.name).toBe('budget-hub');
+    act(() => void appNavigator.pop());
+    expect(document.querySelector('.dash-search-field__text')?.textContent).toBe('ابحث برقم أو كلمة دلالية');
+  });
+
+  it('the bell opens the notifications, the floating menu opens my ads', async () => {
+    await renderDashboard();
+    fireEvent.click(screen.getByRole('button', { name: /^الإشعارات/ }));
+    expect(appNavigator.top?.name).toBe('notifications');
+    act(() => void appNavigator.pop());
+    const fab = screen.getByTestId('fab-menu-button');
+    fireEvent.pointerDown(fab, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.pointerUp(fab, { clientX: 10, clientY: 10, pointerId: 1 });
+    fireEvent.click(screen.getByTestId('fab-satellite-ads'));
+    expect(appNavigator.top?.name).toBe('my-ads');
+  });
+
+  it('asks about a due birth once and not again after the refresh that follows', async () => {
+    await seedHeads([head({ acquisitionType: 'lease', birthLifecycle: 'awaiting', expectedBirthDate: '1/3/2025', number: '12' })]);
+    await renderDashboard();
+    expect(await screen.findByText('هل تمت ولادة 12؟', { exact: false })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('لاحقاً'));
+    await waitFor(() => expect(screen.queryByText('موعد الولادة')).toBeNull());
+    // The dialog's closing refreshed the dashboard; the head is not asked about again.
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByText('موعد الولادة')).toBeNull();
+    expect(appNavigator.routes).toHaveLength(1);
+  });
+});
