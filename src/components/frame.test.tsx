@@ -158,7 +158,7 @@ describe('SettingsSidebar', () => {
   it.each([
     ['التقارير', 'reports'],
     ['الملف الشخصي', 'profile'],
-    ['الصحة والرعاية', 'health-care'],
+    ['الصحة والرعاية', 'services-category'],
     ['التنبيهات', 'alerts'],
     ['عن التطبيق', 'about'],
     ['التواصل والدعم', 'contact'],

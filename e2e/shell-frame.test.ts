@@ -1,0 +1,177 @@
+import { randomUUID } from 'node:crypto';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  apiRequest,
+  launchBrowser,
+  openApp,
+  pressBack,
+  registerUser,
+  resetServer,
+  screenshot,
+  waitForRoute,
+  type AppBrowser,
+  type TestUser,
+} from './support';
+
+let browser: AppBrowser;
+
+beforeEach(async () => {
+  await resetServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+async function signInToDashboard(page: Page, user: TestUser) {
+  await openApp(page);
+  const login = await waitForRoute(page, 'login');
+  await login.getByLabel('رقم الجوال', { exact: true }).fill(user.phone);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(user.password);
+  await login.locator('.login-page__submit').click();
+  return waitForRoute(page, 'dashboard');
+}
+
+async function openMenu(page: Page) {
+  const dashboard = await waitForRoute(page, 'dashboard');
+  await dashboard.getByRole('button', { name: 'القائمة', exact: true }).click();
+  const menu = page.getByRole('dialog', { name: 'القائمة' });
+  await menu.waitFor({ state: 'visible' });
+  return menu;
+}
+
+/** A feed used up on the server: the inbox shows "نفاد علف" for it. */
+async function seedEmptyFeed(user: TestUser, name: string) {
+  const { status } = await apiRequest('POST', '/feed-stocks', {
+    token: user.token,
+    body: { id: randomUUID(), name, quantity: 0, unit: 'كيس', unitPrice: null, notes: '', history: [], schedules: [] },
+  });
+  expect(status).toBeLessThan(300);
+}
+
+describe('side menu', () => {
+  it('opens from the right with its entries, darkens only itself, and opens a screen above the dashboard', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    await signInToDashboard(page, user);
+    const menu = await openMenu(page);
+    for (const title of ['التقارير', 'الملف الشخصي', 'الصحة والرعاية', 'التنبيهات', 'التواصل والدعم', 'المظهر', 'تسجيل الخروج']) {
+      await expect(menu.getByText(title, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    // The drawer's panel hugs the right edge of the screen once it has slid in.
+    await page.waitForTimeout(300);
+    const box = await menu.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) - width)).toBeLessThanOrEqual(1);
+    expect(box?.x ?? 0).toBeGreaterThan(width / 4);
+    await screenshot(page, 'sidemenu-light');
+
+    await menu.getByRole('switch', { name: 'المظهر' }).click();
+    await expect(menu.locator('.settings-sidebar--dark').count()).resolves.toBe(1);
+    await page.waitForTimeout(250);
+    await screenshot(page, 'sidemenu-dark');
+
+    await menu.getByText('التنبيهات', { exact: true }).click();
+    await waitForRoute(page, 'alerts');
+    await pressBack(page);
+    await waitForRoute(page, 'dashboard');
+    await expect(page.getByRole('dialog', { name: 'القائمة' }).count()).resolves.toBe(0);
+
+    // Opened again, the menu is light.
+    const reopened = await openMenu(page);
+    await expect(reopened.locator('.settings-sidebar--dark').count()).resolves.toBe(0);
+  });
+});
+
+describe('notifications inbox', () => {
+  it('shows a reminder unread, marks it read on a tap, and keeps the mark', async () => {
+    const user = await registerUser();
+    await seedEmptyFeed(user, 'شعير');
+    const { page } = browser;
+    const dashboard = await signInToDashboard(page, user);
+    await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
+    const inbox = page.locator('.notifications-page');
+    const card = inbox.locator('.notification-card', { hasText: 'نفاد علف' });
+    await card.waitFor({ state: 'visible' });
+    await expect(card.getByText('المخزون «شعير» وصل إلى صفر كيس').isVisible()).resolves.toBe(true);
+    await expect(card.locator('.notification-card__dot').count()).resolves.toBe(1);
+    await screenshot(page, 'inbox-unread');
+
+    await card.click();
+    await expect(card.locator('.notification-card__dot').count()).resolves.toBe(0);
+    const readIds = await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'));
+    expect(JSON.parse(readIds ?? '[]')).toEqual([expect.stringMatching(/^feed-empty:/)]);
+    await screenshot(page, 'inbox-read');
+
+    await inbox.getByRole('button', { name: 'رجوع' }).click();
+    await waitForRoute(page, 'dashboard');
+    await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
+    const again = page.locator('.notifications-page .notification-card', { hasText: 'نفاد علف' });
+    await again.waitFor({ state: 'visible' });
+    await expect(again.locator('.notification-card__dot').count()).resolves.toBe(0);
+  });
+});
+
+describe('alerts page', () => {
+  it('saves a type switch at once; the inbox obeys it and the page shows it when opened again', async () => {
+    const user = await registerUser();
+    await seedEmptyFeed(user, 'تبن');
+    const { page } = browser;
+    await signInToDashboard(page, user);
+    const menu = await openMenu(page);
+    await menu.getByText('التنبيهات', { exact: true }).click();
+    const alerts = await waitForRoute(page, 'alerts');
+    const feeds = alerts.getByRole('switch', { name: 'الأعلاف والتغذية' });
+    await feeds.waitFor({ state: 'visible' });
+    await expect(alerts.getByRole('switch').count()).resolves.toBe(11);
+    await screenshot(page, 'alerts-all-on');
+
+    await feeds.click();
+    await expect(feeds.getAttribute('aria-checked')).resolves.toBe('false');
+    await page.waitForFunction(() => {
+      const raw = localStorage.getItem('CapacitorStorage.settings_notification_prefs_json');
+      return raw !== null && (JSON.parse(raw) as { types?: { feed?: boolean } }).types?.feed === false;
+    });
+
+    // The bar on this page: opened, it shows four tabs with none selected.
+    await alerts.locator('.bottom-nav__handle').click();
+    await page.waitForTimeout(400);
+    await expect(alerts.locator('.bottom-nav__item--selected').count()).resolves.toBe(0);
+    await screenshot(page, 'alerts-feed-off-bar-open');
+
+    await pressBack(page);
+    const dashboard = await waitForRoute(page, 'dashboard');
+    await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
+    const inbox = page.locator('.notifications-page');
+    await inbox.getByText('لا توجد إشعارات', { exact: false }).waitFor({ state: 'visible' });
+    await expect(inbox.locator('.notification-card').count()).resolves.toBe(0);
+    await screenshot(page, 'inbox-empty');
+
+    await inbox.getByText('تعديل أنواع الإشعارات').click();
+    const reopened = await waitForRoute(page, 'alerts');
+    await expect(reopened.getByRole('switch', { name: 'الأعلاف والتغذية' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect(reopened.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).resolves.toBe('true');
+  });
+
+  it('turning notifications off greys the other switches and the inbox says they are off', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    await signInToDashboard(page, user);
+    const menu = await openMenu(page);
+    await menu.getByText('التنبيهات', { exact: true }).click();
+    const alerts = await waitForRoute(page, 'alerts');
+    await alerts.getByRole('switch', { name: 'تفعيل الإشعارات' }).click();
+    await expect(alerts.getByRole('switch', { name: 'اهتزاز' }).isDisabled()).resolves.toBe(true);
+    await expect(alerts.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await screenshot(page, 'alerts-master-off');
+
+    await pressBack(page);
+    const dashboard = await waitForRoute(page, 'dashboard');
+    await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
+    const inbox = page.locator('.notifications-page');
+    await inbox.getByText('الإشعارات معطّلة من صفحة التنبيهات.').waitFor({ state: 'visible' });
+    await screenshot(page, 'inbox-switched-off');
+  });
+});

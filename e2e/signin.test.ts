@@ -1,0 +1,138 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  openApp,
+  pressBack,
+  readOtp,
+  registerUser,
+  resetServer,
+  screenshot,
+  waitForRoute,
+  type AppBrowser,
+} from './support';
+
+let browser: AppBrowser;
+
+beforeEach(async () => {
+  await resetServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await browser.close();
+});
+
+async function fillAndSignIn(page: Page, fields: { tab: 'phone' | 'email'; login: string; password: string }) {
+  const login = await waitForRoute(page, 'login');
+  if (fields.tab === 'email') await login.getByRole('tab', { name: 'البريد الالكتروني' }).click();
+  await login.getByLabel(fields.tab === 'phone' ? 'رقم الجوال' : 'البريد الإلكتروني', { exact: true }).fill(fields.login);
+  await login.getByLabel('كلمة المرور', { exact: true }).fill(fields.password);
+  await login.locator('.login-page__submit').click();
+}
+
+/** The route names on the stack, bottom first (hidden routes included). */
+function stackNames(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() => [...document.querySelectorAll('.nav-stack > .nav-route:not(.nav-exiting)')].map((el) => el.getAttribute('data-route')));
+}
+
+describe('sign-in', () => {
+  it('signs in by phone, typed without the country code, and lands on the dashboard as the only route', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    await openApp(page);
+    const login = await waitForRoute(page, 'login');
+    await expect(login.getByRole('heading', { name: 'تسجيل الدخول' }).isVisible()).resolves.toBe(true);
+    await expect(login.getByText('+966').isVisible()).resolves.toBe(true);
+    await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(['rtl', 'ar']);
+    await screenshot(page, 'signin-phone-empty');
+
+    await fillAndSignIn(page, { tab: 'phone', login: `0${user.phone}`, password: user.password });
+    await waitForRoute(page, 'dashboard');
+    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    // The token is kept in the secure store's web stand-in.
+    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token') !== null)).resolves.toBe(true);
+    await screenshot(page, 'signin-phone-dashboard');
+
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+  });
+
+  it('shows the server message for a wrong password and stays with the inputs as typed', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    await openApp(page);
+    await fillAndSignIn(page, { tab: 'phone', login: user.phone, password: 'wrong-password' });
+    const toast = page.locator('ion-toast.app-snack .toast-message');
+    await toast.waitFor({ state: 'visible' });
+    await expect(toast.textContent()).resolves.not.toBe('');
+    const login = await waitForRoute(page, 'login');
+    await expect(login.getByLabel('رقم الجوال', { exact: true }).inputValue()).resolves.toBe(user.phone);
+    await screenshot(page, 'signin-wrong-password');
+  });
+
+  it('asks a user with an unverified address for the mailed code, verifies it and reaches the dashboard', async () => {
+    const user = await registerUser({ verified: false });
+    const { page } = browser;
+    await openApp(page);
+    await fillAndSignIn(page, { tab: 'email', login: `  ${user.email.toUpperCase()} `, password: user.password });
+
+    const sheet = await waitForRoute(page, 'email-otp');
+    await expect(sheet.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' }).isVisible()).resolves.toBe(true);
+    await expect(sheet.getByText('إعادة الإرسال خلال 60 ث').isVisible()).resolves.toBe(true);
+    const code = await readOtp(user.email, 'verify_email');
+    await sheet.getByLabel('رمز التحقق').fill(code);
+    await screenshot(page, 'signin-email-code-sheet');
+    await sheet.getByText('تأكيد', { exact: true }).click();
+
+    await waitForRoute(page, 'dashboard');
+    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+  });
+
+  it('cancelling the code sheet signs out and says the address must be verified', async () => {
+    const user = await registerUser({ verified: false });
+    const { page } = browser;
+    await openApp(page);
+    await fillAndSignIn(page, { tab: 'email', login: user.email, password: user.password });
+    const sheet = await waitForRoute(page, 'email-otp');
+    await sheet.getByText('إلغاء', { exact: true }).click();
+    const toast = page.locator('ion-toast.app-snack .toast-message');
+    await toast.waitFor({ state: 'visible' });
+    await expect(toast.textContent()).resolves.toBe('يلزم تأكيد البريد للمتابعة');
+    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).resolves.toBeNull();
+    await screenshot(page, 'signin-verification-cancelled');
+  });
+});
+
+describe('sign-out', () => {
+  it('from the side menu asks first, then leaves the sign-in screen as the only route', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    await openApp(page);
+    await fillAndSignIn(page, { tab: 'phone', login: user.phone, password: user.password });
+    const dashboard = await waitForRoute(page, 'dashboard');
+
+    await dashboard.getByRole('button', { name: 'القائمة', exact: true }).click();
+    const menu = page.getByRole('dialog', { name: 'القائمة' });
+    await menu.getByText('تسجيل الخروج').click();
+    const dialog = await waitForRoute(page, 'confirm-logout');
+    await expect(dialog.getByText('هل تريد تسجيل الخروج؟').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'signout-confirm');
+
+    // Cancelling changes nothing.
+    await dialog.getByText('إلغاء', { exact: true }).click();
+    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+
+    await menu.getByText('تسجيل الخروج').click();
+    const again = await waitForRoute(page, 'confirm-logout');
+    await again.locator('ion-button', { hasText: 'تسجيل الخروج' }).click();
+    await waitForRoute(page, 'login');
+    await expect(stackNames(page)).resolves.toEqual(['login']);
+    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).resolves.toBeNull();
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    await expect(stackNames(page)).resolves.toEqual(['login']);
+    await screenshot(page, 'signout-login');
+  });
+});
