@@ -8,6 +8,8 @@ import {
   registerUser,
   resetServer,
   screenshot,
+  serverOrigin,
+  setStatus,
   waitForRoute,
   type AppBrowser,
 } from './support';
@@ -134,5 +136,37 @@ describe('sign-out', () => {
     await page.waitForTimeout(300);
     await expect(stackNames(page)).resolves.toEqual(['login']);
     await screenshot(page, 'signout-login');
+  });
+});
+
+describe('optional update', () => {
+  it('the sign-in screen offers it once; "لاحقاً" keeps it away at the next start, "تحديث" opens the store', async () => {
+    const storeUrl = `${serverOrigin()}/images/logo.png?store=soft`;
+    await setStatus({ softUpdateAvailable: true, softUpdateMessage: '', recommendedVersion: ' 9.9.0 ', storeUrl });
+    const { page, context } = browser;
+    await openApp(page);
+    await waitForRoute(page, 'login');
+    const dialog = await waitForRoute(page, 'soft-update');
+    await expect(dialog.getByText('يتوفر إصدار أحدث من التطبيق.').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'signin-soft-update');
+    await dialog.getByText('لاحقاً', { exact: true }).click();
+    await page.locator('[data-route="soft-update"]').waitFor({ state: 'detached' });
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.app_soft_update_dismissed_version'))).resolves.toBe('9.9.0');
+
+    await openApp(page);
+    await waitForRoute(page, 'login');
+    await page.waitForTimeout(500);
+    await expect(page.locator('[data-route="soft-update"]').count()).resolves.toBe(0);
+
+    await setStatus({ recommendedVersion: '10.0.0' });
+    await openApp(page);
+    const again = await waitForRoute(page, 'soft-update');
+    const popup = context.waitForEvent('page');
+    await again.locator('ion-button', { hasText: 'تحديث' }).click();
+    const store = await popup;
+    await store.waitForLoadState();
+    expect(store.url()).toBe(storeUrl);
+    await store.close();
+    await page.locator('[data-route="soft-update"]').waitFor({ state: 'detached' });
   });
 });
