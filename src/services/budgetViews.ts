@@ -82,8 +82,17 @@ export function effectiveBalance(ops: readonly FinanceTransaction[], entries: re
   return sum;
 }
 
+/** The form this app writes its times in; read directly, as the general reader is slow over many rows. */
+const LOCAL_ISO_RE = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d):(\d\d)(?:\.(\d{3}))?$/;
+
 /** A stored time read as ISO-8601; an unreadable one counts as now. */
 function timeOf(atIso: string, now: Date): Date {
+  const m = LOCAL_ISO_RE.exec(atIso);
+  if (m) {
+    const year = Number(m[1]);
+    // The Date constructor reads years below 100 as 19xx; those go through the general reader.
+    if (year >= 100) return new Date(year, Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]), m[7] === undefined ? 0 : Number(m[7]));
+  }
   return parseIsoDate(atIso.trim()) ?? now;
 }
 

@@ -1,0 +1,307 @@
+/**
+ * Money and supplies benchmark:
+ *   feeds   the feed store's load with 100 weekly-schedule plans a year behind: 100 feeds with one daily
+ *           plan each (36,500 runs to catch up) and 20 feeds with five plans each (one weekday per plan),
+ *           signed out (local copy) and signed in (GET, catch-up, then one PUT per feed with its history)
+ *   report  the financial report over 50,000 section budget entries (half of them mirrored into a wallet
+ *           of 25,000 operations, spread over two years): the last twelve months, one month, totals and
+ *           month groups; signed out (local copies) and signed in (the local server), plus the pure
+ *           derivation alone
+ * The server runs on a worker thread of its own, seeded straight into its tables. Median of several runs;
+ * asserts nothing. Run: npx tsx scripts/bench-stores.ts
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+
+const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
+const ENTRIES = 50_000;
+const FEED_SHAPES = [
+  { name: '100 feeds × 1 daily plan', feeds: 100, plansPerFeed: 1 },
+  { name: '20 feeds × 5 weekly plans', feeds: 20, plansPerFeed: 5 },
+] as const;
+/** The benchmark's "now": a Monday morning; the plans were last run a year before. */
+const NOW = new Date(2025, 2, 10, 9, 0);
+const YEAR_BEFORE = '2024-03-10T08:00:00.000';
+
+interface Ready {
+  baseUrl: string;
+  /** One account per feed run (a signed-in load stores its catch-up on the server), by shape. */
+  feedTokens: Record<string, string[]>;
+  reportToken: string;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const uuid = (kind: number, i: number) => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
+
+function feedJson(shape: (typeof FEED_SHAPES)[number], i: number, idKind: number): Record<string, unknown> {
+  const schedules = Array.from({ length: shape.plansPerFeed }, (_, p) => ({
+    id: uuid(idKind + 1, i * 10 + p),
+    quantity: 0.5,
+    weekdays: shape.plansPerFeed === 1 ? [1, 2, 3, 4, 5, 6, 7] : [p + 1],
+    time24h: '08:00',
+    createdAtIso: '2024-01-01T00:00:00.000',
+    lastProcessedAtIso: YEAR_BEFORE,
+  }));
+  return {
+    id: uuid(idKind, i),
+    name: `علف ${i}`,
+    quantity: 1_000_000,
+    unit: 'كجم',
+    unitPrice: 2,
+    notes: null,
+    history: [{ type: 'add', quantity: 1_000_000, atIso: '2024-01-01T00:00:00.000', before: 0, after: 1_000_000 }],
+    schedules,
+  };
+}
+
+/** 50,000 entries over the 24 months before now; every other one has its wallet mirror. */
+function budgetJson(): { entries: Record<string, unknown>[]; ops: Record<string, unknown>[] } {
+  const entries: Record<string, unknown>[] = [];
+  const ops: Record<string, unknown>[] = [];
+  const sections = ['feeds', 'heads', 'pharmacy', 'health', 'halal_accounts'];
+  for (let i = 0; i < ENTRIES; i++) {
+    const d = new Date(2023, 2, 11 + Math.floor((i * 730) / ENTRIES), 6 + (i % 12), i % 60);
+    const atIso = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+    const id = uuid(30, i);
+    const kind = i % 4 === 0 ? 'profit' : 'expense';
+    const section = sections[i % sections.length] ?? 'feeds';
+    entries.push({ id, sectionId: section, kind, amount: 10 + (i % 500), atIso, title: `بند ${i}`, note: '10 كجم — 500 ر.س' });
+    if (i % 2 === 0) {
+      ops.push({
+        id: uuid(31, i),
+        type: kind === 'profit' ? 'deposit' : 'withdraw',
+        amount: 10 + (i % 500),
+        accountName: 'حساب معاملات الحلال',
+        atIso,
+        description: `@wallet:section:${id}@ قسم — بند ${i}`,
+      });
+    }
+  }
+  return { entries, ops };
+}
+
+/** Server side, on its own thread: the accounts, their feeds and the budget written straight into its data. */
+async function serve(): Promise<void> {
+  const { startServer } = await import('../server/app');
+  const { Db } = await import('../server/db');
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-stores-'));
+  let server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
+  const call = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(server.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, unknown>;
+  };
+  const register = async (email: string) => {
+    const reg = await call('/auth/register', { name: 'مزارع', email, password: 'secret123' });
+    const token = String(reg['token']);
+    const otp = (await (await fetch(`${server.baseUrl}/__test/otp?email=${email}&type=verify_email`)).json()) as { code: string };
+    await call('/auth/verify-email', { code: otp.code }, token);
+    return token;
+  };
+  const feedTokens: Record<string, string[]> = {};
+  const feedAccounts: { email: string; shape: (typeof FEED_SHAPES)[number] }[] = [];
+  for (const shape of FEED_SHAPES) {
+    feedTokens[shape.name] = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const email = `feeds${feedAccounts.length}@bench.test`;
+      feedTokens[shape.name]?.push(await register(email));
+      feedAccounts.push({ email, shape });
+    }
+  }
+  const reportToken = await register('report@bench.test');
+  await server.close();
+
+  const db = new Db(dataDir);
+  type Name = Parameters<typeof db.collection>[0];
+  const put = (name: Name, email: string, records: Record<string, unknown>[]) => {
+    const user = db.users.find((u) => u.email === email);
+    if (!user) throw new Error(`no account ${email}`);
+    const rows = db.collection(name);
+    for (const data of records) {
+      const id = String(data['id']);
+      rows.set(id, { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', seq: ++db.meta.seq, data: data as Record<string, never> });
+    }
+  };
+  feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
+  const { entries, ops } = budgetJson();
+  put('section-budget-entries', 'report@bench.test', entries);
+  put('finance-transactions', 'report@bench.test', ops);
+  for (const name of ['feed-stocks', 'section-budget-entries', 'finance-transactions'] as const) db.saveCollection(name);
+  db.saveMeta();
+
+  server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
+  parentPort?.postMessage({ baseUrl: server.baseUrl, feedTokens, reportToken } satisfies Ready);
+  parentPort?.on('message', async (m) => {
+    if (m === 'stop') {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0).padStart(7)} ms`;
+
+async function measure(ready: Ready): Promise<void> {
+  const { ApiConfig } = await import('@/config/ApiConfig');
+  const { installFakePlatform } = await import('@/platform/testing/fakes');
+  const { installChangeJournal } = await import('@/services/store/ChangeJournal');
+  const { AUTH_TOKEN_KEY } = await import('@/services/tokenStore');
+  const { FeedsStockService } = await import('@/services/FeedsStockService');
+  const { FinanceTransactionsService } = await import('@/services/FinanceTransactionsService');
+  const { FinancialReportService } = await import('@/services/FinancialReportService');
+  const { buildLineItems, computeTotals, groupByMonth } = await import('@/services/budgetViews');
+  const { SectionBudgetEntry } = await import('@/models/SectionBudget');
+  const { FinanceTransaction } = await import('@/models/FinanceTransaction');
+
+  /** Time spent waiting for answers of the server (its own work included), per phone. */
+  let serverMs = 0;
+  const phone = (token: string | null) => {
+    serverMs = 0;
+    const fakes = installFakePlatform({
+      http: async (input, init) => {
+        const t = performance.now();
+        try {
+          const res = await fetch(input, init);
+          const body = await res.arrayBuffer();
+          return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+        } finally {
+          serverMs += performance.now() - t;
+        }
+      },
+    });
+    fakes.clock.set(NOW);
+    installChangeJournal(null);
+    FeedsStockService.resetForTesting();
+    FinanceTransactionsService.resetForTesting();
+    ApiConfig.setBaseUrlForTesting(token === null ? 'http://127.0.0.1:1/api/v1' : ready.baseUrl);
+    if (token !== null) fakes.secureStore.values.set(AUTH_TOKEN_KEY, token);
+    return fakes;
+  };
+  const gc = () => (globalThis as { gc?: () => void }).gc?.();
+
+  console.log(`money and supplies stores, median of ${RUNS} runs (Node ${process.version})`);
+  console.log('\nfeed store load, plans a year behind');
+  for (const shape of FEED_SHAPES) {
+    const local = JSON.stringify(Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100)));
+    const out: number[] = [];
+    let runsApplied = 0;
+    for (let run = 0; run <= RUNS; run++) {
+      const fakes = phone(null);
+      fakes.preferences.values.set('feeds_stock_list', local);
+      gc();
+      const t = performance.now();
+      await FeedsStockService.instance.load();
+      if (run > 0) out.push(performance.now() - t);
+      runsApplied = FeedsStockService.instance.items().reduce((n, f) => n + f.history.length - 1, 0);
+    }
+    console.log(`  ${`${shape.name}, signed out`.padEnd(44)} ${ms(median(out))}  (${runsApplied} runs applied, local copy ${(local.length / 1024).toFixed(0)} KB before)`);
+    const online: number[] = [];
+    const waiting: number[] = [];
+    const tokens = ready.feedTokens[shape.name] ?? [];
+    for (let run = 0; run <= RUNS; run++) {
+      phone(tokens[run] ?? '');
+      gc();
+      const t = performance.now();
+      await FeedsStockService.instance.load();
+      if (run > 0) {
+        online.push(performance.now() - t);
+        waiting.push(serverMs);
+      }
+      runsApplied = FeedsStockService.instance.items().reduce((n, f) => n + f.history.length - 1, 0);
+    }
+    const app = median(online.map((v, i) => v - (waiting[i] ?? 0)));
+    console.log(
+      `  ${`${shape.name}, signed in (GET + ${shape.feeds} PUTs)`.padEnd(44)} ${ms(median(online))}  (${runsApplied} runs applied; the app's own share ${app.toFixed(0)} ms, the rest waits for the server)`,
+    );
+  }
+
+  console.log(`\nfinancial report over ${ENTRIES.toLocaleString('en')} budget entries and a wallet of ${(ENTRIES / 2).toLocaleString('en')} operations`);
+  const { entries, ops } = budgetJson();
+  const entriesText = JSON.stringify(entries);
+  const opsText = JSON.stringify(ops);
+  const scenarios: [string, string | null][] = [
+    ['signed out (local copies)', null],
+    ['signed in (local server)', ready.reportToken],
+  ];
+  for (const [label, token] of scenarios) {
+    const twelve: number[] = [];
+    const month: number[] = [];
+    const totals: number[] = [];
+    const groups: number[] = [];
+    let rows = 0;
+    for (let run = 0; run <= RUNS; run++) {
+      const fakes = phone(token);
+      fakes.preferences.values.set('section_budget_entries_json', entriesText);
+      fakes.preferences.values.set('finance_transactions_list', opsText);
+      const report = FinancialReportService.instance;
+      gc();
+      let t = performance.now();
+      const lines = await report.loadItems();
+      const a = performance.now() - t;
+      t = performance.now();
+      await report.loadItems({ monthKey: '2025-02' });
+      const b = performance.now() - t;
+      t = performance.now();
+      report.computeTotals(lines);
+      const c = performance.now() - t;
+      t = performance.now();
+      report.groupByMonthLabel(lines);
+      const d = performance.now() - t;
+      rows = lines.length;
+      if (run > 0) {
+        twelve.push(a);
+        month.push(b);
+        totals.push(c);
+        groups.push(d);
+      }
+    }
+    console.log(`  ${label}`);
+    if (token !== null) console.log(`    (of the loads, about ${serverMs.toFixed(0)} ms of the last run waited for the server)`);
+    console.log(`    ${'load, last twelve months'.padEnd(40)} ${ms(median(twelve))}  (${rows.toLocaleString('en')} rows)`);
+    console.log(`    ${'load, one month'.padEnd(40)} ${ms(median(month))}`);
+    console.log(`    ${'totals'.padEnd(40)} ${ms(median(totals))}`);
+    console.log(`    ${'month groups'.padEnd(40)} ${ms(median(groups))}`);
+  }
+
+  const entryRecords = entries.map((m) => SectionBudgetEntry.fromJson(m));
+  const opRecords = ops.map((m) => FinanceTransaction.fromJson(m));
+  const pure: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    gc();
+    const t = performance.now();
+    const lines = buildLineItems(entryRecords, opRecords, 'all', {}, NOW);
+    computeTotals(lines);
+    groupByMonth(lines, NOW);
+    if (run > 0) pure.push(performance.now() - t);
+  }
+  console.log(`  ${'derivation alone (rows, totals, groups)'.padEnd(42)} ${ms(median(pure))}`);
+}
+
+if (isMainThread) {
+  // The worker runs this same file; it registers tsx itself (loader flags do not reach workers on Node 20).
+  const boot = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, { eval: true });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  try {
+    await measure(ready);
+  } finally {
+    worker.postMessage('stop');
+  }
+} else {
+  await serve();
+}
