@@ -1,6 +1,6 @@
 import type { HealthMonthlyUsage, HealthUsageRecord } from '@/models/MedicalEvent';
 import { platform } from '@/platform/registry';
-import { currentMonthUsage, monthlyUsage, usageRecords, type HealthMonthTotals } from './healthUsage';
+import { currentMonthUsage, monthlyUsage, parseUsageDate, usageRecords, type HealthMonthTotals } from './healthUsage';
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
 
@@ -9,6 +9,11 @@ export class HealthConsumptionService {
   static readonly instance = new HealthConsumptionService();
 
   private constructor() {}
+
+  /** An event date: ISO-8601, else year, month and day split at "/" and "-"; null when neither reads. */
+  static parseDate(value: string): Date | null {
+    return parseUsageDate(value);
+  }
 
   /** One record per vaccination or examination with a readable date (of one month when a key is given), newest first. */
   async loadRecords(monthKey?: string | null): Promise<HealthUsageRecord[]> {
