@@ -58,6 +58,13 @@ describe('signed out', () => {
     ]);
   });
 
+  it('keeps the entries of two instances that add at the same time', async () => {
+    const [a, b] = [new SectionBudgetService(), new SectionBudgetService()];
+    const [x, y] = await Promise.all([a.addEntry(entry({ amount: 1 })), b.addEntry(entry({ amount: 2 }))]);
+    expect(stored(KEY).map((e) => e.id)).toEqual([y.id, x.id]);
+    expect(stored(WALLET_KEY)).toHaveLength(2);
+  });
+
   it('counts an added entry once for "all" (through its mirror) and as an entry for its section', async () => {
     const budget = new SectionBudgetService();
     await budget.addEntry(entry({ id: 'e1', amount: 120 }));

@@ -94,7 +94,17 @@ export class SectionBudgetService {
    * mirrors the stored copy into the wallet. A refusal of the server stores and mirrors nothing; a failure
    * of the mirror reaches the caller with the entry already stored.
    */
-  async addEntry(entry: SectionBudgetEntry): Promise<SectionBudgetEntry> {
+  addEntry(entry: SectionBudgetEntry): Promise<SectionBudgetEntry> {
+    // Adds of all instances take turns: two instances that loaded at once would each write back a list
+    // without the other's entry.
+    const run = SectionBudgetService.addTurn.then(() => this.addNow(entry));
+    SectionBudgetService.addTurn = run.catch(() => undefined);
+    return run;
+  }
+
+  private static addTurn: Promise<unknown> = Promise.resolve();
+
+  private async addNow(entry: SectionBudgetEntry): Promise<SectionBudgetEntry> {
     await this.store.load();
     const stored = await this.store.add(entry);
     await this.wallet.mirrorSectionEntry(stored, sectionTitle(stored.sectionId));
