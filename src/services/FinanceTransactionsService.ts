@@ -91,7 +91,13 @@ export class FinanceTransactionsService {
 
   /** Whether an operation in memory carries the entry's tag. */
   isMirrored(entryId: string): boolean {
-    return new MirrorIndex(this.store.items()).has(entryId);
+    const tag = walletMirrorTag(entryId);
+    return this.store.items().some((op) => op.description?.includes(tag) ?? false);
+  }
+
+  /** The mirror test for many entries at once (a report over the whole budget). */
+  mirrorIndex(): MirrorIndex {
+    return new MirrorIndex(this.store.items());
   }
 
   /**
