@@ -1,16 +1,24 @@
 /**
  * The account and information screens that the side menu, the settings page and the sign-in screen
  * open, one function per screen. Each pushes its screen as a full-screen page and completes when that
- * screen has closed (callers that do not wait simply ignore it). Screens of a later issue are plain
- * placeholders here until that issue replaces the function's body.
+ * screen has closed (callers that do not wait simply ignore it). The reports screen comes with a later
+ * issue and is still its placeholder.
  */
 import { createElement } from 'react';
 import { appNavigator } from '@/navigation';
-import { PlaceholderPage, ReportsPage } from '@/pages/placeholders';
+import { ReportsPage } from '@/pages/placeholders';
 import { AlertsPage } from '@/pages/shell/AlertsPage';
+import { openHealthCareServices } from '@/pages/shell/ServicesCategoryPage';
+import { AboutAppPage, ContactSupportPage, PrivacyPolicyPage, TermsOfUsePage } from '@/pages/shell/InfoPages';
+import { ChangePasswordPage } from './ChangePasswordPage';
+import { EditAccountPage } from './EditAccountPage';
+import { ForgotPasswordPage } from './ForgotPasswordPage';
+import { ProfilePage } from './ProfilePage';
+import { SettingsPage } from './SettingsPage';
+import { SignUpPage } from './SignUpPage';
 
-async function pushPlaceholder(title: string, name: string): Promise<void> {
-  await appNavigator.push(() => createElement(PlaceholderPage, { title }), { name });
+async function pushPage(page: () => ReturnType<typeof createElement>, name: string): Promise<void> {
+  await appNavigator.push(page, { name });
 }
 
 export async function openReportsPage(): Promise<void> {
@@ -18,12 +26,12 @@ export async function openReportsPage(): Promise<void> {
 }
 
 export function openProfilePage(): Promise<void> {
-  return pushPlaceholder('الملف الشخصي', 'profile');
+  return pushPage(() => createElement(ProfilePage), 'profile');
 }
 
 /** The health and care group: the medical record, vaccinations and examinations, the pharmacy. */
 export function openHealthCarePage(): Promise<void> {
-  return pushPlaceholder('الصحة والرعاية', 'health-care');
+  return openHealthCareServices();
 }
 
 export async function openAlertsPage(): Promise<void> {
@@ -31,34 +39,42 @@ export async function openAlertsPage(): Promise<void> {
 }
 
 export function openEditAccountPage(): Promise<void> {
-  return pushPlaceholder('تعديل الحساب', 'edit-account');
+  return pushPage(() => createElement(EditAccountPage), 'edit-account');
 }
 
 export function openChangePasswordPage(): Promise<void> {
-  return pushPlaceholder('تغيير كلمة المرور', 'change-password');
+  return pushPage(() => createElement(ChangePasswordPage), 'change-password');
 }
 
 export function openAboutAppPage(): Promise<void> {
-  return pushPlaceholder('عن التطبيق', 'about');
+  return pushPage(() => createElement(AboutAppPage), 'about');
 }
 
 export function openPrivacyPolicyPage(): Promise<void> {
-  return pushPlaceholder('سياسة الخصوصية', 'privacy');
+  return pushPage(() => createElement(PrivacyPolicyPage), 'privacy');
 }
 
 export function openTermsOfUsePage(): Promise<void> {
-  return pushPlaceholder('الشروط والأحكام', 'terms');
+  return pushPage(() => createElement(TermsOfUsePage), 'terms');
 }
 
 export function openContactSupportPage(): Promise<void> {
-  return pushPlaceholder('التواصل والدعم', 'contact');
+  return pushPage(() => createElement(ContactSupportPage), 'contact');
 }
 
-/** Password recovery, starting from the sign-in screen's identifier and mode. */
-export function openForgotPasswordPage(_initialLogin: string, _usePhone: boolean): Promise<void> {
-  return pushPlaceholder('استعادة كلمة المرور', 'forgot-password');
+/**
+ * Password recovery, starting from the sign-in screen's identifier and mode. Gives true after a
+ * successful reset, undefined when the screen was left without one.
+ */
+export function openForgotPasswordPage(initialLogin: string, usePhone: boolean): Promise<boolean | undefined> {
+  return appNavigator.push<boolean>(() => createElement(ForgotPasswordPage, { initialLogin, usePhone }), { name: 'forgot-password' });
 }
 
-export function openSignUpPage(): Promise<void> {
-  return pushPlaceholder('إنشاء حساب جديد', 'sign-up');
+export async function openSignUpPage(): Promise<void> {
+  await appNavigator.push(() => createElement(SignUpPage), { name: 'sign-up' });
+}
+
+/** The settings tab's screen, above the root route (the bottom bar and the dashboard open it). */
+export async function openSettingsPage(): Promise<void> {
+  await appNavigator.push(() => createElement(SettingsPage), { name: 'settings' });
 }

@@ -1,0 +1,95 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import { chevronBack, logOutOutline, moonOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { confirmLogout, SETTINGS_MENU_ENTRIES, type SettingsMenuEntry } from '@/components/SettingsSidebar';
+import { useRoute } from '@/navigation';
+import { platform } from '@/platform/registry';
+import { AccountFrame } from './AccountFrame';
+import { openHealthCarePage } from './accountRoutes';
+import './accounts.css';
+
+/** The settings tab's index in the bottom bar. */
+export const SETTINGS_TAB_INDEX = 3;
+
+const HEALTH_CARE_TITLE = 'الصحة والرعاية';
+
+/** "الإصدار : " with the version and build number, or with "—" when they cannot be read. */
+export async function settingsVersionLine(): Promise<string> {
+  try {
+    const info = await platform.packageInfo.get();
+    return `الإصدار : ${info.version} (${info.buildNumber})`;
+  } catch {
+    return 'الإصدار : —';
+  }
+}
+
+/**
+ * The settings tab: the ten entries of the side menu, a page-local appearance switch, sign-out after a
+ * confirmation, and the version line. The appearance starts light at every opening and is never stored.
+ */
+export function SettingsPage() {
+  const route = useRoute();
+  const [isDark, setIsDark] = useState(false);
+  const [version, setVersion] = useState('…');
+
+  useEffect(() => {
+    void settingsVersionLine().then((line) => {
+      if (route.isMounted()) setVersion(line);
+    });
+  }, [route]);
+
+  const open = (entry: SettingsMenuEntry) => {
+    if (entry.title === HEALTH_CARE_TITLE) {
+      // The health group takes the settings page's place: leaving it returns to the screen below.
+      route.close();
+      void openHealthCarePage();
+      return;
+    }
+    void entry.open();
+  };
+
+  return (
+    <AccountFrame className="settings-page" isDark={isDark} tabIndex={SETTINGS_TAB_INDEX}>
+      <div className={`settings-page__list${isDark ? ' settings-page__list--dark' : ''}`}>
+        {SETTINGS_MENU_ENTRIES.map((entry) => (
+          <SettingsRow key={entry.title} icon={entry.icon} title={entry.title} onTap={() => open(entry)} />
+        ))}
+        <SettingsRow
+          icon={moonOutline}
+          title="المظهر"
+          trailing={<IonToggle className="settings-page__switch" checked={isDark} aria-label="المظهر" onIonChange={(ev) => setIsDark(ev.detail.checked)} />}
+        />
+        <SettingsRow icon={logOutOutline} title="تسجيل الخروج" destructive onTap={() => void confirmLogout()} />
+        <p className="settings-page__version">{version}</p>
+      </div>
+    </AccountFrame>
+  );
+}
+
+interface SettingsRowProps {
+  icon: string;
+  title: string;
+  onTap?: () => void;
+  /** A control at the row's end; the row itself then has no tap action. */
+  trailing?: ReactNode;
+  destructive?: boolean;
+}
+
+function SettingsRow({ icon, title, onTap, trailing, destructive = false }: SettingsRowProps) {
+  const classes = `settings-card${destructive ? ' settings-card--destructive' : ''}`;
+  const content = (
+    <>
+      <span className="settings-card__icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="settings-card__title">{title}</span>
+      <span className="settings-card__end">{trailing ?? <IonIcon icon={chevronBack} aria-hidden="true" />}</span>
+    </>
+  );
+  if (trailing !== undefined) return <div className={classes}>{content}</div>;
+  return (
+    <button type="button" className={classes} onClick={onTap}>
+      {content}
+    </button>
+  );
+}
