@@ -193,4 +193,25 @@ describe('dashboard', () => {
     await page.waitForTimeout(500);
     await expect(dialog.count()).resolves.toBe(0);
   });
+
+  it('shows an in-app banner whose "عرض" opens the notifications', async () => {
+    const user = await registerUser();
+    const { status } = await apiRequest('POST', '/feed-stocks', {
+      token: user.token,
+      body: { id: randomUUID(), name: 'برسيم', quantity: 0, unit: 'كيس', unitPrice: 12, notes: '', history: [], schedules: [] },
+    });
+    expect(status).toBeLessThan(300);
+    const { page } = browser;
+    const dashboard = await openSignedIn(page, user);
+    const banner = page.locator('ion-toast.dashboard-banner');
+    await banner.getByText('نفاد علف', { exact: false }).waitFor({ state: 'visible' });
+    await expect(banner.getByText('المخزون «برسيم» وصل إلى صفر كيس', { exact: false }).isVisible()).resolves.toBe(true);
+    await expect(dashboard.locator('[data-testid="unread-dot"]').count()).resolves.toBe(1);
+    await expect(dashboard.getByText('1 نوع').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'dashboard-banner');
+    await banner.getByRole('button', { name: 'عرض' }).click();
+    await waitForRoute(page, 'notifications');
+    await pressBack(page);
+    await waitForRoute(page, 'dashboard');
+  });
 });

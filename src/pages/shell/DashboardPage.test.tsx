@@ -7,6 +7,7 @@ import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { HeadsService } from '@/services/HeadsService';
 import { localDate } from '@/utils/dates';
+import { AppSystemStatus } from '@/models/AppSystemStatus';
 import { DashboardPage } from './DashboardPage';
 
 let fake: FakePlatform;
@@ -180,5 +181,13 @@ describe('DashboardPage', () => {
     });
     expect(screen.queryByText('موعد الولادة')).toBeNull();
     expect(appNavigator.routes).toHaveLength(1);
+  });
+
+  it('offers the optional update after its first frame, with the status start-up handed over', async () => {
+    const status = AppSystemStatus.fromJson({ softUpdateAvailable: true, softUpdateMessage: 'إصدار جديد', recommendedVersion: '2.0.0' });
+    renderWithNavigator(() => <DashboardPage status={status} />);
+    expect(await screen.findByText('تحديث متاح')).toBeInTheDocument();
+    expect(screen.getByText('إصدار جديد')).toBeInTheDocument();
+    expect(appNavigator.top?.name).toBe('soft-update');
   });
 });
