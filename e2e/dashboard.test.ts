@@ -46,6 +46,9 @@ async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
   return waitForRoute(page, 'dashboard');
 }
 
+/** Polls with room for a cold start (the default gives up after one second). */
+const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
+
 const slide = (dashboard: Locator, title: string) => dashboard.locator(`[data-slide="${title}"]`);
 
 /** Swipes the pager to a slide (the pager scrolls right to left) and waits until it is current. */
@@ -53,7 +56,7 @@ async function showSlide(page: Page, dashboard: Locator, index: number, title: s
   await dashboard.locator('.dash-card__pager').evaluate((el, i) => {
     el.scrollTo({ left: -i * el.clientWidth, behavior: 'instant' as ScrollBehavior });
   }, index);
-  await expect.poll(() => dashboard.getByTestId('slide-title').textContent()).toBe(title);
+  await pollUntil(() => dashboard.getByTestId('slide-title').textContent()).toBe(title);
   await page.waitForTimeout(100);
 }
 
@@ -80,7 +83,7 @@ describe('dashboard', () => {
     const dashboard = await openSignedIn(page, user);
 
     // The important dates first: the coming birth, no vaccination or examination yet.
-    await expect.poll(() => slide(dashboard, 'مواعيد مهمة').locator('.dash-date-tile__date').allTextContents()).toEqual(['—', '—', coming]);
+    await pollUntil(() => slide(dashboard, 'مواعيد مهمة').locator('.dash-date-tile__date').allTextContents()).toEqual(['—', '—', coming]);
     await expect(dashboard.getByText('اضغط للفتح').isVisible()).resolves.toBe(true);
     await screenshot(page, 'dashboard-dates');
 
@@ -111,7 +114,7 @@ describe('dashboard', () => {
     const overlay = page.getByRole('dialog', { name: 'البحث' });
     await overlay.waitFor({ state: 'visible' });
     const input = overlay.getByRole('textbox');
-    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await pollUntil(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.fill('علف');
     await expect(overlay.locator('.dash-search__title').allTextContents()).resolves.toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);
     await screenshot(page, 'dashboard-search');
@@ -162,7 +165,7 @@ describe('dashboard', () => {
     await page.mouse.move(150, b.y - 100, { steps: 8 });
     await page.mouse.move(100, b.y - 200, { steps: 8 });
     await page.mouse.up();
-    await expect.poll(async () => Math.round((await fab.boundingBox())?.x ?? -1)).toBe(12);
+    await pollUntil(async () => Math.round((await fab.boundingBox())?.x ?? -1)).toBe(12);
     await fab.click();
     await dashboard.getByTestId('fab-satellite-ads').click();
     await waitForRoute(page, 'my-ads');
@@ -183,8 +186,7 @@ describe('dashboard', () => {
     await dialog.getByRole('button', { name: 'فشلت الولادة' }).click();
     await page.locator('ion-toast.app-snack--success').getByText('تم تسجيل فشل الولادة').waitFor({ state: 'visible' });
     await screenshot(page, 'dashboard-birth-failed');
-    await expect
-      .poll(async () => {
+    await pollUntil(async () => {
         const { body } = await apiRequest('GET', '/heads', { token: user.token });
         return ((body.data as Json[] | undefined) ?? []).find((h) => h.id === id)?.birthLifecycle;
       })
