@@ -25,7 +25,11 @@ beforeEach(() => {
   void fake.preferences.setString('settings_notification_prefs_json', JSON.stringify({ inAppBanners: false }));
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // Refreshes started by the last pops publish shortly after; let them land before the tree goes.
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
   vi.restoreAllMocks();
 });
 
