@@ -40,7 +40,7 @@ export function ChangePasswordPage() {
   const [isLoading, setIsLoading] = useState(false);
 
   const showMsg = (text: string, success = false) => {
-    if (route.isMounted()) void showAccountMessage(text, { success });
+    if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
   };
 
   const submit = async () => {

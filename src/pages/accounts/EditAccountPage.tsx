@@ -167,6 +167,7 @@ function takeUser(user: JsonMap, shown: Shown): Shown {
  */
 export function EditAccountPage() {
   const route = useRoute();
+  const { handle } = route;
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -188,14 +189,14 @@ export function EditAccountPage() {
         phone: textOrNull(user.phone) ?? (await prefs.getProfilePhone()),
         email: textOrNull(user.email) ?? (await prefs.getProfileEmail()),
       };
-      if (!active || !route.isMounted()) return;
+      if (!active || !handle.isMounted()) return;
       setShown(values);
       setLoading(false);
     })();
     return () => {
       active = false;
     };
-  }, [route]);
+  }, [handle]);
 
   const setBusyState = (next: boolean) => {
     busyRef.current = next;

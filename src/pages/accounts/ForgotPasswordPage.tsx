@@ -48,7 +48,7 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const showMsg = (text: string, success = false) => {
-    if (route.isMounted()) void showAccountMessage(text, { success });
+    if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
   };
 
   const submit = async () => {
@@ -165,15 +165,9 @@ export function PasswordInput({ label, value, onChange, obscure, onToggle, eyeOp
       value={value}
       onIonInput={(ev) => onChange(String(ev.detail.value ?? ''))}
     >
-      <IonButton
-        slot="end"
-        fill="clear"
-        className="accounts-eye-button"
-        aria-label={obscure ? 'إظهار ' + label : 'إخفاء ' + label}
-        onClick={onToggle}
-      >
-        <IonIcon slot="icon-only" icon={obscure ? maskedIcon : shownIcon} aria-hidden="true" />
-      </IonButton>
+      <button type="button" slot="end" className="accounts-eye-button" aria-label={obscure ? 'إظهار ' + label : 'إخفاء ' + label} onClick={onToggle}>
+        <IonIcon icon={obscure ? maskedIcon : shownIcon} aria-hidden="true" />
+      </button>
     </IonInput>
   );
 }

@@ -180,6 +180,7 @@ function FarmNameSheet({ initial }: { initial: string }) {
  */
 export function ProfilePage() {
   const route = useRoute();
+  const { handle } = route;
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -196,10 +197,10 @@ export function ProfilePage() {
       // The stored and cached values are shown all the same.
     }
     const next = await loadProfileValues(await auth.getStoredUser());
-    if (!route.isMounted()) return;
+    if (!handle.isMounted()) return;
     setValues(next);
     setLoading(false);
-  }, [route]);
+  }, [handle]);
 
   useEffect(() => {
     void load();
@@ -211,7 +212,7 @@ export function ProfilePage() {
   };
 
   const say = (text: string, success = false) => {
-    if (route.isMounted()) void showAccountMessage(text, { success });
+    if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
   };
 
   const takeUser = (user: JsonMap) => {

@@ -29,14 +29,15 @@ export async function settingsVersionLine(): Promise<string> {
  */
 export function SettingsPage() {
   const route = useRoute();
+  const { handle } = route;
   const [isDark, setIsDark] = useState(false);
   const [version, setVersion] = useState('…');
 
   useEffect(() => {
     void settingsVersionLine().then((line) => {
-      if (route.isMounted()) setVersion(line);
+      if (handle.isMounted()) setVersion(line);
     });
-  }, [route]);
+  }, [handle]);
 
   const open = (entry: SettingsMenuEntry) => {
     if (entry.title === HEALTH_CARE_TITLE) {

@@ -6,7 +6,7 @@ import { renderWithNavigator } from '@/navigation/testing';
 /** Lets pending promises and the effects they start run. */
 export async function flush(): Promise<void> {
   await act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
   });
 }
 
@@ -67,4 +67,11 @@ export function deferred<T = void>() {
 /** The names of the routes on the stack, bottom first. */
 export function routeNames(): string[] {
   return appNavigator.routes.map((r) => r.name ?? '');
+}
+
+/** The element carrying this accessible label (also an ion-button, whose own button sits in its shadow root). */
+export function byLabel(label: string): HTMLElement {
+  const el = document.querySelector(`[aria-label="${label}"]`);
+  if (!(el instanceof HTMLElement)) throw new Error('nothing labelled ' + label);
+  return el;
 }

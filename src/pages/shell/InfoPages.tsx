@@ -20,13 +20,13 @@ export async function readVersionText(): Promise<string> {
 }
 
 export function AboutAppPage() {
-  const route = useRoute();
+  const { handle } = useRoute();
   const [version, setVersion] = useState('…');
   useEffect(() => {
     void readVersionText().then((text) => {
-      if (route.isMounted()) setVersion(text);
+      if (handle.isMounted()) setVersion(text);
     });
-  }, [route]);
+  }, [handle]);
 
   const sections: LegalSection[] = [
     {
