@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { joinPath, pathExtension } from './paths';
@@ -191,5 +192,11 @@ export function capacitorPlatform(): Platform {
       },
     },
     http: (input, init) => fetch(input, init),
+    haptics: {
+      async lightImpact() {
+        // The web has no haptics engine; the plugin's web version would fall back to vibrate, which is enough.
+        await Haptics.impact({ style: ImpactStyle.Light });
+      },
+    },
   };
 }

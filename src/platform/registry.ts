@@ -53,4 +53,7 @@ export const platform = {
   get http() {
     return getPlatform().http;
   },
+  get haptics() {
+    return getPlatform().haptics;
+  },
 };

@@ -71,6 +71,11 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
+/** Haptic feedback; a no-op where the device has none. */
+export interface Haptics {
+  lightImpact(): Promise<void>;
+}
+
 /** The HTTP transport under the API client; `fetch` in the app, the same in tests against loopback. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -83,4 +88,5 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   http: HttpFetch;
+  haptics: Haptics;
 }

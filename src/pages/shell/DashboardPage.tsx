@@ -10,6 +10,7 @@ import type { Head } from '@/models/Head';
 import { MedicalEventType } from '@/models/MedicalEvent';
 import { appNavigator, useRoute, useRouteAware, type RouteHandle } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
+import { platform } from '@/platform/registry';
 import {
   AddFeedPage,
   BirthAppointmentsPage,
@@ -60,9 +61,9 @@ function logRefreshFailure(e: unknown): void {
   console.log('Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
 }
 
-/** One light haptic impact; the web view's vibration stands in for the platform's haptics. */
+/** One light haptic impact through the platform. */
 async function lightImpact(): Promise<void> {
-  navigator.vibrate?.(10);
+  await platform.haptics.lightImpact();
 }
 
 function precacheGifs(): void {

@@ -96,6 +96,15 @@ export class FakePackageInfo implements PackageInfoSource {
   }
 }
 
+export class FakeHaptics {
+  impacts = 0;
+  fail = false;
+  async lightImpact(): Promise<void> {
+    if (this.fail) throw new Error('haptics failed');
+    this.impacts++;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -104,6 +113,7 @@ export interface FakePlatform extends Platform {
   links: FakeLinks;
   clock: FakeClock;
   random: FakeRandom;
+  haptics: FakeHaptics;
 }
 
 /** Installs a fresh set of fakes and returns them. `http` defaults to the real fetch (loopback servers). */
@@ -117,6 +127,7 @@ export function installFakePlatform(overrides: Partial<Platform> & { http?: Http
     clock: new FakeClock(),
     random: new FakeRandom(),
     http: (input, init) => fetch(input, init),
+    haptics: new FakeHaptics(),
     ...(overrides as object),
   } as FakePlatform;
   installPlatform(p);
