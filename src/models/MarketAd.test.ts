@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { MARKET_AD_SERVER_OWNED_KEYS, MarketAd, MarketAdComment } from './MarketAd';
+import { MARKET_AD_SERVER_OWNED_KEYS, MarketAd, MarketAdComment, type MarketAdChanges } from './MarketAd';
 
 const full = {
   id: 'a1',
@@ -57,6 +57,16 @@ describe('MarketAd.fromJson', () => {
   it('copyWith replaces what is given and always keeps id, time and seller', () => {
     const ad = MarketAd.fromJson(full).copyWith({ title: 'جديد', likesCount: 9, isLiked: false, commentsCount: undefined });
     expect(ad).toMatchObject({ id: 'a1', title: 'جديد', likesCount: 9, isLiked: false, commentsCount: 2, sellerName: 'سالم', createdAt: full.createdAt });
+  });
+
+  it('copyWith keeps id, time and seller when handed a whole server answer', () => {
+    // A like answer (or another ad's map) passed on as the changes: only the changeable keys may take effect.
+    const answer: MarketAdChanges = Object.assign(
+      { id: 'other', createdAt: '2020-01-01T00:00:00.000', sellerId: '99', sellerName: 'غيره', contactPhone: '0', sellerEmail: 'o@x.test', sellerFarmName: 'أخرى', sellerCity: 'مكة' },
+      { likesCount: 4, isLiked: false },
+    );
+    const ad = MarketAd.fromJson(full).copyWith(answer);
+    expect(ad.toJson()).toEqual({ ...full, likesCount: 4, isLiked: false });
   });
 });
 

@@ -28,12 +28,21 @@ export interface MarketAdFields {
   isLiked: boolean;
 }
 
-export type MarketAdChanges = Partial<
-  Pick<
-    MarketAdFields,
-    'title' | 'body' | 'isActive' | 'location' | 'price' | 'mediaPaths' | 'sellerFarmImageUrl' | 'likesCount' | 'commentsCount' | 'isLiked'
-  >
->;
+/** The fields `copyWith` may replace. */
+const MARKET_AD_CHANGEABLE_KEYS = [
+  'title',
+  'body',
+  'isActive',
+  'location',
+  'price',
+  'mediaPaths',
+  'sellerFarmImageUrl',
+  'likesCount',
+  'commentsCount',
+  'isLiked',
+] as const;
+
+export type MarketAdChanges = Partial<Pick<MarketAdFields, (typeof MARKET_AD_CHANGEABLE_KEYS)[number]>>;
 
 /**
  * The keys the server owns: who sells and the counters. They are read and kept locally but never sent
@@ -163,9 +172,19 @@ export class MarketAd implements MarketAdFields {
     return marketAdRequestBody(this.toJson());
   }
 
-  /** The id, the creation time and the seller's id, name, phone, e-mail, farm name and city are always kept. */
+  /**
+   * The id, the creation time and the seller's id, name, phone, e-mail, farm name and city are always kept,
+   * also when the object given carries more keys than the changeable ones (a server answer handed on).
+   */
   copyWith(changes: MarketAdChanges): MarketAd {
-    return new MarketAd({ ...this.fields(), ...stripUndefined(changes) });
+    const next: MarketAdFields = this.fields();
+    const given = changes as Record<string, unknown>;
+    const target = next as unknown as Record<string, unknown>;
+    for (const key of MARKET_AD_CHANGEABLE_KEYS) {
+      const value = given[key];
+      if (value !== undefined) target[key] = value;
+    }
+    return new MarketAd(next);
   }
 
   private fields(): MarketAdFields {
@@ -190,12 +209,6 @@ export class MarketAd implements MarketAdFields {
       isLiked: this.isLiked,
     };
   }
-}
-
-function stripUndefined<T extends object>(o: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [k, v] of Object.entries(o)) if (v !== undefined) (out as Record<string, unknown>)[k] = v;
-  return out;
 }
 
 /** A comment of an ad with its replies; only read (there is no writer). */

@@ -4,6 +4,11 @@ import { currentMonthUsage, monthlyUsage, parseUsageDate, usageRecords, type Hea
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
 
+export interface HealthUsageQuery {
+  /** Only the records of this month ("2025-03"); none gives every month. */
+  monthKey?: string | null;
+}
+
 /** The health usage of the budget screens; keeps nothing and loads both stores on every call. */
 export class HealthConsumptionService {
   static readonly instance = new HealthConsumptionService();
@@ -15,8 +20,12 @@ export class HealthConsumptionService {
     return parseUsageDate(value);
   }
 
-  /** One record per vaccination or examination with a readable date (of one month when a key is given), newest first. */
-  async loadRecords(monthKey?: string | null): Promise<HealthUsageRecord[]> {
+  /**
+   * One record per vaccination or examination with a readable date (of one month when a key is given), newest
+   * first. The month key comes named (`{ monthKey }`) or as the only argument.
+   */
+  async loadRecords(query: HealthUsageQuery | string | null = {}): Promise<HealthUsageRecord[]> {
+    const monthKey = query === null || typeof query === 'string' ? query : (query.monthKey ?? null);
     await MedicalRecordService.instance.load();
     await MedicinesService.instance.load();
     return usageRecords(MedicalRecordService.instance.events(), MedicinesService.instance.medicines(), monthKey);

@@ -193,13 +193,21 @@ describe('signed in against the local server', () => {
     expect(await s.toggleLike(target.id)).toMatchObject({ likesCount: 0, isLiked: false });
     const top = await s.addComment(target.id, 'كم السعر؟');
     const reply = await s.addComment(target.id, 'أرسل لي', top.id);
+    // The parent comes named as well; a named empty or missing parent posts at the top level.
+    const named = await s.addComment(target.id, 'وأنا أيضاً', { parentId: top.id });
+    const second = await s.addComment(target.id, 'متوفر؟', { parentId: '' });
+    await s.addComment(target.id, 'شكراً', {});
     expect(sent.filter((r) => r.path.endsWith('/comments') && r.method === 'POST').map((r) => r.body)).toEqual([
       { body: 'كم السعر؟' },
       { body: 'أرسل لي', parentId: top.id },
+      { body: 'وأنا أيضاً', parentId: top.id },
+      { body: 'متوفر؟' },
+      { body: 'شكراً' },
     ]);
     const comments = await s.fetchComments(target.id);
-    expect(comments).toHaveLength(1);
-    expect(comments[0]?.replies.map((r) => r.id)).toEqual([reply.id]);
+    expect(comments).toHaveLength(3);
+    expect(comments.find((c) => c.id === top.id)?.replies.map((r) => r.id)).toEqual([reply.id, named.id]);
+    expect(comments.map((c) => c.id)).toContain(second.id);
     // The lists are not touched by likes or comments.
     expect(s.myAds()[0]?.likesCount).toBe(0);
   });

@@ -15,6 +15,11 @@ export const COMMENT_NEEDS_SIGN_IN = 'يجب تسجيل الدخول للتعل�
 /** A like or comment answer without a "data" object. */
 export const INVALID_ENGAGEMENT_ANSWER = 'استجابة غير صالحة';
 
+export interface CommentParent {
+  /** The comment answered; none or empty posts a top-level comment. */
+  parentId?: string | null;
+}
+
 export interface MarketAdEngagement {
   likesCount?: number;
   commentsCount?: number;
@@ -167,8 +172,12 @@ export class MarketAdsService {
     return maps.map((m) => MarketAdComment.fromJson(m));
   }
 
-  /** Posts a comment, or a reply when a parent id is given; the body is sent as given. */
-  async addComment(adId: string, body: string, parentId?: string | null): Promise<MarketAdComment> {
+  /**
+   * Posts a comment, or a reply when a parent id is given (named, `{ parentId }`, or as the third argument); the
+   * body is sent as given.
+   */
+  async addComment(adId: string, body: string, parent?: CommentParent | string | null): Promise<MarketAdComment> {
+    const parentId = parent === undefined || parent === null || typeof parent === 'string' ? parent : parent.parentId;
     if (!(await RemoteSync.canSync())) throw new ApiException(COMMENT_NEEDS_SIGN_IN);
     if (!isUuid(adId)) throw new ApiException(INVALID_SYNC_ID);
     const payload: JsonMap = { body };

@@ -73,7 +73,14 @@ describe('signed in', () => {
     await record().addEvent(event('examination', '2025-02-11'));
     await record().addEvent(event('illness', '2025-03-03'));
     const usage = HealthConsumptionService.instance;
-    expect(await usage.loadRecords('2025-03')).toEqual([{ type: 'vaccination', date: '2025-03-02', title: 'تطعيم', medicineName: 'لقاح الحمى', quantityUsed: 3 }]);
+    const march = [{ type: 'vaccination', date: '2025-03-02', title: 'تطعيم', medicineName: 'لقاح الحمى', quantityUsed: 3 }];
+    expect(await usage.loadRecords('2025-03')).toEqual(march);
+    expect(await usage.loadRecords({ monthKey: '2025-03' })).toEqual(march);
+    expect((await usage.loadRecords({ monthKey: '2025-02' })).map((r) => r.type)).toEqual(['examination']);
+    // No key, named or not, gives every month, newest first.
+    for (const all of [undefined, {}, { monthKey: null }, null]) {
+      expect((await usage.loadRecords(all)).map((r) => r.date)).toEqual(['2025-03-02', '2025-02-11']);
+    }
     expect(await usage.monthlySummary()).toEqual([
       { monthKey: '2025-03', label: 'مارس 2025', units: 3, vaccinations: 1, examinations: 0 },
       { monthKey: '2025-02', label: 'فبراير 2025', units: 0, vaccinations: 0, examinations: 1 },
