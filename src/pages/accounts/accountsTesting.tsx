@@ -41,9 +41,14 @@ export async function click(target: HTMLElement | string): Promise<void> {
   await flush();
 }
 
-/** Ionic buttons carry `disabled` as a property of the element. */
+/**
+ * Ionic buttons carry `disabled` as a property of the element (their own aria attributes follow a render
+ * later); other controls say it with `disabled` or `aria-disabled`.
+ */
 export function isDisabled(el: Element): boolean {
-  return (el as HTMLElement & { disabled?: boolean }).disabled === true || el.getAttribute('aria-disabled') === 'true';
+  const disabled = (el as HTMLElement & { disabled?: boolean }).disabled === true;
+  if (el.tagName === 'ION-BUTTON') return disabled;
+  return disabled || el.getAttribute('aria-disabled') === 'true';
 }
 
 /** The ion-button (or button) whose text is `text`. */
