@@ -13,7 +13,7 @@ import './accounts.css';
 
 export type AccountField = 'name' | 'phone' | 'email';
 
-interface FieldSpec {
+interface FieldRules {
   label: string;
   icon: string;
   ltr: boolean;
@@ -31,7 +31,7 @@ interface FieldSpec {
   otpSubtitle?: string;
 }
 
-export const ACCOUNT_FIELDS: Readonly<Record<AccountField, FieldSpec>> = {
+export const ACCOUNT_FIELDS: Readonly<Record<AccountField, FieldRules>> = {
   name: {
     label: 'الاسم الظاهر',
     icon: personOutline,
@@ -95,7 +95,7 @@ export function showFieldEditSheet(field: AccountField, initialValue: string): P
 
 function FieldEditSheet({ field, initialValue }: { field: AccountField; initialValue: string }) {
   const route = useRoute<string>();
-  const spec = ACCOUNT_FIELDS[field];
+  const rules = ACCOUNT_FIELDS[field];
   const [value, setValue] = useState(initialValue);
   const [error, setError] = useState<string | null>(null);
   const input = useRef<HTMLInputElement>(null);
@@ -107,7 +107,7 @@ function FieldEditSheet({ field, initialValue }: { field: AccountField; initialV
   const proceed = (ev?: FormEvent) => {
     ev?.preventDefault();
     const trimmed = value.trim();
-    const problem = spec.check(trimmed);
+    const problem = rules.check(trimmed);
     if (problem !== null) {
       setError(problem);
       return;
@@ -118,20 +118,20 @@ function FieldEditSheet({ field, initialValue }: { field: AccountField; initialV
   return (
     <form className="accounts-sheet" dir="rtl" onSubmit={proceed} noValidate>
       <SheetHandle />
-      <h2 className="accounts-sheet__title">{spec.sheetTitle}</h2>
-      {spec.requiresOtp && <p className="accounts-sheet__note">{EDIT_TEXTS.note}</p>}
+      <h2 className="accounts-sheet__title">{rules.sheetTitle}</h2>
+      {rules.requiresOtp && <p className="accounts-sheet__note">{EDIT_TEXTS.note}</p>}
       <input
         ref={input}
         className={`accounts-sheet__input${error ? ' accounts-sheet__input--error' : ''}`}
-        type={spec.inputType}
-        inputMode={spec.inputType}
-        dir={spec.ltr ? 'ltr' : 'rtl'}
-        placeholder={spec.hint}
-        aria-label={spec.label}
+        type={rules.inputType}
+        inputMode={rules.inputType}
+        dir={rules.ltr ? 'ltr' : 'rtl'}
+        placeholder={rules.hint}
+        aria-label={rules.label}
         aria-invalid={error ? true : undefined}
         enterKeyHint="done"
         value={value}
-        onChange={(ev) => setValue(spec.filter(ev.target.value))}
+        onChange={(ev) => setValue(rules.filter(ev.target.value))}
       />
       {error && (
         <p className="accounts-sheet__error" role="alert">
@@ -143,7 +143,7 @@ function FieldEditSheet({ field, initialValue }: { field: AccountField; initialV
           إلغاء
         </IonButton>
         <IonButton expand="block" className="accounts-primary-button" onClick={() => proceed()}>
-          {spec.confirmLabel}
+          {rules.confirmLabel}
         </IonButton>
       </div>
     </form>
@@ -210,15 +210,15 @@ export function EditAccountPage() {
       if (route.isMounted()) void showAccountMessage(EDIT_TEXTS.mustSignIn);
       return;
     }
-    const spec = ACCOUNT_FIELDS[field];
+    const rules = ACCOUNT_FIELDS[field];
     const current = shown[field];
     const entered = await showFieldEditSheet(field, current);
     if (entered === undefined || !route.isMounted()) return;
-    if (spec.unchanged(entered, current)) return;
+    if (rules.unchanged(entered, current)) return;
     setBusyState(true);
     try {
       let code: string | undefined;
-      if (spec.requiresOtp) {
+      if (rules.requiresOtp) {
         const request = () => auth.sendOtp('update_profile', true, field === 'email' ? { email: entered } : {});
         await request();
         if (!route.isMounted()) {
@@ -226,8 +226,8 @@ export function EditAccountPage() {
           return;
         }
         const typed = await showEmailOtpSheet({
-          title: spec.otpTitle ?? spec.sheetTitle,
-          subtitle: spec.otpSubtitle ?? '',
+          title: rules.otpTitle ?? rules.sheetTitle,
+          subtitle: rules.otpSubtitle ?? '',
           onResend: async () => {
             await request();
           },
