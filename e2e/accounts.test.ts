@@ -142,6 +142,11 @@ describe('registration', () => {
     await expect(form.getByRole('button', { name: 'المدينة', exact: true }).textContent()).resolves.toContain('الخبر');
     await screenshot(page, 'accounts-create-account');
     await expectNothingCutOff(page);
+    await page.locator('ion-toast').first().waitFor({ state: 'hidden' });
+    await form.getByRole('button', { name: 'تبديل المظهر' }).click();
+    await expect(form.locator('.create-account-page.accounts-page--dark').count()).resolves.toBe(1);
+    await screenshot(page, 'accounts-create-account-dark');
+    await form.getByRole('button', { name: 'تبديل المظهر' }).click();
 
     await ionButton(form, 'تأكيد وإنشاء الحساب').click();
     const sheet = await topRoute(page, 'email-otp');
