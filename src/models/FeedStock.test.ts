@@ -91,6 +91,8 @@ describe('FeedStockSchedule.fromJson', () => {
     ['a text instead of a list', '1,3', []],
     ['integral reals and their texts', [2.0, '4', ' 5 '], [2, 4, 5]],
     ['values with a fraction or letters', [2.5, 'x', null], []],
+    ['texts written as reals, which are no integers', ['3.0', '2.00', ' 4.0 ', '5.5'], []],
+    ['signed and padded integer texts', ['+2', ' 6', '-1'], [2, 6]],
   ])('reads weekdays from %s', (_n, weekdays, expected) => {
     expect(FeedStockSchedule.fromJson({ weekdays }).weekdays).toEqual(expected);
   });

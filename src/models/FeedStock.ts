@@ -1,6 +1,6 @@
 import { platform } from '@/platform/registry';
 import { localIsoString } from '@/utils/dates';
-import { integer, isJsonObject, pick, real, realOrNull, text, textOrNull, type JsonMap } from './json';
+import { isJsonObject, pick, real, realOrNull, text, textOrNull, type JsonMap } from './json';
 
 function nowIso(): string {
   return localIsoString(platform.clock.now());
@@ -34,10 +34,23 @@ export class FeedStockMovement {
   }
 }
 
+const INTEGER_TEXT_RE = /^[+-]?\d+$/;
+
+/**
+ * A weekday read from its text form as an integer: "3" and 3 read as 3, while the text "3.0" is no integer
+ * (0). JSON cannot tell 3.0 from 3, so an integral number counts as written without a fraction.
+ */
+function weekdayOf(x: unknown): number {
+  if (typeof x === 'number') return Number.isInteger(x) ? x : 0;
+  if (typeof x !== 'string') return 0;
+  const t = x.trim();
+  return INTEGER_TEXT_RE.test(t) ? Number(t) : 0;
+}
+
 /** Weekdays are Monday = 1 … Sunday = 7; anything else is dropped, duplicates stay. */
 function readWeekdays(v: unknown): number[] {
   if (!Array.isArray(v)) return [];
-  return v.map((x) => integer(x, 0)).filter((d) => d >= 1 && d <= 7);
+  return v.map(weekdayOf).filter((d) => d >= 1 && d <= 7);
 }
 
 /** A weekly plan that consumes a fixed quantity on chosen weekdays at a time of day. */
