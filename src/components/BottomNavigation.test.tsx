@@ -177,7 +177,7 @@ describe('AppBottomNav.go', () => {
       AppBottomNav.go(record as RouteHandle, 3);
     });
     expect(routeNames()).toEqual(['home', 'settings']);
-    expect(screen.getByText('الإعدادات', { selector: '.placeholder-page__title' })).toBeInTheDocument();
+    expect(document.querySelector('.settings-page')).toBeInTheDocument();
   });
 
   it('a tab tapped on the open bar opens its screen directly above home 150 ms later', async () => {

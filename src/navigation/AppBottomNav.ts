@@ -1,5 +1,6 @@
 import { createElement, type ReactNode } from 'react';
-import { HeadsListPage, MarketPage, SettingsPage } from '@/pages/placeholders';
+import { SettingsPage } from '@/pages/accounts/SettingsPage';
+import { HeadsListPage, MarketPage } from '@/pages/placeholders';
 import { appNavigator } from './NavigationHost';
 
 /** What `go` needs of the calling screen: whether it is still on the stack. A route handle is one. */

@@ -151,9 +151,3 @@ export function MyAdsManagementPage() {
   return <PlaceholderPage title="إعلاناتي" />;
 }
 
-// ---- Accounts and settings ----
-
-/** The settings page (tab 3). */
-export function SettingsPage() {
-  return <PlaceholderPage title="الإعدادات" />;
-}

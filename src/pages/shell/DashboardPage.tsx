@@ -20,9 +20,9 @@ import {
   MyAdsManagementPage,
   openFeedsSlidePage,
   ReportsPage,
-  SettingsPage,
   StatisticsPage,
 } from '@/pages/placeholders';
+import { SettingsPage } from '@/pages/accounts/SettingsPage';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { maybeShowSoftUpdateDialog } from '@/utils/softUpdateDialog';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
