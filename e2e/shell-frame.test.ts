@@ -101,6 +101,13 @@ describe('notifications inbox', () => {
 
     await card.click();
     await expect(card.locator('.notification-card__dot').count()).resolves.toBe(0);
+    // A read title is semibold, and the app carries that weight, so it draws lighter than a bold unread one.
+    await expect(card.locator('.notification-card__title').evaluate((el) => getComputedStyle(el).fontWeight)).resolves.toBe('600');
+    const semiboldLoaded = await page.evaluate(async () => {
+      await document.fonts.load('600 15px Cairo', 'نفاد علف');
+      return [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Cairo' && f.weight === '600' && f.status === 'loaded');
+    });
+    expect(semiboldLoaded).toBe(true);
     const readIds = await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'));
     expect(JSON.parse(readIds ?? '[]')).toEqual([expect.stringMatching(/^feed-empty:/)]);
     await screenshot(page, 'inbox-read');

@@ -38,6 +38,29 @@ function stackNames(page: Page): Promise<(string | null)[]> {
   return page.evaluate(() => [...document.querySelectorAll('.nav-stack > .nav-route:not(.nav-exiting)')].map((el) => el.getAttribute('data-route')));
 }
 
+/**
+ * From now on, when the route of that name appears, records the opacity of its barrier: as drawn, and at
+ * every keyframe of the animations it enters with (read as it appears, before they end).
+ */
+async function recordBarrierOpacities(page: Page, routeName: string): Promise<void> {
+  await page.evaluate((name) => {
+    const store = window as unknown as { recordedBarrierOpacities?: number[] };
+    const observer = new MutationObserver(() => {
+      const barrier = document.querySelector<HTMLElement>(`[data-route="${name}"] > .nav-barrier`);
+      if (!barrier) return;
+      observer.disconnect();
+      const seen = [Number(getComputedStyle(barrier).opacity)];
+      for (const a of barrier.getAnimations()) {
+        for (const k of (a.effect as KeyframeEffect | null)?.getKeyframes() ?? []) {
+          if (k.opacity !== undefined) seen.push(Number(k.opacity));
+        }
+      }
+      store.recordedBarrierOpacities = seen;
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, routeName);
+}
+
 describe('sign-in', () => {
   it('signs in by phone, typed without the country code, and lands on the dashboard as the only route', async () => {
     const user = await registerUser();
@@ -78,11 +101,16 @@ describe('sign-in', () => {
     const user = await registerUser({ verified: false });
     const { page } = browser;
     await openApp(page);
+    await recordBarrierOpacities(page, 'email-otp');
     await fillAndSignIn(page, { tab: 'email', login: `  ${user.email.toUpperCase()} `, password: user.password });
 
     const sheet = await waitForRoute(page, 'email-otp');
     await expect(sheet.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' }).isVisible()).resolves.toBe(true);
     await expect(sheet.getByText('إعادة الإرسال خلال 60 ث').isVisible()).resolves.toBe(true);
+    // The area around the sheet is dimmed, not blacked out, at every moment of its rise.
+    const barrierOpacities = await page.evaluate(() => (window as unknown as { recordedBarrierOpacities?: number[] }).recordedBarrierOpacities ?? []);
+    expect(barrierOpacities.length).toBeGreaterThan(1);
+    for (const o of barrierOpacities) expect(o).toBeLessThan(0.5);
     const code = await readOtp(user.email, 'verify_email');
     await sheet.getByLabel('رمز التحقق').fill(code);
     await screenshot(page, 'signin-email-code-sheet');
@@ -125,6 +153,8 @@ describe('sign-out', () => {
     // Cancelling changes nothing.
     await dialog.getByText('إلغاء', { exact: true }).click();
     await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    // The closed dialog leaves after its exit animation; only then is the next one the only one.
+    await page.locator('[data-route="confirm-logout"]').waitFor({ state: 'detached' });
 
     await menu.getByText('تسجيل الخروج').click();
     const again = await waitForRoute(page, 'confirm-logout');
