@@ -155,6 +155,9 @@ describe('against scripted answers', () => {
     [500, '{"message":"حدث خطأ داخلي في الخادم."}', 'application/json', 'حدث خطأ داخلي في الخادم.'],
     [200, '{"url":""}', 'application/json', 'استجابة رفع غير صالحة'],
     [201, '{"path":"media/heads/x.jpg"}', 'application/json', 'استجابة رفع غير صالحة'],
+    // A proxy's refusal page is a refusal, not an unreachable server.
+    [413, '<html><body>413 Request Entity Too Large</body></html>', 'text/html', 'فشل رفع الملف (413)'],
+    [401, 'Unauthorized', 'text/plain', 'فشل رفع الملف (401)'],
   ])('an answer %d %s fails with %j and no status code', async (status, body, type, message) => {
     next = { status, body, type };
     const e = await failure(media.uploadFile(PICTURE, 'heads'));

@@ -1,8 +1,8 @@
 import { ApiConfig } from '@/config/ApiConfig';
 import { textOrNull } from '@/models/json';
 import { platform } from '@/platform/registry';
-import { ApiClient } from './ApiClient';
-import { ApiException, ApiTransportError } from './ApiException';
+import { ApiClient, type JsonMap } from './ApiClient';
+import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
 import { AuthService } from './AuthService';
 
 export const MEDIA_FOLDERS = ['heads', 'market', 'medical', 'pharmacy', 'profile'] as const;
@@ -62,7 +62,15 @@ export class MediaUploadService {
     }
 
     const api = ApiClient.instance;
-    const answer = api.decodeJsonMap(text);
+    let answer: JsonMap;
+    try {
+      answer = api.decodeJsonMap(text);
+    } catch (e) {
+      // A refusal with a page that is not JSON (a proxy's "413 Request Entity Too Large") is still a refusal:
+      // reporting it as an unreachable server would have the user retry the same file for ever.
+      if (e instanceof ApiFormatError && status >= 400 && status <= 499) throw new ApiException(`فشل رفع الملف (${status})`);
+      throw e;
+    }
     if (status < 200 || status > 299) {
       throw new ApiException(api.extractError(answer) ?? `فشل رفع الملف (${status})`);
     }

@@ -79,6 +79,7 @@ describe('notification preferences', () => {
     [{ masterEnabled: true, types: { birth: false } }, 'birth', false],
     [{ masterEnabled: true, types: { birth: 'true' } }, 'birth', true],
     [{ masterEnabled: true, types: { birth: 1 } }, 'birth', false],
+    [{ masterEnabled: true, types: { birth: false } }, 'toString', true],
   ])('isNotificationTypeEnabled(%j, %s) is %s', (map, type, on) => {
     expect(SettingsPrefsService.isNotificationTypeEnabled(map, type)).toBe(on);
   });

@@ -105,7 +105,8 @@ export class SettingsPrefsService {
     if (map.masterEnabled !== true) return false;
     const types = map.types;
     if (!isJsonObject(types)) return true;
-    if (!(type in types)) return true;
+    // Only the map's own entries count ("toString" is no entry of a stored map).
+    if (!Object.hasOwn(types, type)) return true;
     return isTrue(types[type]);
   }
 
