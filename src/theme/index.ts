@@ -9,6 +9,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
 import '@fontsource/cairo/arabic-400.css';
 import '@fontsource/cairo/arabic-500.css';
+// Semibold is used by several screens (read reminders); without it the browser draws 600 as bold.
 import '@fontsource/cairo/arabic-600.css';
 import '@fontsource/cairo/arabic-700.css';
 import '@fontsource/cairo/latin-400.css';
