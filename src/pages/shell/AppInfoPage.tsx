@@ -40,7 +40,8 @@ export async function openMail(page: { isMounted(): boolean }, subject: string):
   } catch {
     opened = false;
   }
-  if (!opened && page.isMounted()) void showSnackBar('تعذّر فتح البريد. راسلنا على ' + AppLinks.supportEmail, 'default');
+  // A failure, in red: the information pages are not account screens, whose failures keep the toolkit's colours.
+  if (!opened && page.isMounted()) void showSnackBar('تعذّر فتح البريد. راسلنا على ' + AppLinks.supportEmail, 'error');
 }
 
 /** The layout of the four information pages: an app bar, the subtitle, one card per section, the footer. */

@@ -103,11 +103,29 @@ describe('information pages', () => {
     expect(url.searchParams.get('subject')).toBe(subject);
   });
 
-  it('without a mail app a snack bar names the support address', async () => {
+  it.each([
+    ['the contact page', () => <ContactSupportPage />, 'راسل الدعم'],
+    ['the privacy policy', () => <PrivacyPolicyPage />, 'تواصل مع الدعم'],
+  ])('without a mail app %s shows a red snack bar naming the support address', async (_name, render, button) => {
     fake.links.openable = false;
+    await open(render, 'info');
+    await tap(ionButton(button));
+    expect(showSnackBar).toHaveBeenCalledWith('تعذّر فتح البريد. راسلنا على ' + AppLinks.supportEmail, 'error');
+  });
+
+  it('a page left before the mail app answered shows nothing', async () => {
+    let answer: (opened: boolean) => void = () => undefined;
+    vi.spyOn(fake.links, 'open').mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await open(() => <ContactSupportPage />, 'contact');
     await tap(ionButton('راسل الدعم'));
-    expect(showSnackBar).toHaveBeenCalledWith('تعذّر فتح البريد. راسلنا على ' + AppLinks.supportEmail, 'default');
+    await act(async () => {
+      appNavigator.pop();
+    });
+    await act(async () => {
+      answer(false);
+    });
+    await flush();
+    expect(showSnackBar).not.toHaveBeenCalled();
   });
 
   it('a mail link without a subject has no query', () => {
