@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../server/app';
+import { buildForFreePort, median } from './lib/benchKit';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { apiRequest, registerUser, type TestUser } from '../e2e/support/server';
 
@@ -21,11 +21,6 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
 const HEADS = 1000;
 const CPU_SLOWDOWN = 4;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 const ms = (n: number) => `${Math.round(n)} ms`;
 
 function headBody(i: number): Record<string, unknown> {
@@ -113,14 +108,7 @@ function tally(requests: string[]): string {
     .join('\n');
 }
 
-const work = mkdtempSync(join(tmpdir(), 'bench-dashboard-'));
-const outDir = join(work, 'app');
-const dataDir = join(work, 'data');
-const probe = await startServer({ port: 0, dataDir });
-const port = probe.port;
-await probe.close();
-process.env['VITE_API_BASE_URL'] = `http://127.0.0.1:${port}/api/v1`;
-await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const { work, outDir, dataDir, port } = await buildForFreePort(ROOT, 'bench-dashboard-');
 
 const server = await startServer({ port, dataDir, staticDir: outDir, testMode: true });
 process.env['E2E_ORIGIN'] = server.origin;

@@ -12,14 +12,11 @@ import { Head } from '@/models/Head';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { HEADS_LOCAL_KEY, HeadsService } from '@/services/HeadsService';
 import { generateUuidV4 } from '@/utils/ids';
+import { median } from './lib/benchKit';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 7;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** A herd as a farm keeps it: mostly active animals, some sold, one in ten with a picture on the phone. */
 async function seed(fakes: FakePlatform, size: number): Promise<void> {

@@ -9,8 +9,8 @@ import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
 import { startServer } from '../server/app';
+import { buildForFreePort, median } from './lib/benchKit';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,21 +25,8 @@ function files(dir: string): string[] {
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
 
-const work = mkdtempSync(join(tmpdir(), 'bench-startup-'));
-const outDir = join(work, 'app');
-const dataDir = join(work, 'data');
-// Port 0 first to learn a free port, then build for exactly that address (the app and API share it).
-const probe = await startServer({ port: 0, dataDir });
-const port = probe.port;
-await probe.close();
-process.env['VITE_API_BASE_URL'] = `http://127.0.0.1:${port}/api/v1`;
-await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+const { work, outDir, dataDir, port } = await buildForFreePort(ROOT, 'bench-startup-');
 
 // ---- bundle size ----
 const groups = new Map<string, { raw: number; gzip: number; count: number }>();

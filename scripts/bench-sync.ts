@@ -14,7 +14,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
+import { median, withServerThread } from './lib/benchKit';
 
 const RECORDS = 5_000;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
@@ -91,10 +92,6 @@ async function serve(): Promise<void> {
   });
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 async function measure(ready: Ready): Promise<void> {
   const { ApiConfig } = await import('@/config/ApiConfig');
@@ -181,19 +178,4 @@ async function measure(ready: Ready): Promise<void> {
   }
 }
 
-if (isMainThread) {
-  // The worker runs this same file; it registers tsx itself (loader flags do not reach workers on Node 20).
-  const boot = `import('tsx/esm/api').then((m) => { m.register(); return import(${JSON.stringify(import.meta.url)}); })`;
-  const worker = new Worker(boot, { eval: true });
-  const ready = await new Promise<Ready>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  try {
-    await measure(ready);
-  } finally {
-    worker.postMessage('stop');
-  }
-} else {
-  await serve();
-}
+await withServerThread<Ready>(import.meta.url, serve, measure);
