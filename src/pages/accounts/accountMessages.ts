@@ -1,5 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { appNavigator, type AppNavigator } from '@/navigation';
 import { isApiException } from '@/services/ApiException';
 import { SNACK_BAR_MS } from '@/components/snackBar';
 import './accounts.css';
@@ -15,6 +16,7 @@ export const CANNOT_REACH_SERVER = 'تعذّر الاتصال بالخادم';
  * colours for everything else (never red). One at a time: a new one replaces the one showing.
  */
 export async function showAccountMessage(text: string, options: { success?: boolean } = {}): Promise<void> {
+  const shownOver = appNavigator.top;
   defineToast();
   const showing = await toastController.getTop();
   if (showing) await showing.dismiss().catch(() => undefined);
@@ -27,6 +29,34 @@ export async function showAccountMessage(text: string, options: { success?: bool
     animated: true,
   });
   await toast.present();
+  dismissWhenASheetRises(appNavigator, toast, shownOver);
+}
+
+/** The part of a shown toast that the sheet rule needs. */
+export interface DismissibleToast {
+  dismiss(): Promise<unknown>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+/**
+ * A screen's snack bar belongs to that screen: a bottom sheet that rises over it covers it. The toast
+ * floats above every route, so without this it would lie over the sheet's own buttons (the code sheet's
+ * "تأكيد" and "إلغاء") and take their taps until it times out. `shownOver` is the top route when the
+ * message was asked for (a sheet that rose while the toast was still coming in counts too); a sheet
+ * that was already on top then (its own message) does not dismiss it.
+ */
+export function dismissWhenASheetRises(navigator: AppNavigator, toast: DismissibleToast, shownOver = navigator.top): void {
+  let done = false;
+  const check = () => {
+    const top = navigator.top;
+    if (done || top === shownOver || top?.kind !== 'sheet') return;
+    done = true;
+    off();
+    void toast.dismiss().catch(() => undefined);
+  };
+  const off = navigator.subscribe(check);
+  void toast.onDidDismiss().then(off, off);
+  check();
 }
 
 /** A server's refusal shows its own message; anything else the screen's fixed text. */
