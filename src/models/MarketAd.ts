@@ -145,26 +145,7 @@ export class MarketAd implements MarketAdFields {
   }
 
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      body: this.body,
-      isActive: this.isActive,
-      createdAt: this.createdAt,
-      location: this.location,
-      price: this.price,
-      mediaPaths: [...this.mediaPaths],
-      sellerId: this.sellerId,
-      sellerName: this.sellerName,
-      contactPhone: this.contactPhone,
-      sellerEmail: this.sellerEmail,
-      sellerFarmName: this.sellerFarmName,
-      sellerCity: this.sellerCity,
-      sellerFarmImageUrl: this.sellerFarmImageUrl,
-      likesCount: this.likesCount,
-      commentsCount: this.commentsCount,
-      isLiked: this.isLiked,
-    };
+    return { ...this.fields(), mediaPaths: [...this.mediaPaths] };
   }
 
   /** The body of a create or an update: the ad without the seller fields and the counters. */
