@@ -13,7 +13,6 @@ import {
   lockClosedOutline,
   mailOutline,
   personOutline,
-  phonePortraitOutline,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { RegionCatalog } from '@/data/RegionCatalog';
@@ -27,6 +26,7 @@ import { promptEmailVerification } from '@/utils/promptEmailVerification';
 import { openSelectionPage } from './SelectionPage';
 import { openSuccessPage } from './SuccessPage';
 import { showAccountMessage } from './accountMessages';
+import { PhoneBox } from './PhoneBox';
 import './accounts.css';
 
 export const REGISTER_TEXTS = {
@@ -226,23 +226,7 @@ export function CreateAccountPage({ phone }: { phone: string }) {
           </div>
 
           <FieldLabel icon={chatbubbleEllipsesOutline}>رقم جوال الواتس</FieldLabel>
-          <div className="accounts-phone-box">
-            <span className="accounts-phone-box__code" dir="ltr">
-              +966
-            </span>
-            <input
-              className="accounts-phone-box__input"
-              type="tel"
-              inputMode="tel"
-              dir="ltr"
-              placeholder="0XXXXXXXXX"
-              aria-label="رقم جوال الواتس"
-              autoComplete="tel-national"
-              value={whatsApp}
-              onChange={(ev) => setWhatsApp(ev.target.value)}
-            />
-            <IonIcon className="accounts-phone-box__icon" icon={phonePortraitOutline} aria-hidden="true" />
-          </div>
+          <PhoneBox label="رقم جوال الواتس" value={whatsApp} onChange={setWhatsApp} />
 
           <div className="create-account-page__pair">
             <div className="create-account-page__picker">

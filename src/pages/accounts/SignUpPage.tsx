@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowForward, contrastOutline, phonePortraitOutline } from 'ionicons/icons';
+import { arrowForward, contrastOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useRoute } from '@/navigation';
 import { CircuitPattern } from './CircuitPattern';
 import { openCreateAccountPage } from './CreateAccountPage';
 import { openPrivacyPolicyPage, openTermsOfUsePage } from './accountRoutes';
 import { showAccountMessage } from './accountMessages';
+import { PhoneBox } from './PhoneBox';
 import './accounts.css';
 
 /** The faint brown of the dot grid; fainter on the light set than on the dark one. */
@@ -43,23 +44,7 @@ export function SignUpPage() {
             </div>
             <h1 className="sign-up-page__title">أهلاً بك ..!</h1>
             <p className="sign-up-page__subtitle">أدخل رقم الجوال الخاص بك</p>
-            <div className="accounts-phone-box">
-              <span className="accounts-phone-box__code" dir="ltr">
-                +966
-              </span>
-              <input
-                className="accounts-phone-box__input"
-                type="tel"
-                inputMode="tel"
-                dir="ltr"
-                placeholder="0XXXXXXXXX"
-                aria-label="رقم الجوال"
-                autoComplete="tel-national"
-                value={phone}
-                onChange={(ev) => setPhone(ev.target.value)}
-              />
-              <IonIcon className="accounts-phone-box__icon" icon={phonePortraitOutline} aria-hidden="true" />
-            </div>
+            <PhoneBox label="رقم الجوال" value={phone} onChange={setPhone} />
             <p className="sign-up-page__consent">
               {'بمواصلتك، فإنك توافق على '}
               <button type="button" className="accounts-inline-link" onClick={() => void openTermsOfUsePage()}>
