@@ -90,18 +90,20 @@ export interface SettingsItemProps {
   /** A control at the row's end; the row itself is then not tappable. */
   trailing?: ReactNode;
   destructive?: boolean;
+  /** The class the row's parts are named after: the side menu's rows, or the settings page's cards. */
+  look?: 'settings-item' | 'settings-card';
 }
 
 /** One menu row: icon, title, and the trailing control or a chevron. */
-export function SettingsItem({ icon, title, onTap, trailing, destructive = false }: SettingsItemProps) {
-  const classes = `settings-item${destructive ? ' settings-item--destructive' : ''}`;
+export function SettingsItem({ icon, title, onTap, trailing, destructive = false, look = 'settings-item' }: SettingsItemProps) {
+  const classes = `${look}${destructive ? ` ${look}--destructive` : ''}`;
   const content = (
     <>
-      <span className="settings-item__icon">
+      <span className={`${look}__icon`}>
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
-      <span className="settings-item__title">{title}</span>
-      <span className="settings-item__end">{trailing ?? <IonIcon icon={chevronBack} aria-hidden="true" />}</span>
+      <span className={`${look}__title`}>{title}</span>
+      <span className={`${look}__end`}>{trailing ?? <IonIcon icon={chevronBack} aria-hidden="true" />}</span>
     </>
   );
   if (trailing !== undefined) return <div className={classes}>{content}</div>;

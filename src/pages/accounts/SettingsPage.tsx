@@ -1,7 +1,7 @@
-import { IonIcon, IonToggle } from '@ionic/react';
-import { chevronBack, logOutOutline, moonOutline } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { confirmLogout, SETTINGS_MENU_ENTRIES, type SettingsMenuEntry } from '@/components/SettingsSidebar';
+import { IonToggle } from '@ionic/react';
+import { logOutOutline, moonOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { confirmLogout, SETTINGS_MENU_ENTRIES, SettingsItem, type SettingsItemProps, type SettingsMenuEntry } from '@/components/SettingsSidebar';
 import { useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { AccountFrame } from './AccountFrame';
@@ -67,30 +67,6 @@ export function SettingsPage() {
   );
 }
 
-interface SettingsRowProps {
-  icon: string;
-  title: string;
-  onTap?: () => void;
-  /** A control at the row's end; the row itself then has no tap action. */
-  trailing?: ReactNode;
-  destructive?: boolean;
-}
-
-function SettingsRow({ icon, title, onTap, trailing, destructive = false }: SettingsRowProps) {
-  const classes = `settings-card${destructive ? ' settings-card--destructive' : ''}`;
-  const content = (
-    <>
-      <span className="settings-card__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
-      </span>
-      <span className="settings-card__title">{title}</span>
-      <span className="settings-card__end">{trailing ?? <IonIcon icon={chevronBack} aria-hidden="true" />}</span>
-    </>
-  );
-  if (trailing !== undefined) return <div className={classes}>{content}</div>;
-  return (
-    <button type="button" className={classes} onClick={onTap}>
-      {content}
-    </button>
-  );
+function SettingsRow(props: Omit<SettingsItemProps, 'look'>) {
+  return <SettingsItem {...props} look="settings-card" />;
 }
