@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { startLoopbackServer } from '@/test/loopbackServer';
+import { startScriptedServer } from '@/test/loopbackServer';
 import { ApiException } from './ApiException';
 import { AUTH_USER_KEY, AuthService, MUST_SIGN_IN, PENDING_TOKEN_KEY } from './AuthService';
 import { ACCOUNT_ACTIVATED_KEY, PROFILE_EMAIL_KEY, PROFILE_NAME_KEY, PROFILE_PHONE_KEY } from './SettingsPrefsService';
@@ -357,15 +357,10 @@ async function fakesProfileName(): Promise<string | undefined> {
 }
 
 describe('answers only a scripted server gives', () => {
-  let next: { status: number; body: string; type?: string } = { status: 200, body: '{}' };
-  let loop: Awaited<ReturnType<typeof startLoopbackServer>>;
+  let loop: Awaited<ReturnType<typeof startScriptedServer>>;
 
   beforeAll(async () => {
-    loop = await startLoopbackServer((_req, res) => {
-      res.statusCode = next.status;
-      res.setHeader('Content-Type', next.type ?? 'application/json');
-      res.end(next.body);
-    });
+    loop = await startScriptedServer();
   });
   afterAll(async () => {
     await loop.close();
@@ -387,7 +382,7 @@ describe('answers only a scripted server gives', () => {
     ['an empty token', { token: '', user: { id: 1 } }],
     ['no user object', { token: 't', user: [1] }],
   ])('a sign-in answer with %s fails as an invalid answer and stores nothing', async (_name, body) => {
-    next = { status: 200, body: JSON.stringify(body) };
+    loop.answer({ status: 200, body: JSON.stringify(body) });
     const e = await failure(auth.login('a@b.test', 'x'));
     expect(e).toMatchObject({ message: 'استجابة غير صالحة من الخادم', statusCode: undefined });
     expect(fakes.secureStore.values.size).toBe(0);
@@ -395,14 +390,14 @@ describe('answers only a scripted server gives', () => {
   });
 
   it('a user record that says the address is unverified holds the sign-in too', async () => {
-    next = { status: 200, body: JSON.stringify({ token: 't', user: { id: 1, emailVerified: false } }) };
+    loop.answer({ status: 200, body: JSON.stringify({ token: 't', user: { id: 1, emailVerified: false } }) });
     await auth.login('a@b.test', 'x');
     expect(await auth.isLoggedIn()).toBe(false);
     expect(fakes.secureStore.values.get(PENDING_TOKEN_KEY)).toBe('t');
   });
 
   it('stores the user record unchanged and mirrors the default name when it has none', async () => {
-    next = { status: 200, body: JSON.stringify({ token: 't', user: { id: 9, extra: { a: [1] }, name: null } }) };
+    loop.answer({ status: 200, body: JSON.stringify({ token: 't', user: { id: 9, extra: { a: [1] }, name: null } }) });
     await auth.login('a@b.test', 'x');
     expect(fakes.preferences.values.get(AUTH_USER_KEY)).toBe('{"id":9,"extra":{"a":[1]},"name":null}');
     expect(fakes.preferences.values.get(PROFILE_NAME_KEY)).toBe('قلفيرا');
@@ -417,7 +412,7 @@ describe('answers only a scripted server gives', () => {
     [502, '<html>bad gateway</html>', 'text/html', true],
   ])('a restore answered %d keeps the sign-in: %s', async (status, body, type, kept) => {
     signedIn();
-    next = { status, body, type };
+    loop.answer({ status, body, type });
     expect(await auth.tryRestoreSession()).toBe(kept);
     expect(await auth.isLoggedIn()).toBe(kept);
     expect(fakes.preferences.values.has(AUTH_USER_KEY)).toBe(kept);
@@ -425,14 +420,14 @@ describe('answers only a scripted server gives', () => {
 
   it('a restore whose answer has no user object keeps the stored user and gives true', async () => {
     signedIn();
-    next = { status: 200, body: '{"data":{}}' };
+    loop.answer({ status: 200, body: '{"data":{}}' });
     expect(await auth.tryRestoreSession()).toBe(true);
     expect(await auth.currentUser()).toEqual({ id: 7, name: 'مخزّن' });
   });
 
   it('a profile change with only an empty farm picture sends just that key', async () => {
     signedIn();
-    next = { status: 200, body: JSON.stringify({ user: { id: 7, name: 'مخزّن', farmImageUrl: '' } }) };
+    loop.answer({ status: 200, body: JSON.stringify({ user: { id: 7, name: 'مخزّن', farmImageUrl: '' } }) });
     await auth.updateProfile({ farmImageUrl: '' });
     expect(loop.requests[0]?.method).toBe('PUT');
     expect(loop.requests[0]?.body).toBe('{"farmImageUrl":""}');
@@ -440,14 +435,14 @@ describe('answers only a scripted server gives', () => {
 
   it('a profile change sends a phone without digits as null and the code trimmed', async () => {
     signedIn();
-    next = { status: 200, body: JSON.stringify({ user: { id: 7 } }) };
+    loop.answer({ status: 200, body: JSON.stringify({ user: { id: 7 } }) });
     await auth.updateProfile({ name: ' ن ', phone: 'بدون', email: ' A@B.Test ', code: ' 123456 ' });
     expect(JSON.parse(loop.requests[0]?.body ?? '')).toEqual({ name: 'ن', phone: null, email: 'a@b.test', code: '123456' });
   });
 
   it('a verification answer without a user object is an invalid answer', async () => {
     signedIn();
-    next = { status: 200, body: '{"message":"ok"}' };
+    loop.answer({ status: 200, body: '{"message":"ok"}' });
     expect(await failure(auth.verifyEmail('123456'))).toMatchObject({ message: 'استجابة غير صالحة من الخادم' });
     expect(await auth.currentUser()).toEqual({ id: 7, name: 'مخزّن' });
   });

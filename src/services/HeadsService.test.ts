@@ -4,7 +4,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { Head } from '@/models/Head';
 import { makeHead } from '@/models/testing/headFixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { startLoopbackServer } from '@/test/loopbackServer';
+import { startScriptedServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
 import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
 import { AuthService } from './AuthService';
@@ -84,9 +84,7 @@ describe('against the local server', () => {
   beforeAll(async () => {
     installFakePlatform();
     server = await startLocalServer();
-    await AuthService.instance.register({ name: 'مربي', email: 'herd@example.test', password: 'secret123' });
-    await AuthService.instance.verifyEmail(await server.lastCode('herd@example.test', 'verify_email'));
-    token = (await AuthService.instance.getToken()) ?? '';
+    token = await server.registerVerified('herd@example.test');
   });
   afterAll(async () => {
     await server.stop();
@@ -365,15 +363,10 @@ describe('against the local server', () => {
 });
 
 describe('against scripted answers', () => {
-  let next: { status: number; body: string; type?: string } = { status: 200, body: '{}' };
-  let loop: Awaited<ReturnType<typeof startLoopbackServer>>;
+  let loop: Awaited<ReturnType<typeof startScriptedServer>>;
 
   beforeAll(async () => {
-    loop = await startLoopbackServer((_req, res) => {
-      res.statusCode = next.status;
-      res.setHeader('Content-Type', next.type ?? 'application/json');
-      res.end(next.body);
-    });
+    loop = await startScriptedServer();
   });
   afterAll(async () => {
     await loop.close();
@@ -391,7 +384,7 @@ describe('against scripted answers', () => {
     ['no "data"', '{"message":"ok"}'],
     ['"data" that is not a list', '{"data":{"id":"x"}}'],
   ])('a list answer with %s keeps the local copy and does not rewrite it', async (_name, body) => {
-    next = { status: 200, body };
+    loop.answer({ status: 200, body });
     const raw = JSON.stringify([makeHead({ id: UUID_1, number: 'هنا فقط' }).toJson()]);
     fakes.preferences.values.set(HEADS_LOCAL_KEY, raw);
     const writes = vi.spyOn(fakes.preferences, 'setString');
@@ -402,7 +395,7 @@ describe('against scripted answers', () => {
   });
 
   it('list items that are not objects are skipped', async () => {
-    next = { status: 200, body: JSON.stringify({ data: [makeHead({ id: UUID_1 }).toJson(), 3, 'x', null] }) };
+    loop.answer({ status: 200, body: JSON.stringify({ data: [makeHead({ id: UUID_1 }).toJson(), 3, 'x', null] }) });
     await service.loadHeads();
     expect(service.heads.map((h) => h.id)).toEqual([UUID_1]);
   });
@@ -412,7 +405,7 @@ describe('against scripted answers', () => {
     ['an HTML 502 page', { status: 502, body: '<html>Bad Gateway</html>', type: 'text/html' }, ApiFormatError, undefined],
     ['a 201 without a "data" object', { status: 201, body: '{"data":[]}' }, ApiException, 'استجابة غير صالحة من الخادم'],
   ])('an add answered with %s fails towards the caller and changes nothing', async (_name, answer, type, message) => {
-    next = answer;
+    loop.answer(answer);
     const e = await failure(service.addHead(makeHead({ id: UUID_1 })));
     expect(e).toBeInstanceOf(type);
     if (message !== undefined) expect((e as Error).message).toBe(message);
@@ -421,7 +414,7 @@ describe('against scripted answers', () => {
   });
 
   it('an update answered without a "data" object fails with the invalid-answer text', async () => {
-    next = { status: 200, body: '{}' };
+    loop.answer({ status: 200, body: '{}' });
     expect(await failure(service.updateHead(makeHead({ id: UUID_1 })))).toMatchObject({ message: 'استجابة غير صالحة من الخادم' });
   });
 
@@ -429,7 +422,7 @@ describe('against scripted answers', () => {
     fakes.secureStore.values.delete(AUTH_TOKEN_KEY);
     await service.addHead(makeHead({ id: UUID_1 }));
     fakes.secureStore.values.set(AUTH_TOKEN_KEY, 'tok');
-    next = { status: 500, body: '' };
+    loop.answer({ status: 500, body: '' });
     await service.deleteHead(UUID_1);
     expect(loop.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE /api/v1/heads/${UUID_1}`]);
     expect(service.heads).toEqual([]);

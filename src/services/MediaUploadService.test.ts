@@ -42,9 +42,7 @@ describe('against the local server', () => {
   beforeAll(async () => {
     installFakePlatform();
     server = await startLocalServer();
-    await AuthService.instance.register({ name: 'مربي', email: 'media@example.test', password: 'secret123' });
-    await AuthService.instance.verifyEmail(await server.lastCode('media@example.test', 'verify_email'));
-    token = (await AuthService.instance.getToken()) ?? '';
+    token = await server.registerVerified('media@example.test');
   });
   afterAll(async () => {
     await server.stop();

@@ -93,9 +93,7 @@ describe('synced settings lists against the local server', () => {
   beforeAll(async () => {
     installFakePlatform();
     server = await startLocalServer();
-    await AuthService.instance.register({ name: 'مربي', email, password: 'secret123' });
-    await AuthService.instance.verifyEmail(await server.lastCode(email, 'verify_email'));
-    token = (await AuthService.instance.getToken()) ?? '';
+    token = await server.registerVerified(email);
     for (const [name, items] of [
       ['members', [{ name: 'عامل' }, { name: 'راعي' }]],
       ['barns', [{ name: 'حظيرة 1' }]],

@@ -34,3 +34,25 @@ export async function startLoopbackServer(responder: Responder) {
       }),
   };
 }
+
+export interface ScriptedAnswer {
+  status: number;
+  body: string;
+  type?: string;
+}
+
+/** A loopback server that gives whatever answer was set last (JSON unless a type is given). */
+export async function startScriptedServer(first: ScriptedAnswer = { status: 200, body: '{}' }) {
+  let next = first;
+  const loop = await startLoopbackServer((_req, res) => {
+    res.statusCode = next.status;
+    res.setHeader('Content-Type', next.type ?? 'application/json');
+    res.end(next.body);
+  });
+  return {
+    ...loop,
+    answer(a: ScriptedAnswer): void {
+      next = a;
+    },
+  };
+}

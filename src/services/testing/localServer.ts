@@ -3,10 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../../../server/app';
 import { ApiConfig } from '@/config/ApiConfig';
+import { AuthService } from '../AuthService';
 
 export interface LocalServer extends RunningServer {
   /** The last one-time code the server "mailed" to the address. */
   lastCode(email: string, type?: string): Promise<string>;
+  /** Registers an account through the sign-in service, verifies its e-mail, and gives its token. */
+  registerVerified(email: string, name?: string): Promise<string>;
   /** Stops the server and removes its data. */
   stop(): Promise<void>;
 }
@@ -17,8 +20,13 @@ export async function startLocalServer(): Promise<LocalServer> {
   const server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   ApiConfig.setBaseUrlForTesting(server.baseUrl);
   let stopped = false;
-  return {
+  const local: LocalServer = {
     ...server,
+    async registerVerified(email, name = 'مربي') {
+      await AuthService.instance.register({ name, email, password: 'secret123' });
+      await AuthService.instance.verifyEmail(await local.lastCode(email, 'verify_email'));
+      return (await AuthService.instance.getToken()) ?? '';
+    },
     async lastCode(email, type) {
       const q = `email=${encodeURIComponent(email)}${type ? `&type=${encodeURIComponent(type)}` : ''}`;
       const res = await fetch(`${server.baseUrl}/__test/otp?${q}`);
@@ -33,4 +41,5 @@ export async function startLocalServer(): Promise<LocalServer> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return local;
 }
