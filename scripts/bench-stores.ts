@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
-import { median, withServerThread } from './lib/benchKit';
+import { median, postJson, withServerThread } from './lib/benchKit';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
 const ENTRIES = 50_000;
@@ -90,14 +90,7 @@ async function serve(): Promise<void> {
   const { Db } = await import('../server/db');
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-stores-'));
   let server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
-  const call = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(server.baseUrl + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, unknown>;
-  };
+  const call = (path: string, body: unknown, token?: string) => postJson(server.baseUrl, path, body, token);
   const register = async (email: string) => {
     const reg = await call('/auth/register', { name: 'مزارع', email, password: 'secret123' });
     const token = String(reg['token']);

@@ -54,3 +54,13 @@ export async function buildForFreePort(root: string, prefix: string): Promise<{ 
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return { work, outDir, dataDir, port };
 }
+
+/** A JSON POST to the local server (seeding accounts and records), with a token when given. */
+export async function postJson(baseUrl: string, path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
