@@ -333,9 +333,9 @@ describe('a full storage', () => {
     expect(await phone.localCopy('medicines_list')).toEqual([]);
     expect(prefs.values.get(OUTBOX_KEY) ?? '').toBe(before);
 
+    // Same run, room again: nothing of the refused change is left in memory to be sent.
     prefs.quota = null;
     server.reconnect();
-    phone.boot();
     await phone.syncAll();
     expect(await server.list('a@example.com', '/medicines')).toEqual([]);
     expect(phone.medicines.items()).toEqual([]);
