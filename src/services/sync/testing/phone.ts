@@ -6,7 +6,7 @@ import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { Medicine } from '@/models/Medicine';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { installPlatform } from '@/platform/registry';
+import { installPlatform, platform } from '@/platform/registry';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '@/services/AuthService';
 import { RecordStore } from '@/services/store/RecordStore';
@@ -141,7 +141,7 @@ export class Phone {
       name: 'feeds_stock',
       collection: '/feed-stocks',
       localKey: 'feeds_stock_list',
-      fromJson: (m) => FeedStock.fromJson(m),
+      fromJson: (m) => FeedStock.fromJson(m, platform.clock.now()),
       toJson: (r) => r.toJson(),
       idOf: (r) => r.id,
       withId: (r, id) => r.withId(id),
@@ -150,7 +150,7 @@ export class Phone {
       name: 'finance_transactions',
       collection: '/finance-transactions',
       localKey: 'finance_transactions_list',
-      fromJson: (m) => FinanceTransaction.fromJson(m),
+      fromJson: (m) => FinanceTransaction.fromJson(m, platform.clock.now()),
       toJson: (r) => r.toJson(),
       idOf: (r) => r.id,
       withId: (r, id) => r.withId(id),
@@ -162,7 +162,7 @@ export class Phone {
       name: 'section_budget_entries',
       collection: '/section-budget-entries',
       localKey: 'section_budget_entries_json',
-      fromJson: (m) => SectionBudgetEntry.fromJson(m),
+      fromJson: (m) => SectionBudgetEntry.fromJson(m, platform.clock.now()),
       toJson: (r) => r.toJson(),
       idOf: (r) => r.id,
       withId: (r, id) => r.withId(id),
@@ -199,13 +199,13 @@ export function medicine(id: string, name: string, extra: Json = {}): Medicine {
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] }, platform.clock.now());
 }
 
 export function walletOp(id: string, amount: number, type = 'deposit'): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` });
+  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` }, platform.clock.now());
 }
 
 export function budgetEntry(id: string, amount: number, kind = 'expense'): SectionBudgetEntry {
-  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' });
+  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' }, platform.clock.now());
 }
