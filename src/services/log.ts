@@ -53,12 +53,10 @@ export function redact(value: unknown, seen: WeakSet<object> = new WeakSet()): u
 function write(level: Level, scope: string, text: string, details: readonly unknown[]): void {
   const line = (scope === DATA_SCOPE || scope === '' ? '' : `[${scope}] `) + redactText(text);
   const safe = details.map((d) => redact(d));
-  // The one place that prints.
-  /* eslint-disable no-console */
+  // The one place that prints (the lint forbids the console everywhere else in src/).
   if (level === 'info') console.log(line, ...safe);
   else if (level === 'warn') console.warn(line, ...safe);
   else console.error(line, ...safe);
-  /* eslint-enable no-console */
 }
 
 export const log = {
