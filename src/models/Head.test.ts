@@ -3,7 +3,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { Head } from './Head';
 import { LivestockCategory } from './LivestockCategory';
-import { makeHead } from './testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 
 let fakes: FakePlatform;
 beforeEach(() => {
