@@ -10,7 +10,7 @@ import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { seededRandom } from '@/test/seededRandom';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
-import { Phone, ServerHarness, medicine, useServerHarness, type StoreUnderTest } from './testing/phone';
+import { Phone, ServerHarness, medicine, setUpServerHarness, type StoreUnderTest } from './testing/phone';
 
 const SEEDS = [11, 23, 37, 41, 59];
 const OPERATIONS = 1000;
@@ -26,12 +26,15 @@ function uuid(seed: number, n: number): string {
   return `00000000-${String(seed).padStart(4, '0')}-4000-8000-${String(n).padStart(12, '0')}`;
 }
 
+/** When the records are read: they all carry their own times, so any moment does. */
+const NOW = new Date(2026, 2, 1, 12, 0, 0);
+
 function feedRecord(id: string, name: string): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] }, NOW);
 }
 
 function walletRecord(id: string, text: string, n: number): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text });
+  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text }, NOW);
 }
 
 interface Report {
@@ -212,7 +215,7 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
   return report;
 }
 
-const harness = useServerHarness([]);
+const harness = setUpServerHarness([]);
 
 describe('a random day on a shared phone', () => {
   it.each(SEEDS)(
