@@ -112,22 +112,21 @@ async function serve(): Promise<void> {
   await server.close();
 
   const db = new Db(dataDir);
-  type Name = Parameters<typeof db.collection>[0];
+  type Name = Parameters<typeof db.insertRecord>[0];
   const put = (name: Name, email: string, records: Record<string, unknown>[]) => {
-    const user = db.users.find((u) => u.email === email);
+    const user = db.userByEmail(email);
     if (!user) throw new Error(`no account ${email}`);
-    const rows = db.collection(name);
     for (const data of records) {
-      const id = String(data['id']);
-      rows.set(id, { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', seq: ++db.meta.seq, data: data as Record<string, never> });
+      db.insertRecord(name, { id: String(data['id']), ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', data: data as Record<string, never> });
     }
   };
-  feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
-  const { entries, ops } = budgetJson();
-  put('section-budget-entries', 'report@bench.test', entries);
-  put('finance-transactions', 'report@bench.test', ops);
-  for (const name of ['feed-stocks', 'section-budget-entries', 'finance-transactions'] as const) db.saveCollection(name);
-  db.saveMeta();
+  db.tx(() => {
+    feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
+    const { entries, ops } = budgetJson();
+    put('section-budget-entries', 'report@bench.test', entries);
+    put('finance-transactions', 'report@bench.test', ops);
+  });
+  db.close();
 
   server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   parentPort?.postMessage({ baseUrl: server.baseUrl, feedTokens, reportToken } satisfies Ready);
