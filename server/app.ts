@@ -183,7 +183,13 @@ export async function startServer(opts: StartServerOptions): Promise<RunningServ
   // Whatever a write stopped by a crash left behind is of no use: the database has what was acknowledged.
   for (const path of removeLeftovers(opts.dataDir)) log(`removed the leftover temporary file ${path}`);
   const db = new Db(opts.dataDir);
-  const imported = importJsonTables(db);
+  let imported: ReturnType<typeof importJsonTables>;
+  try {
+    imported = importJsonTables(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   if (imported) log(`moved ${imported.users} accounts and ${imported.records} records from the JSON files into ${db.file}`);
   const ctx: ServerContext = {
     db,
