@@ -113,8 +113,8 @@ describe('only application/json is read as JSON', () => {
 });
 
 describe('checks that stay linear on outside input', () => {
-  // Dots without an end: the shape that made the old pattern backtrack over every split.
-  const hostile = `a@${'.'.repeat(40_000)}`;
+  // A domain of dots that ends badly: a backtracking pattern tries every dot as the last one, each to the end.
+  const hostile = `a@${'.'.repeat(40_000)}@`;
 
   it('refuses a 40 KB address with the format message', async () => {
     const s = await server();
