@@ -9,12 +9,13 @@
  *             ("one user") or all of another user ("other users"); median of many creates
  *   sessions  GET /auth/me with 100,000 sessions stored
  *   address   a registration with a 40 KB "e-mail" (refused); how long the answer takes
+ *   media     a 45 MB video upload (time, and how much the server's peak memory grew), then a 10-byte range of it
  *   feeds     the stores benchmark's signed-in feed catch-up (GET, the catch-up, one PUT per feed)
  * Asserts nothing. Run: npx tsx scripts/bench-server.ts (BENCH_RUNS=n for the feed loads, BENCH_CREATES=n).
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -86,7 +87,18 @@ function writeFixture(dir: string, f: Fixture): void {
   json('meta', { nextUserId: f.users + 1, seq });
 }
 
-async function startServer(v: Variant, dataDir: string): Promise<{ base: string; stop(): Promise<void> }> {
+/** The process's peak resident memory so far, in MB (Linux); undefined elsewhere. */
+function peakMb(pid: number | undefined): number | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = /VmHWM:\s+(\d+) kB/.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+async function startServer(v: Variant, dataDir: string): Promise<{ base: string; pid: number | undefined; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', v.main], {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '' },
@@ -105,6 +117,7 @@ async function startServer(v: Variant, dataDir: string): Promise<{ base: string;
   });
   return {
     base,
+    pid: child.pid,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -137,12 +150,12 @@ function post(base: string, path: string, body: unknown, token?: string): Promis
 }
 
 /** Runs fn against a fresh server of the variant over a fresh data folder written from the fixture. */
-async function withServer<T>(work: string, v: Variant, fixture: Fixture, fn: (base: string) => Promise<T>): Promise<T> {
+async function withServer<T>(work: string, v: Variant, fixture: Fixture, fn: (base: string, pid: number | undefined) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(work, 'data-'));
   writeFixture(dataDir, fixture);
   const server = await startServer(v, dataDir);
   try {
-    return await fn(server.base);
+    return await fn(server.base, server.pid);
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -211,6 +224,33 @@ async function main(): Promise<void> {
         return timed(() => post(base, '/auth/register', hostile));
       });
       console.log(`  ${v.label.padEnd(30)} ${ms(result)}`);
+    }
+
+    console.log('\nmedia: a 45 MB video upload, then GET of a 10-byte range of it (median of 20)');
+    const video = Buffer.alloc(45 * 1024 * 1024, 0x11);
+    Buffer.from([0, 0, 0, 24, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]).copy(video);
+    for (const v of variants) {
+      const result = await withServer(work, v, { users: 1, tokens, records: {} }, async (base, pid) => {
+        const send = (bytes: Buffer) => {
+          const form = new FormData();
+          form.append('folder', 'market');
+          form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'clip.mp4');
+          return fetch(`${base}/media/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+        };
+        // A small upload first, so the peak below is the big upload's own.
+        await (await send(video.subarray(0, 4096))).arrayBuffer();
+        const peakBefore = peakMb(pid);
+        const t = performance.now();
+        const res = await send(video);
+        const body = (await res.json()) as { url?: string };
+        const uploadMs = performance.now() - t;
+        const peakAfter = peakMb(pid);
+        const ranges: number[] = [];
+        for (let i = 0; i < 20; i++) ranges.push(await timed(() => fetch(body.url ?? '', { headers: { Range: 'bytes=1000-1009' } })));
+        return { uploadMs, grew: peakBefore === undefined || peakAfter === undefined ? undefined : peakAfter - peakBefore, rangeMs: median(ranges) };
+      });
+      const grew = result.grew === undefined ? 'peak memory not readable here' : `peak memory +${result.grew.toFixed(0)} MB`;
+      console.log(`  ${v.label.padEnd(30)} upload ${ms(result.uploadMs)} (${grew}), 10-byte range ${ms(result.rangeMs)}`);
     }
 
     console.log(`\nfeed store load signed in, plans a year behind (the stores benchmark's catch-up), median of ${RUNS} runs`);
