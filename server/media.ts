@@ -117,7 +117,7 @@ export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): v
     const folder = c.req.param('folder');
     const name = c.req.param('name');
     const path = join(ctx.db.mediaDir, folder, name);
-    if (isFolder(folder) && STORED_NAME.test(name) && isInside(ctx.db.mediaDir, path)) {
+    if (isFolder(folder) && name.length <= 64 && STORED_NAME.test(name) && isInside(ctx.db.mediaDir, path)) {
       const res = await fileResponse(c, path, servedType(nameExtension(name)), {
         'Cache-Control': 'public, max-age=31536000, immutable',
         'Content-Security-Policy': MEDIA_POLICY,
