@@ -20,6 +20,8 @@ const SAMPLES = {
   mp4: bytes([0, 0, 0, 32], 'ftypisom', [0, 0, 2, 0], 'isomiso2avc1mp41'),
   mov: bytes([0, 0, 0, 20], 'ftypqt  ', [0, 0, 2, 0], 'qt  '),
   webm: bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]),
+  oldMov: bytes([0, 0, 0, 8], 'wide', [0, 0, 0, 16], 'mdat'),
+  bmp: bytes('BM', [70, 0, 0, 0, 0, 0, 0, 0, 54, 0, 0, 0, 40, 0]),
   html: bytes('<!doctype html><html><body><script>document.title="ran"</script></body></html>'),
   svg: bytes('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>'),
   js: bytes('fetch("/api/v1/auth/me")'),
@@ -59,6 +61,8 @@ describe('with the content check (outside test mode)', () => {
     ['clip.mp4', SAMPLES.mp4, 'mp4', 'video/mp4'],
     ['clip.mov', SAMPLES.mov, 'mov', 'video/quicktime'],
     ['clip.webm', SAMPLES.webm, 'webm', 'video/webm'],
+    ['old.mov', SAMPLES.oldMov, 'mov', 'video/quicktime'],
+    ['scan.bmp', SAMPLES.bmp, 'bmp', 'image/bmp'],
     ['blob', SAMPLES.jpeg, 'jpg', 'image/jpeg'],
   ])('keeps %s as .%s and serves it as %s, not to be sniffed, without scripts', async (name, content, ext, type) => {
     const a = await upload(t, token, name, content);

@@ -15,8 +15,9 @@ const AVIF: MediaKind = { type: 'image/avif', extensions: ['avif'] };
 const MP4: MediaKind = { type: 'video/mp4', extensions: ['mp4', 'm4v', 'mov', '3gp'] };
 const MATROSKA: MediaKind = { type: 'video/webm', extensions: ['webm', 'mkv'] };
 const AVI: MediaKind = { type: 'video/x-msvideo', extensions: ['avi'] };
+const BMP: MediaKind = { type: 'image/bmp', extensions: ['bmp'] };
 
-export const MEDIA_KINDS: readonly MediaKind[] = [JPEG, PNG, GIF, WEBP, HEIF, AVIF, MP4, MATROSKA, AVI];
+export const MEDIA_KINDS: readonly MediaKind[] = [JPEG, PNG, GIF, WEBP, HEIF, AVIF, MP4, MATROSKA, AVI, BMP];
 
 /** How a stored file is served, by its extension; anything else is plain bytes. */
 const SERVED_TYPES: Record<string, string> = {
@@ -35,12 +36,15 @@ const SERVED_TYPES: Record<string, string> = {
   webm: 'video/webm',
   mkv: 'video/x-matroska',
   avi: 'video/x-msvideo',
+  bmp: 'image/bmp',
 };
 
 /** Enough of a file's start to tell its kind. */
 export const SNIFF_BYTES = 16;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+/** Older QuickTime files start with one of these boxes instead of "ftyp". */
+const QUICKTIME_BOXES = new Set(['moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
 
 function ascii(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to));
@@ -67,6 +71,8 @@ export function detectMedia(head: Uint8Array): MediaKind | undefined {
     if (brand === 'avif' || brand === 'avis') return AVIF;
     return MP4;
   }
+  if (QUICKTIME_BOXES.has(ascii(head, 4, 8))) return MP4;
+  if (ascii(head, 0, 2) === 'BM' && head.length >= 14) return BMP;
   return undefined;
 }
 
