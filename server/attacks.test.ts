@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { isEmailShaped } from './auth';
+import { isEmailShaped } from './accountFields';
 import { jsonDepth } from './http';
 import { data, dataList, errors, message, startTestServer, type TestServer } from './testSupport';
 
