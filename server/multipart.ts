@@ -83,7 +83,7 @@ export async function parseMultipart(stream: ReadableStream<Uint8Array> | null, 
   const form: ParsedForm = { fields: new Map(), files: [] };
   const reader = stream.getReader();
   // The first delimiter has no line break before it; one is put in front so every delimiter looks alike.
-  let pending = Buffer.from('\r\n');
+  let pending: Buffer = Buffer.from('\r\n');
   type State = 'preamble' | 'after' | 'headers' | 'body' | 'done';
   // Typed wide: the steps change it inside a closure, where narrowing cannot follow.
   let state = 'preamble' as State;
@@ -196,7 +196,9 @@ export async function parseMultipart(stream: ReadableStream<Uint8Array> | null, 
       if (done) break;
       total += value.byteLength;
       if (total > limits.maxBodyBytes) throw new FormError('tooLarge');
-      pending = pending.length === 0 ? Buffer.from(value) : Buffer.concat([pending, value]);
+      // A view of the chunk when nothing is pending; a copy only to join a short tail with it.
+      const chunk = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       while (await step());
       if (state === 'done') break;
     }
