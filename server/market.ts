@@ -1,8 +1,8 @@
 import type { Context, Hono } from 'hono';
-import type { AdRow, CommentRow, JsonObject, UserRow } from './db';
+import type { AdRow, CommentRow, Json, JsonObject, UserRow } from './db';
 import type { ServerContext } from './context';
 import { authenticate } from './auth';
-import { fieldError, invalid, notFound, readJsonObject, send } from './http';
+import { fieldError, invalid, notFound, readJsonObject, send, sendText } from './http';
 import { bodyIdForCreate, checkBodyIdForUpdate, insertRecord, ownRecord, pathId } from './records';
 import { newUuid } from './secrets';
 import { localIso } from './time';
@@ -46,23 +46,43 @@ function validateAd(body: JsonObject): void {
   if (Object.keys(errors).length > 0) throw invalid(errors);
 }
 
-/** The ad as the app reads it: the stored keys, the seller's current account data and live counters. */
-function adView(row: AdRow): JsonObject {
+/** The keys the server adds to an ad, in answer order, from the seller's account as it is now and live counters. */
+function serverKeys(row: AdRow): [string, Json][] {
   const seller = row.seller;
-  return {
-    ...(JSON.parse(row.json) as JsonObject),
-    sellerId: String(row.ownerId),
-    sellerName: seller?.name ?? '',
-    contactPhone: seller?.phone ?? '',
-    sellerEmail: seller?.email ?? '',
-    sellerFarmName: seller?.farmName ?? '',
-    sellerCity: seller?.city ?? '',
-    sellerFarmImageUrl: seller?.farmImageUrl ?? '',
-    likesCount: row.likesCount,
-    commentsCount: row.commentsCount,
-    isLiked: row.isLiked,
-  };
+  return [
+    ['sellerId', String(row.ownerId)],
+    ['sellerName', seller?.name ?? ''],
+    ['contactPhone', seller?.phone ?? ''],
+    ['sellerEmail', seller?.email ?? ''],
+    ['sellerFarmName', seller?.farmName ?? ''],
+    ['sellerCity', seller?.city ?? ''],
+    ['sellerFarmImageUrl', seller?.farmImageUrl ?? ''],
+    ['likesCount', row.likesCount],
+    ['commentsCount', row.commentsCount],
+    ['isLiked', row.isLiked],
+  ];
 }
+
+/** The ad as the app reads it: the stored keys, then the server's. */
+function adView(row: AdRow): JsonObject {
+  return { ...(JSON.parse(row.json) as JsonObject), ...Object.fromEntries(serverKeys(row)) };
+}
+
+/**
+ * The same answer as JSON text, made by appending the server's keys to the stored text instead of parsing
+ * it: the feed answers thousands of ads. Stored ads never carry those keys (every write drops them); a text
+ * that looks as if it did goes the long way.
+ */
+function adText(row: AdRow): string {
+  const stored = row.json;
+  if (!stored.endsWith('}') || SERVER_OWNED.some((key) => stored.includes(`"${key}"`))) return JSON.stringify(adView(row));
+  const tail = serverKeys(row)
+    .map(([key, value]) => `"${key}":${JSON.stringify(value)}`)
+    .join(',');
+  return stored === '{}' ? `{${tail}}` : `${stored.slice(0, -1)},${tail}}`;
+}
+
+const listText = (rows: AdRow[]) => `{"data":[${rows.map(adText).join(',')}]}`;
 
 /** An ad a user may like or comment on: any active ad, and the user's own ads whatever their state. */
 function visibleAd(ctx: ServerContext, c: Context, viewer: UserRow): AdRow {
@@ -100,7 +120,7 @@ export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
 
   api.get('/market-ads', (c) => {
     const feed = db.tx(() => db.activeAds(user(c).id));
-    return send(c, { data: feed.map(adView) });
+    return sendText(c, listText(feed));
   });
 
   api.get('/market-ads/mine', (c) => {
@@ -108,7 +128,7 @@ export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
       const viewer = user(c);
       return db.adsOf(viewer.id, viewer.id);
     });
-    return send(c, { data: ads.map(adView) });
+    return sendText(c, listText(ads));
   });
 
   api.post('/market-ads', async (c) => {
