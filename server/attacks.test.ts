@@ -249,6 +249,25 @@ describe('limits on code requests and password guesses', () => {
     expect((await login('secret123')).status).toBe(200);
   }, 30_000);
 
+  it('guesses sent all at once are counted before any is checked: at most 10 get an answer', async () => {
+    const { s } = await limited();
+    await s.signUp('alice@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => s.call('POST', '/auth/login', { body: { login: 'alice@example.com', password: `wrong-${i}` } })),
+    );
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([...Array<number>(10).fill(422), ...Array<number>(10).fill(429)]);
+    expect((await s.call('POST', '/auth/login', { body: { login: 'alice@example.com', password: 'secret123' } })).status).toBe(429);
+  }, 30_000);
+
+  it('right passwords do not count', async () => {
+    const { s } = await limited();
+    await s.signUp('alice@example.com');
+    for (let i = 0; i < 12; i++) {
+      expect((await s.call('POST', '/auth/login', { body: { login: 'alice@example.com', password: 'secret123' } })).status).toBe(200);
+    }
+  }, 30_000);
+
   it('wrong current passwords of a password change count for the account', async () => {
     const { s } = await limited();
     const { token } = await s.signUp('alice@example.com');

@@ -196,18 +196,15 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     requireFields(errors);
     if (typeof login !== 'string' || typeof password !== 'string') throw invalid(errors);
 
-    const { found, who } = db.tx(() => {
+    // Counted as a wrong password until it proves right.
+    const { found, attempt } = db.tx(() => {
       const user = findByLogin(ctx, login);
-      const subjectsOf = subjects(limiter.settings, c, user?.id);
-      limiter.check('password', subjectsOf);
-      return { found: user, who: subjectsOf };
+      return { found: user, attempt: limiter.reserve('password', subjects(limiter.settings, c, user?.id)) };
     });
     const ok = password.length <= MAX_PASSWORD && (await verifyPassword(password, found ? found.passwordHash : await dummyPasswordHash()));
     const outcome = db.tx((): Outcome<{ token: string; user: UserRow; sent?: Sent }> => {
-      if (!found || !ok) {
-        limiter.count('password', who);
-        return { refused: fieldError('login', TEXT.badCredentials) };
-      }
+      if (!found || !ok) return { refused: fieldError('login', TEXT.badCredentials) };
+      limiter.release(attempt);
       // The token is issued only if the password it was checked against is still the account's.
       const user = db.userById(found.id);
       if (!user || user.passwordVersion !== found.passwordVersion) return { refused: fieldError('login', TEXT.badCredentials) };
@@ -310,13 +307,12 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     const password = checkNewPassword(body, errors, true);
     requireFields(errors);
     if (typeof current !== 'string' || password === undefined) throw invalid(errors);
-    const who = subjects(limiter.settings, c, before.id);
-    db.tx(() => limiter.check('password', who));
+    const attempt = db.tx(() => limiter.reserve('password', subjects(limiter.settings, c, before.id)));
     // The current password is checked before the code so a typo does not burn a try.
     if (current.length > MAX_PASSWORD || !(await verifyPassword(current, before.passwordHash))) {
-      db.tx(() => limiter.count('password', who));
       throw fieldError('current_password', TEXT.currentWrong);
     }
+    db.tx(() => limiter.release(attempt));
     const passwordHash = await hashPassword(password);
     const outcome = db.tx((): Outcome<null> => {
       const user = authenticate(ctx, c, { verified: true });

@@ -417,8 +417,12 @@ export class Db {
 
   // Rate limits
 
-  addAttempt(kind: string, subject: string, at: number): void {
-    this.run('attemptInsert', kind, subject, at);
+  /** Answers the attempt's row id. */
+  addAttempt(kind: string, subject: string, at: number): number {
+    return Number(this.run('attemptInsert', kind, subject, at).lastInsertRowid);
+  }
+  deleteAttempt(id: number): void {
+    this.run('attemptDelete', id);
   }
   attemptsSince(kind: string, subject: string, since: number): number {
     return num(this.row('attemptCount', kind, subject, since)?.['n']);

@@ -73,10 +73,25 @@ export class Limiter {
     }
   }
 
-  count(kind: LimitKind, who: string[]): void {
+  /** Counts one attempt for every subject; answers the rows, so that an attempt that went well can be taken back. */
+  count(kind: LimitKind, who: string[]): number[] {
     const now = this.clock();
-    for (const subject of who) this.db.addAttempt(kind, subject, now);
     // Old counts are of no use; dropping them keeps the table small.
     this.db.pruneAttempts(now - this.settings.windowMs);
+    return who.map((subject) => this.db.addAttempt(kind, subject, now));
+  }
+
+  /**
+   * Checks and counts at once, before the slow part (a password hash) begins: guesses sent together
+   * would otherwise all pass the check before the first of them was counted.
+   */
+  reserve(kind: LimitKind, who: string[]): number[] {
+    this.check(kind, who);
+    return this.count(kind, who);
+  }
+
+  /** Takes back a reserved attempt that turned out not to count (the right password). */
+  release(rows: number[]): void {
+    for (const id of rows) this.db.deleteAttempt(id);
   }
 }

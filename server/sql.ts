@@ -89,11 +89,13 @@ export const SCHEMA = [
     PRIMARY KEY (user_id, name)
   )`,
   `CREATE TABLE IF NOT EXISTS attempts (
+    id INTEGER PRIMARY KEY,
     kind TEXT NOT NULL,
     subject TEXT NOT NULL,
     at BIGINT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS attempts_by_subject ON attempts (kind, subject, at)',
+  'CREATE INDEX IF NOT EXISTS attempts_by_time ON attempts (at)',
 ];
 
 /** Children before parents, so the references hold at every step. */
@@ -176,7 +178,8 @@ export const SQL = {
   listGet: 'SELECT items FROM lists WHERE user_id = ? AND name = ?',
   listPut: 'INSERT INTO lists (user_id, name, items) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET items = excluded.items',
 
-  attemptInsert: 'INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?)',
+  attemptInsert: 'INSERT INTO attempts (id, kind, subject, at) VALUES (NULL, ?, ?, ?)',
+  attemptDelete: 'DELETE FROM attempts WHERE id = ?',
   attemptCount: 'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?',
   attemptsPrune: 'DELETE FROM attempts WHERE at <= ?',
 
