@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { DB_FILE } from './db';
+import { DB_FILE, Db } from './db';
 import { hashPassword, sha256Hex } from './secrets';
 import { data, dataList, startTestServer, tempDir, type TestServer } from './testSupport';
 
@@ -102,6 +102,33 @@ describe('kill -9 during a write load', () => {
       expect(acked.filter((id) => !ids.has(id))).toEqual([]);
     }
   }, 120_000);
+});
+
+describe('one transaction per request', () => {
+  it('a write that fails half-way leaves nothing of itself, in the file either', () => {
+    const dataDir = tempDir();
+    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const open = () => new Db(dataDir);
+    let db = open();
+    const user = db.insertUser({
+      name: 'س', email: 's@example.com', phone: null, farmName: '', farmImageUrl: '', country: '', city: '', currency: '',
+      isActive: true, emailVerified: true, passwordHash: 'x', passwordVersion: 1, createdAt: 'n', updatedAt: 'n',
+    });
+    const record = (id: string) => ({ id, ownerId: user.id, createdAt: 'n', updatedAt: 'n', data: { id } });
+    expect(() =>
+      db.tx(() => {
+        db.insertRecord('heads', record('a'));
+        db.insertToken('hash', user.id, 'n');
+        db.insertRecord('heads', record('a')); // the same id again: the database refuses
+      }),
+    ).toThrow(/UNIQUE/);
+    expect(db.recordCount()).toBe(0);
+    expect(db.userOfToken('hash')).toBeUndefined();
+    db.close();
+    db = open();
+    expect(db.recordCount()).toBe(0);
+    db.close();
+  });
 });
 
 describe('start-up', () => {
