@@ -7,7 +7,6 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { startScriptedServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
 import { ApiException, ApiFormatError, ApiTransportError, LOCAL_STORAGE_FULL_MESSAGE } from './ApiException';
-import { AuthService } from './AuthService';
 import { HEADS_LOCAL_KEY, HeadsService, INVALID_HEAD_ID } from './HeadsService';
 import { installChangeJournal } from './store/ChangeJournal';
 import { startLocalServer, type LocalServer } from './testing/localServer';
