@@ -45,7 +45,9 @@ function answerData(data: unknown): void {
   next = { status: 200, body: JSON.stringify({ data }) };
 }
 
-const service = () => new AppSystemStatusService({ timeoutMs: 300 });
+// Long enough that a busy machine's loopback answer is never taken for a stall (300 ms was not); the
+// stalled cases wait it out.
+const service = () => new AppSystemStatusService({ timeoutMs: 2000 });
 
 describe('fetch', () => {
   it('asks with the platform key and the form-encoded version, never with the sign-in token', async () => {
