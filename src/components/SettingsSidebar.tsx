@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   alarmOutline,
   analytics,
@@ -15,7 +15,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { DialogActions, DialogContent, DialogTitle, showDialogRoute, useRoute } from '@/navigation';
+import { confirmDialog } from '@/components/dialogs';
 import {
   openAboutAppPage,
   openAlertsPage,
@@ -29,6 +29,7 @@ import {
   openTermsOfUsePage,
 } from '@/pages/accounts/accountRoutes';
 import { signOutToLogin } from '@/pages/accounts/signOut';
+import { AuthService } from '@/services/AuthService';
 import { useScaffold } from './AppScaffold';
 import { Switch } from './Switch';
 import './frame.css';
@@ -59,28 +60,18 @@ export const SETTINGS_MENU_ENTRIES: readonly SettingsMenuEntry[] = [
  * whether or not the screen that asked is still shown. Gives whether the user confirmed.
  */
 export async function confirmLogout(): Promise<boolean> {
-  const confirmed = await showDialogRoute<boolean>(() => <LogoutDialog />, { label: 'تسجيل الخروج', name: 'confirm-logout' });
-  if (confirmed !== true) return false;
+  const confirmed = await confirmDialog({
+    title: 'تسجيل الخروج',
+    message: 'هل تريد تسجيل الخروج؟',
+    confirmText: 'تسجيل الخروج',
+    destructive: true,
+    name: 'confirm-logout',
+    // Marked before the dialog closes, so the screen below starts no refresh with the revoked token.
+    onConfirm: () => AuthService.instance.beginSignOut(),
+  });
+  if (!confirmed) return false;
   await signOutToLogin();
   return true;
-}
-
-function LogoutDialog() {
-  const route = useRoute<boolean>();
-  return (
-    <div dir="rtl">
-      <DialogTitle>تسجيل الخروج</DialogTitle>
-      <DialogContent>هل تريد تسجيل الخروج؟</DialogContent>
-      <DialogActions>
-        <IonButton fill="clear" onClick={() => route.close(false)}>
-          إلغاء
-        </IonButton>
-        <IonButton className="frame-danger-button" onClick={() => route.close(true)}>
-          تسجيل الخروج
-        </IonButton>
-      </DialogActions>
-    </div>
-  );
 }
 
 export interface SettingsItemProps {

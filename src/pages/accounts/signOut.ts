@@ -13,6 +13,7 @@ let running: Promise<void> | null = null;
  */
 export function signOutToLogin(): Promise<void> {
   running ??= (async () => {
+    AuthService.instance.beginSignOut();
     try {
       await AuthService.instance.logout();
     } catch {
@@ -20,6 +21,7 @@ export function signOutToLogin(): Promise<void> {
     } finally {
       running = null;
       void appNavigator.replaceAll(() => createElement(LoginPage, { status: null }), { name: 'login' });
+      AuthService.instance.endSignOut();
     }
   })();
   return running;

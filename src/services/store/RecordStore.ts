@@ -1,5 +1,6 @@
 import { platform } from '@/platform/registry';
 import { generateUuidV4, isUuid } from '@/utils/ids';
+import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
@@ -87,7 +88,7 @@ export function isFinalRefusal(e: unknown): boolean {
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly exclusive: SerialQueue = createSerialQueue();
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
@@ -233,12 +234,6 @@ export class RecordStore<T> implements JournalStore {
     if (i < 0) return;
     this.list[i] = record;
     await this.saveLocal();
-  }
-
-  private exclusive<R>(work: () => Promise<R>): Promise<R> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
   }
 
   private notify(): void {
