@@ -155,7 +155,7 @@ describe('registration', () => {
 
     const success = await topRoute(page, 'sign-up-success');
     await expect(success.getByText('تم إنشاء الحساب بنجاح!').isVisible()).resolves.toBe(true);
-    await expect(success.getByText('✓ تم حفظ الحساب على الخادم').isVisible()).resolves.toBe(true);
+    await expect(success.getByText('تم حفظ الحساب على الخادم').isVisible()).resolves.toBe(true);
     await expect(success.getByText('fahad.new@example.com').isVisible()).resolves.toBe(true);
     await page.waitForTimeout(1600);
     await screenshot(page, 'accounts-sign-up-success');

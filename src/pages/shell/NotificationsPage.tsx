@@ -178,7 +178,7 @@ function NotificationCard({ item, showPreviewText, onTap }: { item: AppNotificat
           <span className="notification-card__title">{item.title}</span>
           {!item.isRead && <span className="notification-card__dot" aria-label="غير مقروء" />}
         </span>
-        <span className="notification-card__body">{showPreviewText ? item.body : MASKED_BODY}</span>
+        <span className={`notification-card__body${showPreviewText ? '' : ' notification-card__body--masked'}`}>{showPreviewText ? item.body : MASKED_BODY}</span>
         <span className="notification-card__time">{item.relativeTime}</span>
       </span>
     </button>
