@@ -1,5 +1,6 @@
 import { platform } from '@/platform/registry';
 import { generateUuidV4, isUuid } from '@/utils/ids';
+import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
@@ -96,7 +97,7 @@ export function isFinalRefusal(e: unknown): boolean {
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly queue: SerialQueue = createSerialQueue();
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
@@ -251,14 +252,12 @@ export class RecordStore<T> implements JournalStore {
     await this.saveLocal();
   }
 
+  /** One operation at a time, each on the list of the account in use. */
   private exclusive<R>(work: () => Promise<R>): Promise<R> {
-    const turn = async () => {
+    return this.queue(async () => {
       await this.followOwner();
       return work();
-    };
-    const run = this.tail.then(turn, turn);
-    this.tail = run.catch(() => undefined);
-    return run;
+    });
   }
 
   private notify(): void {
