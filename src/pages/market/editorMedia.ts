@@ -112,3 +112,16 @@ export async function saveAd(request: AdSaveRequest, deps: AdSaveDeps): Promise<
   if (!isNew) await MarketAdMediaStorage.deleteRemovedPaths(request.initialMedia, media);
   return result;
 }
+
+/** How the editor's save ended, for the own-ads screen's message. */
+export type AdSavedAs = 'published' | 'keptOffline' | 'keptSignedOut';
+
+export const SAVED = 'تم الحفظ';
+export const KEPT_OFFLINE = 'تعذّر الوصول إلى الخادم: حُفظ الإعلان على الجهاز وسيُرسل إلى السوق عند عودة الاتصال';
+export const KEPT_SIGNED_OUT = 'حُفظ الإعلان على الجهاز وسيُرسل إلى السوق بعد تسجيل الدخول';
+
+export function savedMessage(saved: AdSavedAs): string {
+  if (saved === 'keptOffline') return KEPT_OFFLINE;
+  if (saved === 'keptSignedOut') return KEPT_SIGNED_OUT;
+  return SAVED;
+}

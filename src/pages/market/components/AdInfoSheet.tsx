@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MarketAd } from '@/models/MarketAd';
-import { showSheetRoute, useRoute } from '@/navigation';
-import { extractCity, formatAdCreated } from '../marketFormat';
+import { useRoute } from '@/navigation';
+import { formatAdCreated } from '../marketFormat';
 
 function InfoRow({ label, value, highlight = false, multiline = false }: { label: string; value: string; highlight?: boolean; multiline?: boolean }) {
   const classes = ['ad-info__value', highlight ? 'ad-info__value--highlight' : '', multiline ? 'ad-info__value--multiline' : ''].filter(Boolean).join(' ');
@@ -41,9 +41,4 @@ export function AdInfoSheet({ ad, city }: { ad: MarketAd; city: string }) {
       </div>
     </div>
   );
-}
-
-/** Opens the information sheet of an ad (not awaited by the feed). */
-export function showAdInfoSheet(ad: MarketAd): Promise<void> {
-  return showSheetRoute<void>(() => <AdInfoSheet ad={ad} city={extractCity(ad.location)} />, { name: 'ad-info', label: 'تفاصيل الإعلان' }).then(() => undefined);
 }
