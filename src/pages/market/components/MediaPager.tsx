@@ -44,11 +44,12 @@ export interface MediaPagesProps {
 export function MediaPages({ entries, startPage = 0, onPageChange, active, picture, videoHeight, className, dotsClassName }: MediaPagesProps) {
   const track = useRef<HTMLDivElement>(null);
   const [page, setPage] = useState(() => Math.min(startPage, Math.max(0, entries.length - 1)));
+  // Only the first drawing restores the remembered page; later pages come from the swipes.
+  const firstPage = useRef(page);
 
   useEffect(() => {
     const el = track.current;
-    if (el && page > 0) scrollToPage(el, page);
-    // Only the first drawing restores the remembered page; later pages come from the swipes.
+    if (el && firstPage.current > 0) scrollToPage(el, firstPage.current);
   }, []);
 
   const onScroll = () => {
