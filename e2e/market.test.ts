@@ -209,6 +209,12 @@ describe('market', () => {
     market = await topRoute(pa, 'market');
     await card(market, 'ناقة مجاهيم للبيع').waitFor();
     await screenshot(pa, 'market-feed-a');
+    // Its page in the full-screen pager carries the media pager with a dot per medium.
+    await market.getByRole('button', { name: 'عرض الصفحات' }).click();
+    const page = market.getByTestId('ad-page').filter({ hasText: 'ناقة مجاهيم للبيع' });
+    await pollUntil(() => page.locator('.ad-media-pager__dots .market-dot').count()).toBe(3);
+    await screenshot(pa, 'market-pager-a');
+    await market.getByRole('button', { name: 'عرض القائمة' }).click();
 
     // B sees it, likes it, comments.
     const pb = (await phone()).page;
@@ -395,6 +401,20 @@ describe('market', () => {
       await d.getByLabel('المدينة').selectOption('');
     });
     await pollUntil(titles).toEqual(['ناقة', 'ماعز شامي', 'خروف نعيمي']);
+
+    // The ad's details and its media large.
+    await card(market, 'ناقة').getByRole('button', { name: 'تفاصيل الإعلان' }).click();
+    const info = await topRoute(pb, 'ad-info');
+    await expect(info.locator('.ad-info__value--highlight').textContent()).resolves.toBe('12000');
+    await screenshot(pb, 'market-ad-info');
+    await pb.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    await card(market, 'ناقة').getByRole('button', { name: 'معاينة الوسائط' }).click();
+    const preview = await topRoute(pb, 'media-preview');
+    await pollUntil(() => preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+    await screenshot(pb, 'market-media-preview');
+    await pb.keyboard.press('Escape');
+    await preview.waitFor({ state: 'detached' });
 
     // The full-screen pager: each ad fills the content area, one at a time.
     await market.getByRole('button', { name: 'عرض الصفحات' }).click();

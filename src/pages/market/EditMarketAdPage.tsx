@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { cameraOutline, close, imagesOutline, location, play, pricetagOutline } from 'ionicons/icons';
+import { cameraOutline, cashOutline, close, imagesOutline, location, play } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { BackToolbar } from '@/components/frame';
 import { FormError, SubmitButton, TextField } from '@/components/form';
@@ -176,7 +176,7 @@ export function EditMarketAdPage({ ad }: { ad: MarketAd | null }) {
           <TextField label="عنوان الإعلان" value={title} onChange={setTitle} disabled={saving} />
           <TextField label="نص الإعلان" value={body} onChange={setBody} multiline rows={6} disabled={saving} />
           <TextField label="الموقع" value={place} onChange={setPlace} icon={location} placeholder="مثال: الرياض، حي النرجس" disabled={saving} />
-          <TextField label="السعر" value={price} onChange={setPrice} icon={pricetagOutline} placeholder="مثال: 1500 ر.س" disabled={saving} />
+          <TextField label="السعر" value={price} onChange={setPrice} icon={cashOutline} placeholder="مثال: 1500 ر.س" disabled={saving} />
 
           <h3 className="edit-ad__heading">صور أو فيديوهات</h3>
           <p className="edit-ad__note">حتى 10 ملفات — يمكن اختيار عدة صور دفعة واحدة</p>
