@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerChooser } from './testing/fileChooser';
 import { installFakePlatform, type FakePlatform } from './testing/fakes';
 import { PICKED_FOLDER } from './pickers';
 import { VideoTooLargeError, capacitorVideoPicker, webVideoPicker } from './videoPicker';
@@ -16,18 +17,6 @@ beforeEach(() => {
 afterEach(() => {
   document.querySelectorAll('input[type="file"]').forEach((el) => el.remove());
 });
-
-async function answerChooser(files: File[] | 'cancel'): Promise<HTMLInputElement> {
-  for (let i = 0; i < 50 && !document.querySelector('input[type="file"]'); i++) await Promise.resolve();
-  const input = document.querySelector('input[type="file"]');
-  if (!(input instanceof HTMLInputElement)) throw new Error('no file chooser was opened');
-  if (files === 'cancel') input.dispatchEvent(new Event('cancel'));
-  else {
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    input.dispatchEvent(new Event('change'));
-  }
-  return input;
-}
 
 const tempFiles = () => [...fake.files.files.keys()].filter((p) => p.startsWith(`/app-temp/${PICKED_FOLDER}/`));
 

@@ -1,37 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '@/config/ApiConfig';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MarketAd } from '@/models/MarketAd';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { ApiException } from './ApiException';
 import { MarketAdsService } from './MarketAdsService';
-import { uninstallOutbox } from './sync/Outbox';
-import { Phone, ServerHarness } from './sync/testing/phone';
+import { Phone, setUpServerHarness, testUuid as uuid, type ServerHarness } from './sync/testing/phone';
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
+const harness = setUpServerHarness(['a@example.com']);
 let server: ServerHarness;
 let phone: Phone;
 let market: MarketAdsService;
 
-beforeAll(async () => {
-  server = await ServerHarness.start();
-});
-
-afterAll(async () => {
-  uninstallOutbox();
-  ApiConfig.setBaseUrlForTesting(null);
-  await server.close();
-});
-
 beforeEach(async () => {
-  await server.startServer();
-  await server.reset();
-  server.proxy.intercept = () => null;
+  server = harness();
   phone = new Phone(installFakePlatform(), server);
-  await server.signUp('a@example.com');
   await phone.signIn('a@example.com');
   market = new MarketAdsService();
   await market.load();

@@ -65,21 +65,8 @@ export function draftAd(request: Pick<AdSaveRequest, 'original' | 'adId' | 'draf
   const d = request.draft;
   const fields = { title: d.title.trim(), body: d.body.trim(), isActive: d.active, location: d.location.trim(), price: d.price.trim(), mediaPaths: [...media] };
   if (request.original !== null) return request.original.copyWith(fields);
-  return new MarketAd({
-    id: request.adId,
-    ...fields,
-    createdAt: localIsoString(now),
-    sellerId: null,
-    sellerName: '',
-    contactPhone: '',
-    sellerEmail: '',
-    sellerFarmName: '',
-    sellerCity: '',
-    sellerFarmImageUrl: '',
-    likesCount: 0,
-    commentsCount: 0,
-    isLiked: false,
-  });
+  // A new ad claims no seller and no counters: the server fills them in.
+  return MarketAd.fromJson({ id: request.adId, ...fields, createdAt: localIsoString(now) });
 }
 
 /**
