@@ -9,7 +9,7 @@ import { platform } from '@/platform/registry';
 import { useBusy } from '@/services/hooks';
 import { sendComment, type CommentsSource } from './commentsThread';
 import { formatCommentTime } from './marketFormat';
-import './market.css';
+import './sheets.css';
 
 export const SEND_FAILED = 'تعذّر إرسال التعليق';
 export const LOAD_FAILED = 'تعذّر تحميل التعليقات';

@@ -21,6 +21,7 @@ import { MarketImage } from './components/MarketImage';
 import { MAX_MEDIA, MAX_VIDEO_BYTES, freePlaces, saveAd, type AdSaveDeps, type AdSavedAs } from './editorMedia';
 import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import './market.css';
+import './screens.css';
 
 export const TITLE_REQUIRED = 'أدخل عنواناً للإعلان';
 export const SAVE_FAILED = 'تعذّر حفظ الإعلان';

@@ -14,6 +14,7 @@ import { MarketImage } from './components/MarketImage';
 import { savedMessage } from './editorMedia';
 import { marketRoutes } from './marketRoutes';
 import './market.css';
+import './screens.css';
 
 export const SWITCH_FAILED = 'تعذّر تغيير ظهور الإعلان';
 export const DELETE_FAILED = 'تعذّر حذف الإعلان';

@@ -10,6 +10,7 @@ import { MarketAdsService } from '@/services/MarketAdsService';
 import { callFromProfile, chatFromProfile, type ContactNotice } from './contactLinks';
 import { sellerAds } from './marketFeed';
 import './market.css';
+import './screens.css';
 
 const notice: ContactNotice = (message, tone) => void showSnackBar(message, tone === 'error' ? 'error' : 'default');
 

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import type { MarketAd } from '@/models/MarketAd';
 import { useRoute } from '@/navigation';
 import { formatAdCreated } from '../marketFormat';
-import '../market.css';
+import '../sheets.css';
 
 function InfoRow({ label, value, highlight = false, multiline = false }: { label: string; value: string; highlight?: boolean; multiline?: boolean }) {
   const classes = ['ad-info__value', highlight ? 'ad-info__value--highlight' : '', multiline ? 'ad-info__value--multiline' : ''].filter(Boolean).join(' ');

@@ -7,6 +7,7 @@ import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import { extractCity, formatCount } from '../marketFormat';
 import { AdMediaPager } from './MediaPager';
 import { MarketImage } from './MarketImage';
+import '../market.css';
 
 /** What a card or a page of the feed starts; each control has its own action. */
 export interface AdActions {

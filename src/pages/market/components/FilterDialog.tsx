@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { useRoute } from '@/navigation';
 import type { FeedFilters } from '../marketFeed';
-import '../market.css';
+import '../pagers.css';
 
 export interface FilterDialogProps {
   filters: FeedFilters;

@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '@/platform/registry';
 import { MarketAdMediaStorage, type MarketAdImageFit } from '@/services/MarketAdMediaStorage';
+import '../pagers.css';
 
 export interface MarketImageProps {
   /** A stored media value: a web address, a server media path or a local file path. */

@@ -6,7 +6,7 @@ import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import { MarketImage } from './MarketImage';
 import { MediaPages } from './MediaPager';
 import { ZoomView } from './ZoomView';
-import '../market.css';
+import '../pagers.css';
 
 /** The feed's media preview: every entry of the ad, starting with the first, pictures zoomable up to 2.5 times. */
 export function AdMediaPreview({ entries }: { entries: readonly string[] }) {

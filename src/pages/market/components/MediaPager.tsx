@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
 import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import { MarketImage } from './MarketImage';
+import '../pagers.css';
 
 /** The page a horizontal pager shows, whatever the writing direction (right to left counts from the right). */
 function pageOf(el: HTMLElement): number {
