@@ -114,6 +114,15 @@ describe('MarketPage feed', () => {
     expect(titles()).toEqual(['ناقة', 'ماعز']);
   });
 
+  it('in the pager only the page on screen and its neighbours load their media', async () => {
+    await open();
+    await click(screen.getByLabelText('عرض الصفحات'));
+    const pages = screen.getAllByTestId('ad-page');
+    expect(pages.map((p) => p.querySelector('.ad-media-pager') !== null)).toEqual([true, true, false]);
+    // Only the current page's video may play; the neighbour's waits.
+    expect(pages[1]?.querySelector('[data-testid="video-preview"]')).not.toBeNull();
+  });
+
   it('a second like tap while the first runs is ignored; the answer is shown', async () => {
     const answer = deferred<JsonMap>();
     const like = vi.spyOn(MarketAdsService.instance, 'toggleLike').mockReturnValue(answer.promise);

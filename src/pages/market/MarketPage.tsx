@@ -49,6 +49,7 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
           ad={ad}
           actions={actions}
           active={i === index}
+          near={Math.abs(i - index) <= 1}
           mediaPage={mediaPages.get(ad.id) ?? 0}
           onMediaPage={(page) => mediaPages.set(ad.id, page)}
         />

@@ -140,17 +140,19 @@ export interface AdFullPageProps {
   actions: AdActions;
   /** This page is the one on screen. */
   active: boolean;
+  /** On screen or next to it: only such pages load their media (a long feed would load every video). */
+  near: boolean;
   mediaPage: number;
   onMediaPage(page: number): void;
 }
 
 /** A full-screen page of the pager presentation. */
-export function AdFullPage({ ad, actions, active, mediaPage, onMediaPage }: AdFullPageProps) {
+export function AdFullPage({ ad, actions, active, near, mediaPage, onMediaPage }: AdFullPageProps) {
   const busy = actions.likeBusy(ad.id);
   return (
     <article className="ad-page" data-testid="ad-page" data-ad-id={ad.id}>
       <div className="ad-page__media">
-        <AdMediaPager entries={ad.mediaPaths} startPage={mediaPage} onPageChange={onMediaPage} active={active} />
+        {near && <AdMediaPager entries={ad.mediaPaths} startPage={mediaPage} onPageChange={onMediaPage} active={active} />}
       </div>
       <div className="ad-page__shade" aria-hidden="true" />
       <InfoButton className="ad-page__info" onTap={() => actions.onInfo(ad)} />
