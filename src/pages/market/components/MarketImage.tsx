@@ -40,17 +40,17 @@ function useFileSource(path: string | null): string | null {
 
 /** One picture of an ad, from the web or from this phone, with the broken-picture icon when it cannot be shown. */
 export function MarketImage({ value, fit, errorIconSize = 34, alt = '', className }: MarketImageProps) {
-  const spec = MarketAdMediaStorage.buildImage(value, fit, { errorIconSize });
-  const fileSrc = useFileSource(spec.source.kind === 'file' ? spec.source.path : null);
-  const src = spec.source.kind === 'network' ? spec.source.url : fileSrc;
+  const view = MarketAdMediaStorage.buildImage(value, fit, { errorIconSize });
+  const fileSrc = useFileSource(view.source.kind === 'file' ? view.source.path : null);
+  const src = view.source.kind === 'network' ? view.source.url : fileSrc;
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const broken = src === '' || (src !== null && failedSrc === src);
   return (
     <div className={`market-image${className ? ` ${className}` : ''}`} data-testid="market-image">
       {broken ? (
-        <IonIcon icon={imageOutline} className="market-image__broken" style={{ fontSize: errorIconSize, color: spec.errorIconColor }} aria-label="تعذّر تحميل الصورة" />
+        <IonIcon icon={imageOutline} className="market-image__broken" style={{ fontSize: errorIconSize, color: view.errorIconColor }} aria-label="تعذّر تحميل الصورة" />
       ) : (
-        src !== null && <img src={src} alt={alt} className="market-image__img" style={{ objectFit: spec.fit }} onError={() => setFailedSrc(src)} />
+        src !== null && <img src={src} alt={alt} className="market-image__img" style={{ objectFit: view.fit }} onError={() => setFailedSrc(src)} />
       )}
     </div>
   );
