@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { MarketAd, MarketAdComment } from '@/models/MarketAd';
-import { openRoute } from '@/navigation';
+import { openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { click, deferred, flush, isDisabled, typeInto } from '@/test/ui';
 import { installFakePlatform } from '@/platform/testing/fakes';
@@ -12,6 +12,9 @@ import type { CommentsSource } from './commentsThread';
 import { marketRoutes } from './marketRoutes';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
 
 beforeEach(() => {
   installFakePlatform();

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { MarketAd } from '@/models/MarketAd';
-import { openRoute } from '@/navigation';
+import { openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { click, flush, isDisabled, typeInto } from '@/test/ui';
 import { installFakePickers, type FakePickers } from '@/platform/testing/fakePickers';
@@ -17,6 +17,9 @@ import { MAX_VIDEO_BYTES, type AdSavedAs } from './editorMedia';
 import { marketRoutes } from './marketRoutes';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
 
 const AD = '00000000-0000-4000-8000-000000000001';
 const DIR = `/app-documents/market_ad_media/${AD}`;

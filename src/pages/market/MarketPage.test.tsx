@@ -1,9 +1,9 @@
 import { act, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import type { JsonMap } from '@/models/json';
 import { MarketAd, MarketAdComment } from '@/models/MarketAd';
-import { appNavigator, openRoute } from '@/navigation';
+import { appNavigator, openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { click, deferred, flush, routeNames, typeInto } from '@/test/ui';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
@@ -13,6 +13,9 @@ import { FEED_LOAD_FAILED } from './MarketPage';
 import { marketRoutes } from './marketRoutes';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
 
 let fake: FakePlatform;
 const ads = [

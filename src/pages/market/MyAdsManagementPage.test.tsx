@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { MarketAd } from '@/models/MarketAd';
-import { appNavigator, openRoute } from '@/navigation';
+import { appNavigator, openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { click, flush, routeNames } from '@/test/ui';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
@@ -12,6 +12,9 @@ import { KEPT_OFFLINE, SAVED } from './editorMedia';
 import { marketRoutes } from './marketRoutes';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
 
 const U1 = '00000000-0000-4000-8000-000000000001';
 const U2 = '00000000-0000-4000-8000-000000000002';

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { MarketAd } from '@/models/MarketAd';
-import { openRoute } from '@/navigation';
+import { openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { click, flush, routeNames } from '@/test/ui';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
@@ -10,6 +10,9 @@ import { CALL_FAILED } from './contactLinks';
 import { marketRoutes } from './marketRoutes';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
 
 let fake: FakePlatform;
 const ad = (id: string, over: Record<string, unknown>) => MarketAd.fromJson({ id, isActive: true, sellerName: 'محمد', ...over });

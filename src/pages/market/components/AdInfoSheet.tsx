@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MarketAd } from '@/models/MarketAd';
 import { useRoute } from '@/navigation';
-import { formatAdCreated } from '../marketFormat';
+import { extractCity, formatAdCreated } from '../marketFormat';
 import '../sheets.css';
 
 function InfoRow({ label, value, highlight = false, multiline = false }: { label: string; value: string; highlight?: boolean; multiline?: boolean }) {
@@ -16,8 +16,9 @@ function InfoRow({ label, value, highlight = false, multiline = false }: { label
 }
 
 /** The ad's details: title, price, text, place, city, date, seller and the number of media files. */
-export function AdInfoSheet({ ad, city }: { ad: MarketAd; city: string }) {
+export function AdInfoSheet({ ad }: { ad: MarketAd }) {
   const route = useRoute();
+  const city = extractCity(ad.location);
   const price = ad.price.trim();
   const body = ad.body.trim();
   const location = ad.location.trim();
