@@ -311,9 +311,18 @@ export class RecordStore<T> implements JournalStore {
    * never stay on screen, and a write before the first load adds to the stored copy instead of replacing it.
    */
   private async followOwner(): Promise<void> {
-    const owner = await localOwner();
-    if (owner === this.owner) return;
-    this.key = await localKeyFor(owner, this.config.localKey);
+    let owner: string | null;
+    let key: string;
+    try {
+      owner = await localOwner();
+      if (owner === this.owner) return;
+      key = await localKeyFor(owner, this.config.localKey);
+    } catch {
+      // Storage that cannot tell whose copy is in use leaves the list as it is; the operation itself
+      // reports what fails (a load never does).
+      return;
+    }
+    this.key = key;
     const switched = this.owner !== undefined;
     this.owner = owner;
     // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
