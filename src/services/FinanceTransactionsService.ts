@@ -76,6 +76,16 @@ export class FinanceTransactionsService {
     return this.store.remove(id);
   }
 
+  /**
+   * Deletes the one operation with that id, as the wallet screen asks: a refusal of the server (its
+   * ApiException) reaches the caller and keeps the operation; an unreachable server leaves a pending delete.
+   * An empty id names no single operation, so nothing is deleted.
+   */
+  async deleteOperation(id: string): Promise<void> {
+    if (id === '') return;
+    await this.store.remove(id, { refusalsReachCaller: true });
+  }
+
   /** Deposits minus every other operation, over the list in memory. */
   balance(): number {
     return walletBalance(this.store.items());

@@ -142,8 +142,13 @@ export class RecordStore<T> implements JournalStore {
     return this.exclusive(() => this.updateNow(record));
   }
 
-  remove(id: string): Promise<void> {
-    return this.exclusive(() => this.removeNow(id));
+  /**
+   * Removes the records with that id, locally always, on the server when it can. With `refusalsReachCaller`
+   * an error answer of the server (an ApiException other than 404, "already gone") reaches the caller and
+   * the record stays; only an unreachable server then becomes a pending delete.
+   */
+  remove(id: string, options: { refusalsReachCaller?: boolean } = {}): Promise<void> {
+    return this.exclusive(() => this.removeNow(id, options.refusalsReachCaller ?? false));
   }
 
   /**
@@ -439,7 +444,7 @@ export class RecordStore<T> implements JournalStore {
     return record;
   }
 
-  private async removeNow(id: string): Promise<void> {
+  private async removeNow(id: string, refusalsReachCaller: boolean): Promise<void> {
     const c = this.config;
     let settled = false;
     if ((await RemoteSync.canSync()) && (c.serverWrites?.remove ?? true) && isUuid(id)) {
@@ -447,6 +452,7 @@ export class RecordStore<T> implements JournalStore {
         await RemoteSync.remove(c.collection, id);
         settled = true;
       } catch (e) {
+        if (refusalsReachCaller && e instanceof ApiException && e.statusCode !== 404) throw e;
         if (c.diagnostics?.serverDeleteFailed) console.log(c.diagnostics.serverDeleteFailed + errorText(e));
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
