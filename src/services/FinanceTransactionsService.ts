@@ -58,6 +58,11 @@ export class FinanceTransactionsService {
     return this.store.hasLoaded;
   }
 
+  /** The last load was signed in but read the local copy (the server could not be reached). */
+  get lastLoadFellBack(): boolean {
+    return this.store.lastLoadFellBack;
+  }
+
   items(): FinanceTransaction[] {
     return this.store.items();
   }

@@ -84,6 +84,11 @@ export class SectionBudgetService {
     return this.store.load();
   }
 
+  /** The last load was signed in but read the local copy (the server could not be reached). */
+  get lastLoadFellBack(): boolean {
+    return this.store.lastLoadFellBack;
+  }
+
   /** Every entry of this instance, newest added first; never loads. */
   manualEntries(): SectionBudgetEntry[] {
     return this.store.items();

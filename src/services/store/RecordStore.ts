@@ -87,6 +87,7 @@ export function isFinalRefusal(e: unknown): boolean {
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
+  private fellBack = false;
   private tail: Promise<unknown> = Promise.resolve();
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
@@ -107,6 +108,14 @@ export class RecordStore<T> implements JournalStore {
   /** True once a load finished in this run. */
   get hasLoaded(): boolean {
     return this.loaded;
+  }
+
+  /**
+   * True when the last load was signed in but could not read the server's list and fell back to the local
+   * copy: a screen with nothing to show can then say that the data could not be loaded.
+   */
+  get lastLoadFellBack(): boolean {
+    return this.fellBack;
   }
 
   /** A copy of the list; later changes do not show through it. */
@@ -277,6 +286,7 @@ export class RecordStore<T> implements JournalStore {
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
         this.loaded = true;
+        this.fellBack = false;
         try {
           await this.saveLocal();
         } catch (e) {
@@ -289,6 +299,7 @@ export class RecordStore<T> implements JournalStore {
     }
     this.list = await this.readLocal();
     this.loaded = true;
+    this.fellBack = signedIn;
     this.notify();
   }
 
