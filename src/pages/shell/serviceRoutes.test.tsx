@@ -87,7 +87,7 @@ describe('openLeafService', () => {
     act(() => openLeafService(dashboard, 'تقويم'));
     expect(await screen.findByText('سيتم إضافة محتوى تقويم هنا قريباً')).toBeInTheDocument();
     act(() => openLeafService(dashboard, 'حسابات'));
-    await screen.findByText('حسابات', { selector: 'h1' });
+    await screen.findByText('حسابات حلالي', { selector: 'h1' });
     expect(screen.queryByText(/سيتم إضافة محتوى حسابات/)).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { ApiException } from '@/services/ApiException';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from '@/services/testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { MirrorFailed, SectionEntrySave, WalletOperationSave, entryFailureMessage } from './budgetSaves';
 
 let srv: StoreServer;
