@@ -14,6 +14,7 @@ import { useLoader } from '@/services/hooks';
 import { ACCENT_GOLD } from '@/theme/accent';
 import { lineTimeText, wholeNumberText, withoutMirrorTags } from './walletText';
 import '../finance.css';
+import { Amount } from '../Amount';
 
 export interface SectionBudgetDetailsParams {
   sectionId: string;
@@ -73,8 +74,8 @@ function StripRow({ label, value, tone }: { label: string; value: string; tone: 
   return (
     <div className={`fin-row fin-row--${tone}`} data-row={label}>
       <span className="fin-row__label">{label}</span>
-      <span className="fin-row__value" dir="ltr">
-        {value}
+      <span className="fin-row__value">
+        <Amount text={value} />
       </span>
     </div>
   );
@@ -139,8 +140,8 @@ function LineTile({ line, showSection }: { line: SectionBudgetLineItem; showSect
         </div>
         <div className="fin-tile__time">{line.sourceLabel}</div>
       </div>
-      <div className={`fin-tile__amount fin-amount--${expense ? 'out' : 'in'}`} dir="ltr">
-        {(expense ? '-' : '+') + line.amount.toFixed(2)}
+      <div className={`fin-tile__amount fin-amount--${expense ? 'out' : 'in'}`}>
+        <Amount text={(expense ? '-' : '+') + line.amount.toFixed(2)} />
       </div>
     </li>
   );

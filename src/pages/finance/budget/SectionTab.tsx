@@ -20,6 +20,7 @@ import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { platform } from '@/platform/registry';
 import type { HubState } from './useBudgetHub';
 import { moneyText } from './walletText';
+import { Amount } from '../Amount';
 
 export const SECTION_CHIPS: ReadonlyArray<{ id: string; label: string; icon: string }> = [
   { id: 'all', label: 'الكل', icon: gridOutline },
@@ -196,8 +197,8 @@ function AmountRow({ label, tone, icon, amount }: { label: string; tone: 'in' | 
       <span className="fin-row__label">
         <IonIcon icon={icon} aria-hidden="true" /> {label}
       </span>
-      <span className="fin-row__value" dir="ltr">
-        {moneyText(amount)}
+      <span className="fin-row__value">
+        <Amount text={moneyText(amount)} />
       </span>
     </div>
   );

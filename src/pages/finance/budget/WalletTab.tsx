@@ -9,6 +9,7 @@ import { ApiException } from '@/services/ApiException';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { autoTransactionLabel, CURRENCY_SUFFIX, isDeletable, moneyText, operationTimeText, signedAmountText, wholeNumberText } from './walletText';
 import type { HubState } from './useBudgetHub';
+import { Amount } from '../Amount';
 
 export const DELETE_FAILED = 'تعذّر حذف العملية. حاول مرة أخرى.';
 export const WALLET_UNAVAILABLE = 'تعذّر تحميل العمليات. تحقق من الاتصال وحاول مرة أخرى.';
@@ -36,8 +37,8 @@ export function WalletTab({ state, onAdd, onChanged, onRetry }: WalletTabProps) 
         <div className="fin-balance__label">
           <IonIcon icon={walletOutline} aria-hidden="true" /> حساب معاملات الحلال
         </div>
-        <div className="fin-balance__amount" dir="ltr" data-testid="wallet-balance">
-          {moneyText(state.walletBalance)}
+        <div className="fin-balance__amount" data-testid="wallet-balance">
+          <Amount text={moneyText(state.walletBalance)} />
         </div>
         <div className="fin-balance__stats">
           <MiniStat icon={arrowDown} label="إيداعات" value={state.deposits} />
@@ -144,8 +145,8 @@ function TransactionTile({ op, onChanged }: { op: FinanceTransaction; onChanged:
           {operationTimeText(op.atIso)}
         </div>
       </div>
-      <div className={`fin-tile__amount fin-amount--${deposit ? 'in' : 'out'}`} dir="ltr">
-        {signedAmountText(deposit, op.amount) + CURRENCY_SUFFIX}
+      <div className={`fin-tile__amount fin-amount--${deposit ? 'in' : 'out'}`}>
+        <Amount text={signedAmountText(deposit, op.amount) + CURRENCY_SUFFIX} />
       </div>
     </li>
   );

@@ -14,6 +14,7 @@ import { ledgerDateText, ledgerMonths, ledgerRow, monthOptions, type ReportFilte
 import { REPORT_UNAVAILABLE } from './ReportsPage';
 import { useReport } from './useReport';
 import '../finance.css';
+import { Amount } from '../Amount';
 
 export const LEDGER_TITLE = 'حسابات';
 type Mode = 'الكل' | 'فترة' | 'تاريخ معين' | 'شهر';
@@ -155,8 +156,8 @@ function AccountsLedger() {
                               <td>{row.section}</td>
                               <td className={row.expense ? 'fin-orange' : 'fin-green'}>{row.kind}</td>
                               <td>{row.statement}</td>
-                              <td dir="ltr" className={row.expense ? 'fin-red fin-bold' : 'fin-green fin-bold'}>
-                                {row.amount}
+                              <td className={row.expense ? 'fin-red fin-bold' : 'fin-green fin-bold'}>
+                                <Amount text={row.amount} />
                               </td>
                             </tr>
                           );
@@ -178,8 +179,8 @@ function AccountsLedger() {
 function Total({ label, amount, tone }: { label: string; amount: number; tone: string }) {
   return (
     <div className={`fin-total fin-total--${tone}`} data-total={label}>
-      <span className="fin-total__value" dir="ltr">
-        {MoneyAmountFormat.formatDisplay(amount)}
+      <span className="fin-total__value">
+        <Amount text={MoneyAmountFormat.formatDisplay(amount)} />
       </span>
       <span className="fin-total__label">{label}</span>
     </div>

@@ -30,6 +30,7 @@ import { exportFailureText, exportReportCsv } from './reportCsv';
 import { monthOptions, shortDateText, type ReportFilter } from './reportViews';
 import { useReport } from './useReport';
 import '../finance.css';
+import { Amount } from '../Amount';
 
 type Mode = 'فترة' | 'تاريخ' | 'شهر';
 const MODES: readonly Mode[] = ['فترة', 'تاريخ', 'شهر'];
@@ -146,8 +147,8 @@ export function ReportsPage() {
                       <div className="fin-tile__title">{l.title}</div>
                       <div className="fin-tile__line fin-grey">{`${l.sectionTitle} · ${l.sourceLabel} · ${l.isExpense ? 'مصروف' : 'إيراد'}`}</div>
                     </div>
-                    <div className="fin-tile__amount" dir="ltr">
-                      {MoneyAmountFormat.formatDisplay(l.amount)}
+                    <div className="fin-tile__amount">
+                      <Amount text={MoneyAmountFormat.formatDisplay(l.amount)} />
                     </div>
                   </li>
                 ))}
@@ -175,8 +176,8 @@ function StatRow({ label, value, icon, tone }: { label: string; value: string; i
     <div className={`fin-stat fin-stat--${tone}`} data-stat={label}>
       <IonIcon icon={icon} className="fin-stat__icon" aria-hidden="true" />
       <span className="fin-stat__label">{label}</span>
-      <span className="fin-stat__value" dir="ltr">
-        {value}
+      <span className="fin-stat__value">
+        <Amount text={value} />
       </span>
     </div>
   );

@@ -27,6 +27,7 @@ import {
 } from './herdStatistics';
 import { openStatisticsFilterSheet } from './StatisticsFilterSheet';
 import '../finance.css';
+import { Amount } from '../Amount';
 
 interface Loaded {
   heads: Head[];
@@ -137,8 +138,8 @@ function FinanceCard({ label, amount, color, wide }: { label: string; amount: nu
   return (
     <div className={wide ? 'fin-fcard fin-fcard--wide' : 'fin-fcard'} data-card={label}>
       <span className="fin-fcard__label">{label}</span>
-      <span className="fin-fcard__value" dir="ltr" style={{ color }}>
-        {MoneyAmountFormat.formatDisplay(amount)}
+      <span className="fin-fcard__value" style={{ color }}>
+        <Amount text={MoneyAmountFormat.formatDisplay(amount)} />
       </span>
     </div>
   );
