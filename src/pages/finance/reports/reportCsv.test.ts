@@ -88,7 +88,7 @@ describe('exportReportCsv', () => {
 
   it('writes the bytes into the temporary directory and shares that file as text/csv', async () => {
     const path = await exportReportCsv(rows(), { income: 100, expense: 0 });
-    expect(path).toBe('/app-temp/halal_report_1740000000123.csv');
+    expect(path).toBe('/app-temp/exports/halal_report_1740000000123.csv');
     expect(fakes.share.shared).toEqual([
       { path, mimeType: 'text/csv', subject: 'تقرير مالي — قلفيرا', bytes: reportCsvBytes(rows(), { income: 100, expense: 0 }) },
     ]);
@@ -97,7 +97,7 @@ describe('exportReportCsv', () => {
   it('shares nothing once the page has closed, keeping the written file', async () => {
     expect(await exportReportCsv(rows(), { income: 100, expense: 0 }, () => false)).toBeNull();
     expect(fakes.share.shared).toEqual([]);
-    expect(fakes.files.files.has('/app-temp/halal_report_1740000000123.csv')).toBe(true);
+    expect(fakes.files.files.has('/app-temp/exports/halal_report_1740000000123.csv')).toBe(true);
   });
 
   it('passes a failing share sheet on', async () => {

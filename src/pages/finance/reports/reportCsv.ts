@@ -11,6 +11,8 @@ export const CSV_HEADER = 'العنوان,القسم,المصدر,النوع,ا�
 export const CSV_MIME_TYPE = 'text/csv';
 export const CSV_SUBJECT = 'تقرير مالي — قلفيرا';
 export const EXPORT_FAILED_PREFIX = 'تعذّر التصدير: ';
+/** The folder under the temporary directory that exported files are written to. */
+export const EXPORT_FOLDER = 'exports';
 
 /** A spreadsheet runs a cell beginning with one of these as a formula (a tab or CR can hide the sign). */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -59,7 +61,7 @@ export function reportFileName(now: Date): string {
 }
 
 /**
- * Writes the file into the temporary directory and hands it to the share sheet. `stillShown` is asked after
+ * Writes the file into the temporary directory (its exports folder) and hands it to the share sheet. `stillShown` is asked after
  * the write: a page that closed meanwhile shares nothing. Failures reach the caller.
  */
 export async function exportReportCsv(
@@ -69,8 +71,10 @@ export async function exportReportCsv(
 ): Promise<string | null> {
   const bytes = reportCsvBytes(lines, totals);
   const files = platform.files;
-  await files.mkdirs(files.tempDir);
-  const path = files.join(files.tempDir, reportFileName(platform.clock.now()));
+  // A folder of its own in the temporary directory: the file systems create folders, not their roots.
+  const folder = files.join(files.tempDir, EXPORT_FOLDER);
+  await files.mkdirs(folder);
+  const path = files.join(folder, reportFileName(platform.clock.now()));
   await files.writeBytes(path, bytes);
   if (!stillShown()) return null;
   await platform.share.shareFile({ path, mimeType: CSV_MIME_TYPE, subject: CSV_SUBJECT });
