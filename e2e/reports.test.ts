@@ -140,7 +140,7 @@ describe('herd statistics', () => {
   it('counts and charts the herd, switches bars and pies, and filters', async () => {
     const user = await registerUser();
     const heads: Json[] = [
-      { speciesCategory: 'livestock', gender: 'ذكر', type: 'حباصي', price: '1500' },
+      { speciesCategory: 'livestock', gender: 'ذكر', type: 'ماعز مطور من سلالة جبلية', price: '1500' },
       { speciesCategory: 'livestock', gender: 'أنثى', type: 'حباصي', price: '2000' },
       { speciesCategory: 'livestock', gender: 'أنثى', type: 'نعيمي', status: 'sold', price: '900' },
       { speciesCategory: 'bees', gender: 'ملكة موجودة', type: 'إيطالي', price: '-500' },
@@ -167,11 +167,17 @@ describe('herd statistics', () => {
     ]);
     await expect(stats.locator('svg[data-chart="bars"]').count()).resolves.toBe(4);
     await screenshot(page, 'statistics-bars');
+    await stats.locator('[data-chart-card="توزيع الحالة"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-bars-status');
+    await stats.locator('[data-chart-card="توزيع النوع / السلالة"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-bars-types');
 
     await stats.getByRole('button', { name: 'أعمدة' }).click();
     await pollUntil(() => stats.locator('svg[data-chart="pie"]').count()).toBe(4);
     await expect(stats.locator('.fin-legend').first().textContent()).resolves.toContain('رأس: 2');
     await screenshot(page, 'statistics-pies');
+    await stats.locator('[data-chart-card="توزيع الصفات"]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-pies-attributes');
 
     await stats.getByRole('button', { name: 'فلترة' }).click();
     const sheet = await waitForRoute(page, 'statistics-filter');

@@ -65,7 +65,7 @@ describe('herd value', () => {
     ['no digit', 'غير معروف', 0],
     ['zero', '0', 0],
     ['none', null, 0],
-  ])('%s counts %s', (_n, price, value) => {
+  ])('%s (%j) counts %s', (_n, price, value) => {
     expect(priceValue(price)).toBe(value);
   });
 
