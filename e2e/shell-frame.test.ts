@@ -112,7 +112,15 @@ describe('notifications inbox', () => {
     });
     expect(semiboldLoaded).toBe(true);
     await expect
-      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'))) ?? '[]'))
+      .poll(async () =>
+        JSON.parse(
+          // The read marks are kept per account ("acct:<id>:" before the key).
+          (await page.evaluate(() => {
+            const key = Object.keys(localStorage).find((k) => k.startsWith('CapacitorStorage.') && k.endsWith('in_app_notification_read_ids_v1'));
+            return key === undefined ? null : localStorage.getItem(key);
+          })) ?? '[]',
+        ),
+      )
       .toEqual([expect.stringMatching(/^feed-empty:/)]);
     await screenshot(page, 'inbox-read');
 
