@@ -10,6 +10,7 @@ import { FinanceTransactionsService } from '@/services/FinanceTransactionsServic
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { click, deferred, flush, openOnStack } from '@/test/ui';
 import { BudgetHubPage } from './BudgetHubPage';
+import { SECTION_UNAVAILABLE } from './SectionTab';
 import { WALLET_UNAVAILABLE } from './WalletTab';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
@@ -96,6 +97,10 @@ describe('a wallet that could not be loaded', () => {
     await click('إعادة المحاولة');
     await flush();
     expect(load.mock.calls.length).toBeGreaterThan(before);
+    // The section tab shows no month card of zeros for data it could not load.
+    await click('ميزانية الأقسام');
+    expect(screen.getByText(SECTION_UNAVAILABLE)).toBeInTheDocument();
+    expect(document.querySelector('[data-month]')).toBeNull();
   });
 });
 

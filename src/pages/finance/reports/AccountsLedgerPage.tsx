@@ -66,7 +66,7 @@ function AccountsLedger() {
 
   const choose = async (initial: Date, store: (d: Date) => void) => {
     const now = platform.clock.now();
-    const picked = await pickDate({ initial, min: localDate(2020, 1, 1), max: addDays(now, 365) });
+    const picked = await pickDate({ initial, min: localDate(2020, 1, 1), max: addDays(now, 365), accent: ACCENT_GOLD });
     if (picked !== undefined && route.isMounted()) store(picked);
   };
   const toggle = (label: string) => setExpanded((m) => new Map(m).set(label, !(m.get(label) ?? false)));

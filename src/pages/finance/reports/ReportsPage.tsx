@@ -69,7 +69,7 @@ export function ReportsPage() {
   };
   const choose = async (initial: Date, store: (d: Date) => void) => {
     const year = platform.clock.now().getFullYear();
-    const picked = await pickDate({ initial, min: localDate(year - 10, 1, 1), max: localDate(year + 5, 1, 1) });
+    const picked = await pickDate({ initial, min: localDate(year - 10, 1, 1), max: localDate(year + 5, 1, 1), accent: ACCENT_GOLD });
     if (picked !== undefined && route.isMounted()) store(picked);
   };
   const exportCsv = () =>
