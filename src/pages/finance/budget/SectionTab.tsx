@@ -80,18 +80,26 @@ export function SectionTab({ state, onSelect, onAddEntry, onOpenDetails, onRetry
       </div>
     </>
   );
-  if (state.loadingSection) {
-    return (
-      <div className="fin-tab" data-tab="sections">
-        {chips}
+  // The chips stay one element whatever is below them, so their row keeps its scroll position.
+  return (
+    <div className="fin-tab" data-tab="sections">
+      {chips}
+      {state.loadingSection ? (
         <div className="fin-center">
           <IonSpinner name="crescent" aria-label="جارٍ التحميل" />
         </div>
-      </div>
-    );
-  }
+      ) : selected === 'health' ? (
+        <HealthOverview months={state.healthMonths} currentKey={SectionBudgetService.monthKey(platform.clock.now())} onOpenDetails={onOpenDetails} />
+      ) : (
+        <MoneySection state={state} onAddEntry={onAddEntry} onOpenDetails={onOpenDetails} onRetry={onRetry} />
+      )}
+    </div>
+  );
+}
+
+function MoneySection({ state, onAddEntry, onOpenDetails, onRetry }: Omit<SectionTabProps, 'onSelect'>) {
+  const selected = state.selectedSection;
   const key = SectionBudgetService.monthKey(platform.clock.now());
-  if (selected === 'health') return <HealthOverview chips={chips} months={state.healthMonths} currentKey={key} onOpenDetails={onOpenDetails} />;
   const months = state.sectionMonths;
   const current = months.find((m) => m.monthKey === key) ?? { monthKey: key, label: SectionBudgetService.monthLabel(key), expense: 0, profit: 0 };
   const showHistory = months.length > 1 || (current.expense === 0 && current.profit === 0);
@@ -109,8 +117,7 @@ export function SectionTab({ state, onSelect, onAddEntry, onOpenDetails, onRetry
     />
   );
   return (
-    <div className="fin-tab" data-tab="sections">
-      {chips}
+    <>
       <p className="fin-section-name">{'القسم: ' + chipLabel(selected)}</p>
       {selected !== 'all' && SectionBudgetService.sectionAllowsManualExpense(selected) && (
         <div className="fin-actions">
@@ -153,7 +160,7 @@ export function SectionTab({ state, onSelect, onAddEntry, onOpenDetails, onRetry
             'كل الأشهر — جميع الأقسام',
           )}
       </ListState>
-    </div>
+    </>
   );
 }
 
@@ -205,13 +212,12 @@ function AmountRow({ label, tone, icon, amount }: { label: string; tone: 'in' | 
 }
 
 interface HealthOverviewProps {
-  chips: React.ReactNode;
   months: HealthMonthlyUsage[];
   currentKey: string;
   onOpenDetails(d: MonthDetails): void;
 }
 
-function HealthOverview({ chips, months, currentKey, onOpenDetails }: HealthOverviewProps) {
+function HealthOverview({ months, currentKey, onOpenDetails }: HealthOverviewProps) {
   const current = months.find((m) => m.monthKey === currentKey) ?? {
     monthKey: currentKey,
     label: SectionBudgetService.monthLabel(currentKey),
@@ -223,8 +229,7 @@ function HealthOverview({ chips, months, currentKey, onOpenDetails }: HealthOver
     <HealthMonthCard key={m.monthKey} usage={m} title={title} highlighted={highlighted} onDetails={() => onOpenDetails({ monthKey: m.monthKey, title })} />
   );
   return (
-    <div className="fin-tab" data-tab="sections">
-      {chips}
+    <>
       <p className="fin-section-name">القسم: الصحة والرعاية</p>
       <p className="fin-hint">يُعرض هنا استهلاك الدواء من التطعيمات والفحوصات — بدون مبالغ مالية. تكلفة الشراء تُسجَّل في صيدليتي.</p>
       {card(current, 'الشهر الحالي — ' + current.label, true)}
@@ -238,7 +243,7 @@ function HealthOverview({ chips, months, currentKey, onOpenDetails }: HealthOver
       ) : (
         months.filter((m) => m.monthKey !== currentKey).map((m) => card(m, m.label, false))
       )}
-    </div>
+    </>
   );
 }
 
