@@ -124,53 +124,53 @@ function AccountsLedger() {
       )}
       {!report.loading && (
         <ListState loading={false} error={report.unavailable ? REPORT_UNAVAILABLE : null} onRetry={() => void report.reload()} isEmpty={report.unavailable} empty={{ text: '' }}>
-        {months.length === 0 ? (
-          <p className="fin-empty">لا توجد حركات مالية في الفترة المحددة.</p>
-        ) : (
-          months.map((g) => {
-            const open = expanded.get(g.label) ?? false;
-            return (
-              <section key={g.monthKey} className="fin-card fin-month" data-month={g.monthKey}>
-                <button type="button" className="fin-month__head" aria-expanded={open} onClick={() => toggle(g.label)}>
-                  <span>{g.label}</span>
-                  <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
-                </button>
-                {open && (
-                  <div className="fin-table-wrap">
-                    <table className="fin-table">
-                      <thead>
-                        <tr>
-                          <th>التاريخ</th>
-                          <th>القسم</th>
-                          <th>النوع</th>
-                          <th>البيان</th>
-                          <th>المبلغ</th>
-                        </tr>
-                      </thead>
-                      <tbody>
-                        {g.items.map((item, i) => {
-                          const row = ledgerRow(item);
-                          return (
-                            <tr key={i}>
-                              <td dir="ltr">{row.date}</td>
-                              <td>{row.section}</td>
-                              <td className={row.expense ? 'fin-orange' : 'fin-green'}>{row.kind}</td>
-                              <td>{row.statement}</td>
-                              <td className={row.expense ? 'fin-red fin-bold' : 'fin-green fin-bold'}>
-                                <Amount text={row.amount} />
-                              </td>
-                            </tr>
-                          );
-                        })}
-                      </tbody>
-                    </table>
-                  </div>
-                )}
-              </section>
-            );
-          })
-        )}
-      </ListState>
+          {months.length === 0 ? (
+            <p className="fin-empty">لا توجد حركات مالية في الفترة المحددة.</p>
+          ) : (
+            months.map((g) => {
+              const open = expanded.get(g.label) ?? false;
+              return (
+                <section key={g.monthKey} className="fin-card fin-month" data-month={g.monthKey}>
+                  <button type="button" className="fin-month__head" aria-expanded={open} onClick={() => toggle(g.label)}>
+                    <span>{g.label}</span>
+                    <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
+                  </button>
+                  {open && (
+                    <div className="fin-table-wrap">
+                      <table className="fin-table">
+                        <thead>
+                          <tr>
+                            <th>التاريخ</th>
+                            <th>القسم</th>
+                            <th>النوع</th>
+                            <th>البيان</th>
+                            <th>المبلغ</th>
+                          </tr>
+                        </thead>
+                        <tbody>
+                          {g.items.map((item, i) => {
+                            const row = ledgerRow(item);
+                            return (
+                              <tr key={i}>
+                                <td dir="ltr">{row.date}</td>
+                                <td>{row.section}</td>
+                                <td className={row.expense ? 'fin-orange' : 'fin-green'}>{row.kind}</td>
+                                <td>{row.statement}</td>
+                                <td className={row.expense ? 'fin-red fin-bold' : 'fin-green fin-bold'}>
+                                  <Amount text={row.amount} />
+                                </td>
+                              </tr>
+                            );
+                          })}
+                        </tbody>
+                      </table>
+                    </div>
+                  )}
+                </section>
+              );
+            })
+          )}
+        </ListState>
       )}
     </div>
   );
