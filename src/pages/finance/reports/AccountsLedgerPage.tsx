@@ -14,6 +14,7 @@ import { ledgerDateText, ledgerMonths, ledgerRow, monthOptions, type ReportFilte
 import { REPORT_UNAVAILABLE } from './ReportsPage';
 import { useReport } from './useReport';
 import '../finance.css';
+import './reports.css';
 import { Amount } from '../Amount';
 
 export const LEDGER_TITLE = 'حسابات';

@@ -30,6 +30,7 @@ import { exportFailureText, exportReportCsv } from './reportCsv';
 import { monthOptions, shortDateText, type ReportFilter } from './reportViews';
 import { useReport } from './useReport';
 import '../finance.css';
+import './reports.css';
 import { Amount } from '../Amount';
 
 type Mode = 'فترة' | 'تاريخ' | 'شهر';

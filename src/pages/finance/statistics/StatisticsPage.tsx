@@ -27,6 +27,7 @@ import {
 } from './herdStatistics';
 import { openStatisticsFilterSheet } from './StatisticsFilterSheet';
 import '../finance.css';
+import './statistics.css';
 import { Amount } from '../Amount';
 
 interface Loaded {
