@@ -1,9 +1,11 @@
-import { defineRoute } from '@/navigation';
-import { BudgetHubPage } from './budget/BudgetHubPage';
-import { SectionBudgetDetailsPage, type SectionBudgetDetailsParams } from './budget/SectionBudgetDetailsPage';
-import { ServiceDetailPage } from './reports/AccountsLedgerPage';
-import { ReportsPage } from './reports/ReportsPage';
-import { StatisticsPage } from './statistics/StatisticsPage';
+import { defineRoute, lazyScreen } from '@/navigation';
+import type { SectionBudgetDetailsParams } from './budget/SectionBudgetDetailsPage';
+
+const BudgetHubPage = lazyScreen(() => import('./budget/BudgetHubPage').then((m) => m.BudgetHubPage));
+const SectionBudgetDetailsPage = lazyScreen(() => import('./budget/SectionBudgetDetailsPage').then((m) => m.SectionBudgetDetailsPage));
+const ServiceDetailPage = lazyScreen(() => import('./reports/AccountsLedgerPage').then((m) => m.ServiceDetailPage));
+const ReportsPage = lazyScreen(() => import('./reports/ReportsPage').then((m) => m.ReportsPage));
+const StatisticsPage = lazyScreen(() => import('./statistics/StatisticsPage').then((m) => m.StatisticsPage));
 
 /** The finance and statistics screens, opened with `openRoute(financeRoutes.x, params)`. */
 export const financeRoutes = {
