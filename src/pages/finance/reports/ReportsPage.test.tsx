@@ -72,4 +72,16 @@ describe('ReportsPage', () => {
     expect(isDisabled(buttonWithText('تصدير CSV'))).toBe(false);
     expect(vi.mocked(showSnackBar).mock.calls.map((c) => c[0])).toEqual(['تعذّر التصدير: لا يوجد تطبيق']);
   });
+
+  it('lists the 12 newest movements and exports all of them', async () => {
+    const many = Array.from({ length: 15 }, (_, i) => line(`حركة ${i + 1}`, i + 1));
+    vi.spyOn(FinancialReportService.instance, 'loadItems').mockResolvedValue(many);
+    await openOnStack(() => <ReportsPage />, 'reports');
+    expect(document.querySelectorAll('[data-movement]')).toHaveLength(12);
+    await click(buttonWithText('تصدير CSV'));
+    await flush();
+    const rows = new TextDecoder().decode(fake.share.shared[0]?.bytes.subarray(3)).split('\n');
+    expect(rows.slice(1, 16).map((r) => r.split(',')[0])).toEqual(many.map((m) => m.title));
+    expect(rows[17]).toBe('الإجماليات,,,إيرادات,120,');
+  });
 });
