@@ -84,6 +84,11 @@ export class SectionBudgetService {
     return this.store.load();
   }
 
+  /** The last load was signed in but read the local copy (the server could not be reached). */
+  get lastLoadFailed(): boolean {
+    return this.store.lastLoadFailed;
+  }
+
   /** Reads the local copy into this instance without asking the server (another instance just refreshed it). */
   loadLocal(): Promise<void> {
     return this.store.loadLocal();

@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator, type RouteDef } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
+import { installFakePlatform } from '@/platform/testing/fakes';
 import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
@@ -83,11 +84,13 @@ describe('openLeafService', () => {
   });
 
   it('the generic screen says its content comes soon; "حسابات" is the ledger', async () => {
+    // The ledger reads the stores, which need a platform.
+    installFakePlatform();
     const { dashboard } = setup();
     act(() => openLeafService(dashboard, 'تقويم'));
     expect(await screen.findByText('سيتم إضافة محتوى تقويم هنا قريباً')).toBeInTheDocument();
     act(() => openLeafService(dashboard, 'حسابات'));
-    await screen.findByText('حسابات', { selector: 'h1' });
+    await screen.findByText('حسابات حلالي', { selector: 'h1' });
     expect(screen.queryByText(/سيتم إضافة محتوى حسابات/)).toBeNull();
   });
 });

@@ -84,7 +84,10 @@ export interface WriteOutcome<T> {
 }
 
 export interface RemoveOptions {
-  /** A refusal by the server reaches the caller and nothing is removed (only an unreachable server leaves the delete for later). */
+  /**
+   * An error answer of the server (any ApiException but 404/410, "already gone") reaches the caller and
+   * nothing is removed; only an unreachable server then leaves the delete for later.
+   */
   refusalFails?: boolean;
 }
 
@@ -139,7 +142,10 @@ export class RecordStore<T> implements JournalStore {
     return this.loaded;
   }
 
-  /** The last load was signed in and could not read the server's list (it showed the local copy instead). */
+  /**
+   * The last load was signed in and could not read the server's list (it showed the local copy instead): a
+   * screen with nothing to show can then say that the data could not be loaded.
+   */
   get lastLoadFailed(): boolean {
     return this.loadFailed;
   }
@@ -590,7 +596,9 @@ export class RecordStore<T> implements JournalStore {
         if (c.diagnostics?.serverDeleteFailed) log.info(DATA_SCOPE, c.diagnostics.serverDeleteFailed + errorText(e));
         // A record already gone there is what the delete wants.
         const gone = e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 410);
-        if (options.refusalFails && isFinalRefusal(e) && !gone) throw e;
+        // Any answer of the server but "gone" (a 5xx included) keeps the record; only an unreachable server
+        // leaves the delete for later.
+        if (options.refusalFails && e instanceof ApiException && !gone) throw e;
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
       }
