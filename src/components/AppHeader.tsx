@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, menu, notificationsOutline, personOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { LOGO_ASSET } from '@/config/assets';
 import { MediaUrl } from '@/utils/MediaUrl';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { useScaffold } from './AppScaffold';
 import './frame.css';
 

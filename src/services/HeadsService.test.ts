@@ -485,7 +485,7 @@ describe('against scripted answers', () => {
     before.pop();
     expect(before).toEqual([]);
     expect(service.heads).toHaveLength(2);
-    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}).id).toBe(UUID_1);
+    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}, { now: new Date() }).id).toBe(UUID_1);
   });
 
   it('activeHeads leaves out sold, deceased and empty statuses', async () => {

@@ -4,7 +4,6 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { overridePlatform } from '@/platform/registry';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startLoopbackServer } from '@/test/loopbackServer';
-import { AuthService } from './AuthService';
 import {
   ALERTS_KEY,
   BARNS_KEY,

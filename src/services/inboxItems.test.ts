@@ -21,7 +21,7 @@ function event(id: string, type: string, nextDate: string | null, over: Record<s
 }
 
 function feed(id: string, quantity: number, name = 'شعير'): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كجم' });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كجم' }, new Date());
 }
 
 function ad(id: string, createdAt: string, title = 'تيس للبيع'): MarketAd {

@@ -10,6 +10,7 @@ import { isoCalendarDay, parseIso, parseIsoDate } from './dates';
 import { MoneyAmountFormat } from './MoneyAmountFormat';
 
 const RUNS = 100_000;
+const NOW = new Date(2026, 0, 10, 12, 0, 0);
 
 
 const ALPHABET = '0123456789٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹.,٫:-+eEZT zx';
@@ -84,7 +85,7 @@ describe('readers and displays give a finite value or none', () => {
       unit: 'كجم',
       history: [],
       schedules: [{ id: 's1', quantity: 1, weekdays: [1, 2, 3, 4, 5, 6, 7], time24h: '999999999999999:00', createdAtIso: '2026-01-01T00:00:00' }],
-    });
+    }, NOW);
     const { feeds } = applyDueSchedules([feed], new Date(2026, 0, 10, 12, 0, 0));
     for (const f of feeds) for (const m of f.history) expect(m.atIso).not.toMatch(/NaN/);
   });
@@ -111,9 +112,9 @@ describe('readers and displays give a finite value or none', () => {
     const next = seededRandom(5);
     for (let i = 0; i < RUNS / 100; i++) {
       const ops = Array.from({ length: 100 }, (_, n) =>
-        FinanceTransaction.fromJson({ id: `op-${n}`, type: next() < 0.5 ? 'deposit' : 'withdraw', amount: Math.abs(randomAmount(next)) * 1e10, atIso: '2026-01-01T10:00:00' }),
+        FinanceTransaction.fromJson({ id: `op-${n}`, type: next() < 0.5 ? 'deposit' : 'withdraw', amount: Math.abs(randomAmount(next)) * 1e10, atIso: '2026-01-01T10:00:00' }, NOW),
       );
-      const entries = [SectionBudgetEntry.fromJson({ id: 'e1', sectionId: 'feeds', kind: 'expense', amount: Number.MAX_VALUE, atIso: '2026-01-01T10:00:00', title: 'x' })];
+      const entries = [SectionBudgetEntry.fromJson({ id: 'e1', sectionId: 'feeds', kind: 'expense', amount: Number.MAX_VALUE, atIso: '2026-01-01T10:00:00', title: 'x' }, NOW)];
       for (const v of [walletBalance(ops), walletTotalDeposits(ops), walletTotalWithdrawals(ops), effectiveBalance(ops, entries)]) {
         expect(Number.isFinite(v)).toBe(true);
       }

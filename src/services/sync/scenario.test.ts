@@ -26,12 +26,15 @@ function uuid(seed: number, n: number): string {
   return `00000000-${String(seed).padStart(4, '0')}-4000-8000-${String(n).padStart(12, '0')}`;
 }
 
+/** When the records are read: they all carry their own times, so any moment does. */
+const NOW = new Date(2026, 2, 1, 12, 0, 0);
+
 function feedRecord(id: string, name: string): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] }, NOW);
 }
 
 function walletRecord(id: string, text: string, n: number): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text });
+  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text }, NOW);
 }
 
 interface Report {

@@ -7,7 +7,7 @@ import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { Medicine } from '@/models/Medicine';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { installPlatform } from '@/platform/registry';
+import { installPlatform, platform } from '@/platform/registry';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '@/services/AuthService';
 import { FeedsStockService } from '@/services/FeedsStockService';
@@ -217,15 +217,15 @@ export function medicine(id: string, name: string, extra: Json = {}): Medicine {
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] }, platform.clock.now());
 }
 
 export function walletOp(id: string, amount: number, type = 'deposit'): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` });
+  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` }, platform.clock.now());
 }
 
 export function budgetEntry(id: string, amount: number, kind = 'expense'): SectionBudgetEntry {
-  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' });
+  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' }, platform.clock.now());
 }
 
 /**
