@@ -132,10 +132,10 @@ export function buildHeadRecord(p: HeadFormParams, s: HeadFormState, rules: Head
   }
 
   // Parents.
-  let motherNumber: string | null = null;
-  let motherColor: string | null = null;
-  let fatherNumber: string | null = null;
-  let fatherColor: string | null = null;
+  let motherNumber: string | null;
+  let motherColor: string | null;
+  let fatherNumber: string | null;
+  let fatherColor: string | null;
   let motherHeadId: string | null = null;
   let fatherHeadId: string | null = null;
   if (rules.isLease) {
