@@ -3,7 +3,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { Head } from './Head';
 import { LivestockCategory } from './LivestockCategory';
-import { makeHead } from './testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 
 /** The reading time, which gives a record without an id its id. */
 const NOW = new Date(2026, 0, 1);

@@ -9,7 +9,7 @@ import { ApiException } from './ApiException';
 import { FeedsStockService } from './FeedsStockService';
 import { FinanceTransactionsService } from './FinanceTransactionsService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'feeds_stock_list';

@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { startLoopbackServer } from '@/test/loopbackServer';
 import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
 import { MediaUploadService } from './MediaUploadService';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const media = MediaUploadService.instance;

@@ -12,7 +12,7 @@ import {
   SettingsPrefsService,
   TRANSPORT_KEY,
 } from './SettingsPrefsService';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const prefs = SettingsPrefsService.instance;

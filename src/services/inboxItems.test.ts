@@ -6,7 +6,7 @@ import { FeedStock } from '@/models/FeedStock';
 import type { Head, HeadInit } from '@/models/Head';
 import { MarketAd } from '@/models/MarketAd';
 import { MedicalEvent } from '@/models/MedicalEvent';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { localDate } from '@/utils/dates';
 import { buildInboxItems, decimalText, type InboxRecords } from './inboxItems';
 

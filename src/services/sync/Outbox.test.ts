@@ -5,9 +5,9 @@ import { installFakePlatform } from '@/platform/testing/fakes';
 import { FinanceTransactionsService } from '../FinanceTransactionsService';
 import { MarketAdsService } from '../MarketAdsService';
 import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY } from './Outbox';
-import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, useServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
+import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, setUpServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
 
-const harness = useServerHarness();
+const harness = setUpServerHarness();
 let server: ServerHarness;
 let phone: Phone;
 

@@ -10,7 +10,7 @@ import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { seededRandom } from '@/test/seededRandom';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
-import { Phone, ServerHarness, medicine, useServerHarness, type StoreUnderTest } from './testing/phone';
+import { Phone, ServerHarness, medicine, setUpServerHarness, type StoreUnderTest } from './testing/phone';
 
 const SEEDS = [11, 23, 37, 41, 59];
 const OPERATIONS = 1000;
@@ -215,7 +215,7 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
   return report;
 }
 
-const harness = useServerHarness([]);
+const harness = setUpServerHarness([]);
 
 describe('a random day on a shared phone', () => {
   it.each(SEEDS)(

@@ -6,9 +6,9 @@ import { AUTH_USER_KEY } from '../AuthService';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
 import { LOCAL_OWNER_KEY, scopedKey } from '../store/localScope';
 import { OUTBOX_KEY } from './Outbox';
-import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, useServerHarness, feed, medicine } from './testing/phone';
+import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, setUpServerHarness, feed, medicine } from './testing/phone';
 
-const harness = useServerHarness();
+const harness = setUpServerHarness();
 let server: ServerHarness;
 let phone: Phone;
 

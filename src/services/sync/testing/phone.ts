@@ -232,7 +232,7 @@ export function budgetEntry(id: string, amount: number, kind = 'expense'): Secti
  * One server harness for a test file: started once, and before each test running, emptied, its proxy
  * passing everything again, with the given accounts registered and verified.
  */
-export function useServerHarness(accounts: readonly string[] = ['a@example.com', 'b@example.com']): () => ServerHarness {
+export function setUpServerHarness(accounts: readonly string[] = ['a@example.com', 'b@example.com']): () => ServerHarness {
   let harness: ServerHarness | null = null;
   beforeAll(async () => {
     harness = await ServerHarness.start();
