@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Head } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import type { SectionBudgetEntry } from '@/models/SectionBudget';
 import { ApiException } from '@/services/ApiException';
 import { birthCardTitle, CloseAction, closingNote, deletePromptName, headLabel, isFemaleHead, parseHeadPrice, type CloseActionDeps } from './headDetailActions';

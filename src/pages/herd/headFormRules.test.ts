@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LivestockCategory } from '@/models/LivestockCategory';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import {
   acquisitionOptions,
   chooseAcquisition,

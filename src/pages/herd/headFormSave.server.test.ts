@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/platform/testing/fakes';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { HeadsService } from '@/services/HeadsService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { startLocalServer, type LocalServer } from '@/services/testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from '@/services/tokenStore';
 import { headFormStoreDeps } from './headFormDeps';
 import { initialHeadFormState, type HeadFormParams, type HeadFormState } from './headFormRules';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import type { SectionBudgetEntry } from '@/models/SectionBudget';
 import { ApiException, ApiTransportError } from '@/services/ApiException';
 import { headFormRules, initialHeadFormState, UNKNOWN_PARENT, type HeadFormParams, type HeadFormState } from './headFormRules';

@@ -1,7 +1,12 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { defineRoute } from '@/navigation';
-import { AddCategoryPage, AddHeadPage, BirthAppointmentsPage, HeadsListPage, SellHalalPage, type AddHeadPageProps } from './placeholders';
+import { AddCategoryPage } from './AddCategoryPage';
+import { AddHeadPage, type AddHeadPageProps } from './AddHeadPage';
+import { BirthAppointmentsPage } from './BirthAppointmentsPage';
+import { HeadDetailPage } from './HeadDetailPage';
+import { HeadsListPage } from './HeadsListPage';
+import { SellHalalPage } from './placeholders';
 
 /** The herd screens, opened with `openRoute(herdRoutes.x, params)`. */
 export const herdRoutes = {
@@ -11,6 +16,8 @@ export const herdRoutes = {
   sellHalal: defineRoute({ name: 'sell-halal', render: () => <SellHalalPage /> }),
   birthAppointments: defineRoute({ name: 'birth-appointments', render: () => <BirthAppointmentsPage /> }),
   addHead: defineRoute<AddHeadPageProps>({ name: 'add-head', render: (props) => <AddHeadPage {...props} /> }),
+  /** One head; closes with true after it was deleted. */
+  headDetail: defineRoute<{ head: Head }, boolean>({ name: 'head-detail', render: ({ head }) => <HeadDetailPage head={head} /> }),
   /** The head form completing a newborn's data after a due birth happened. */
   completeBirth: defineRoute<{ head: Head }>({
     name: 'complete-birth',
