@@ -171,6 +171,7 @@ describe('the checks, in order', () => {
     ['no mother', params({ leaseMode: true }), (s) => ({ ...s, birthAlready: true, date: '1/1/2026' }), 'الأم إجبارية (يمكن اختيار «غير معروف»).'],
     ['no expected date', params({ leaseMode: true }), (s) => ({ ...s, birthAlready: false, motherHeadId: UNKNOWN_PARENT }), 'تاريخ الولادة المتوقّع إجباري.'],
     ['no birth date', params({ leaseMode: true }), (s) => ({ ...s, birthAlready: true, motherHeadId: UNKNOWN_PARENT, date: '  ' }), 'تاريخ الولادة إجباري.'],
+    ['completing a newborn whose record has no mother is not stopped (no pickers show)', params({ head: makeHead({ acquisitionType: 'lease', birthLifecycle: 'awaiting' }), completeBirth: true }), (s) => s, null],
     ['a born insemination being edited needs its date', params({ head: bornLease }), (s) => ({ ...s, motherHeadId: UNKNOWN_PARENT }), 'تاريخ الولادة إجباري.'],
     ['an awaiting answer ignores a hidden price of a purchase-less form', params({ leaseMode: true }), (s) => ({ ...s, birthAlready: false, motherHeadId: UNKNOWN_PARENT, date: '1/2/2027', price: 'abc' }), null],
   ])('%s', (_name, p, edit, message) => {

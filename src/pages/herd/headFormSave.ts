@@ -52,7 +52,8 @@ export function validateHeadForm(p: HeadFormParams, s: HeadFormState, rules: Hea
     return 'القيمة التقديرية إجبارية للدواجن.';
   }
   if (rules.showBirthQuestion && s.birthAlready === null) return 'حدّد هل تمت الولادة مسبقاً أم لا.';
-  if (rules.isLease && s.motherHeadId === null) return 'الأم إجبارية (يمكن اختيار «غير معروف»).';
+  // Completing a newborn shows no parent pickers, so it cannot ask for a mother the record lacks.
+  if (rules.isLease && !p.completeBirth && s.motherHeadId === null) return 'الأم إجبارية (يمكن اختيار «غير معروف»).';
   if (rules.isLease && !p.completeBirth && s.date.trim() === '') {
     return rules.leaseAwaitingRegistration ? 'تاريخ الولادة المتوقّع إجباري.' : 'تاريخ الولادة إجباري.';
   }
@@ -74,7 +75,9 @@ interface Parent {
  * but is the parent the record already holds, the stored number and colour stay.
  */
 function parentOf(id: string | null, registered: readonly Head[], stored: Parent & { id: string | null }): Parent | null {
-  if (id === null || id === UNKNOWN_PARENT) return null;
+  if (id === UNKNOWN_PARENT) return null;
+  // A parent kept as the record had it without an id (written elsewhere) keeps its number and colour.
+  if (id === null) return stored.id === null ? { number: stored.number, color: stored.color } : null;
   const h = registered.find((r) => r.id === id);
   if (h) return { number: h.number, color: h.color };
   if (stored.id === id) return { number: stored.number, color: stored.color };
