@@ -129,8 +129,7 @@ describe('herd', () => {
     await expectSnack(page, 'تم إضافة الرأس وتسجيل سعر الشراء في الميزانية');
     await top(page, 'services-category');
 
-    const heads = await pollUntil(async () => (await list(user, '/heads')).length).toBe(1);
-    void heads;
+    await pollUntil(async () => (await list(user, '/heads')).length).toBe(1);
     const [head] = await list(user, '/heads');
     expect(head).toMatchObject({ number: '501', price: '5,000', acquisitionType: 'purchase', status: 'active', type: 'حباصي', gender: 'أنثى' });
     expect(String(head?.imagePath)).toMatch(/media\/heads\//);
@@ -159,6 +158,12 @@ describe('herd', () => {
     let detail = await top(page, 'head-detail');
     await screenshot(page, 'herd-detail');
     await expectNothingCutOff(page);
+    // The vaccination tab links to the head's medical record.
+    await detail.getByRole('tab', { name: 'التطعيم' }).click();
+    await detail.getByRole('button', { name: /السجل المرضي/ }).click();
+    await top(page, 'medical-record');
+    await page.keyboard.press('Escape');
+    detail = await top(page, 'head-detail');
     await detail.getByRole('button', { name: 'خيارات' }).click();
     await (await top(page, 'head-options')).getByRole('menuitem', { name: 'تعديل' }).click();
     const form = await top(page, 'add-head');
@@ -181,8 +186,7 @@ describe('herd', () => {
     await detail.locator('.herd-banner--sold').waitFor();
     await expect(detail.locator('.herd-actions').count()).resolves.toBe(0);
     await screenshot(page, 'herd-detail-sold');
-    const profit = await pollUntil(async () => (await list(user, '/section-budget-entries')).length).toBe(1);
-    void profit;
+    await pollUntil(async () => (await list(user, '/section-budget-entries')).length).toBe(1);
     expect(await list(user, '/section-budget-entries')).toEqual([expect.objectContaining({ kind: 'profit', amount: 2500, title: 'بيع برق', note: 'بيع — 2,500 ر.س — للجار' })]);
 
     await detail.getByRole('button', { name: 'رجوع' }).click();
@@ -204,7 +208,7 @@ describe('herd', () => {
 
   it('inseminates a female, completes the birth from the awaited births, fails another, deletes one', async () => {
     const user = await registerUser();
-    const mother = await createHead(user, { number: '31', gender: 'أنثى', type: 'حباصي' });
+    await createHead(user, { number: '31', gender: 'أنثى', type: 'حباصي' });
     const failing = await createHead(user, {
       number: '32',
       acquisitionType: 'lease',
@@ -238,7 +242,6 @@ describe('herd', () => {
     await form.getByRole('button', { name: 'إضافة', exact: true }).click();
     await expectSnack(page, 'تم تسجيل حالة التلقيح وموعد الولادة المتوقّع');
     detail = await top(page, 'head-detail');
-    void mother;
 
     await detail.getByRole('button', { name: 'رجوع' }).click();
     herd = await top(page, 'heads-list');
