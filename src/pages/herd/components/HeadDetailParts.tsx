@@ -132,7 +132,7 @@ export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecor
       </div>
       <div className="herd-tabs__pages" ref={pages} onScroll={onScroll}>
         {TABS.map((t, i) => (
-          <div key={t.title} className="herd-tabs__page" role="tabpanel" aria-label={t.title} hidden={false} aria-hidden={i !== selected}>
+          <div key={t.title} className="herd-tabs__page" role="tabpanel" aria-label={t.title} aria-hidden={i !== selected}>
             {t.record && (
               <button type="button" className="herd-record-link" onClick={onRecord}>
                 <IonIcon icon={clipboard} className="herd-record-link__icon" aria-hidden="true" />
