@@ -1,12 +1,15 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
-import { defineRoute } from '@/navigation';
-import { AddCategoryPage } from './AddCategoryPage';
-import { AddHeadPage, type AddHeadPageProps } from './AddHeadPage';
-import { BirthAppointmentsPage } from './BirthAppointmentsPage';
-import { HeadDetailPage } from './HeadDetailPage';
-import { HeadsListPage } from './HeadsListPage';
+import { defineRoute, lazyScreen } from '@/navigation';
+import type { AddHeadPageProps } from './AddHeadPage';
 import { SellHalalPage } from './placeholders';
+
+// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
+const AddCategoryPage = lazyScreen(() => import('./AddCategoryPage').then((m) => m.AddCategoryPage));
+const AddHeadPage = lazyScreen(() => import('./AddHeadPage').then((m) => m.AddHeadPage));
+const BirthAppointmentsPage = lazyScreen(() => import('./BirthAppointmentsPage').then((m) => m.BirthAppointmentsPage));
+const HeadDetailPage = lazyScreen(() => import('./HeadDetailPage').then((m) => m.HeadDetailPage));
+const HeadsListPage = lazyScreen(() => import('./HeadsListPage').then((m) => m.HeadsListPage));
 
 /** The herd screens, opened with `openRoute(herdRoutes.x, params)`. */
 export const herdRoutes = {
