@@ -175,7 +175,10 @@ describe('herd', () => {
     await pollUntil(() => detail.locator('.herd-info__value').nth(2).textContent()).toBe('برق');
 
     await detail.getByRole('button', { name: 'بيع' }).click();
-    await page.locator('ion-button, button', { hasText: 'متابعة' }).last().click();
+    const confirm = await top(page, 'herd-confirm');
+    await expect(confirm.getByText('تسجيل «برق» كمباع وإضافة مبلغ البيع كربح في ميزانية إدارة الحلال؟').count()).resolves.toBe(1);
+    await screenshot(page, 'herd-confirm-sale');
+    await confirm.locator('ion-button', { hasText: 'متابعة' }).click();
     const amount = await top(page, 'amount-input');
     await expect(amount.locator('input').first().inputValue()).resolves.toBe('2,000');
     await amount.locator('input').first().fill('2500');

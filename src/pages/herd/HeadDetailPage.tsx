@@ -81,7 +81,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
     if (head.status !== 'active') return;
     const t = CLOSE_TEXTS[kind];
     const shown = head;
-    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء' });
+    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء', name: 'herd-confirm' });
     if (!ok || !mounted()) return;
     const answer = await showAmountDialog({ title: t.amountTitle, label: t.amountLabel, accentColor: t.accent, initialAmount: parseHeadPrice(shown) });
     if (answer === undefined || !mounted()) return;
@@ -107,7 +107,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
 
   async function onBirthFailed(): Promise<void> {
     if (head.status !== 'active') return;
-    const ok = await confirmDialog({ title: 'فشلت الولادة', message: 'تسجيل فشل الولادة؟ لن يُحسب في النفوق (المسار أ).', confirmText: 'تأكيد', cancelText: 'إلغاء', destructive: true });
+    const ok = await confirmDialog({ title: 'فشلت الولادة', message: 'تسجيل فشل الولادة؟ لن يُحسب في النفوق (المسار أ).', confirmText: 'تأكيد', cancelText: 'إلغاء', destructive: true, name: 'herd-confirm' });
     if (!ok || !mounted()) return;
     await exclusive(async () => {
       try {
@@ -121,7 +121,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
   }
 
   async function onDelete(): Promise<void> {
-    const ok = await confirmDialog({ title: 'تأكيد الحذف', message: `هل تريد حذف «${headLabel(head)}»؟ لا يمكن التراجع عن هذا الإجراء.`, confirmText: 'حذف', cancelText: 'إلغاء', destructive: true });
+    const ok = await confirmDialog({ title: 'تأكيد الحذف', message: `هل تريد حذف «${headLabel(head)}»؟ لا يمكن التراجع عن هذا الإجراء.`, confirmText: 'حذف', cancelText: 'إلغاء', destructive: true, name: 'herd-confirm' });
     if (!ok || !mounted()) return;
     try {
       await heads.deleteHead(head.id);
