@@ -481,6 +481,20 @@ export class RecordStore<T> implements JournalStore {
     return this.config.mergeServerCopy ? this.config.mergeServerCopy(sent, stored) : stored;
   }
 
+  /**
+   * With strict writes a failure is told to the user, so it must be a real one: a request whose answer was
+   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more before it counts. A create
+   * carries its id, which the server answers with the stored record; an update is the same put again.
+   */
+  private async sendStrict(send: () => Promise<JsonMap>): Promise<JsonMap> {
+    try {
+      return await send();
+    } catch (e) {
+      if (!this.config.strictWrites || isFinalRefusal(e)) throw e;
+      return send();
+    }
+  }
+
   private async addNow(given: T): Promise<WriteOutcome<T>> {
     const c = this.config;
     // Made on this phone: always an id the server accepts, so a later send can create it there.
@@ -490,7 +504,7 @@ export class RecordStore<T> implements JournalStore {
     if (signedIn && (c.serverWrites?.create ?? true)) {
       let stored: T | undefined;
       try {
-        stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
+        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record))));
       } catch (e) {
         if (e instanceof ApiException || c.strictWrites) throw e;
       }
@@ -549,7 +563,7 @@ export class RecordStore<T> implements JournalStore {
       if (isUuid(id)) {
         let stored: T | undefined;
         try {
-          stored = await this.storedCopy(record, await RemoteSync.update(c.collection, id, this.body(record)));
+          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record))));
         } catch (e) {
           if (e instanceof ApiException || c.strictWrites) throw e;
         }
