@@ -6,7 +6,7 @@ import { makeHead } from '@/models/testing/headFixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startScriptedServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
-import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
+import { ApiException, ApiFormatError, ApiTransportError, LOCAL_STORAGE_FULL_MESSAGE } from './ApiException';
 import { AuthService } from './AuthService';
 import { HEADS_LOCAL_KEY, HeadsService, INVALID_HEAD_ID } from './HeadsService';
 import { installChangeJournal } from './store/ChangeJournal';
@@ -353,11 +353,11 @@ describe('against the local server', () => {
     });
   });
 
-  it('a failing local save is logged and not passed on', async () => {
+  it('a failing local save is logged and reported as a full storage, with nothing left in memory', async () => {
     signOut();
     fakes.preferences.failWrites = true;
-    await service.addHead(makeHead({ id: UUID_1 }));
-    expect(service.heads).toHaveLength(1);
+    await expect(service.addHead(makeHead({ id: UUID_1 }))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
+    expect(service.heads).toHaveLength(0);
     expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: preferences write failed']);
   });
 });

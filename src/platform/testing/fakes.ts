@@ -17,12 +17,29 @@ export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   /** Set to make every write fail (a full or broken store). */
   failWrites = false;
+  /**
+   * The store's room in characters of keys and values, as a browser's storage has; a write that would not
+   * fit fails like a full store. Null: no limit.
+   */
+  quota: number | null = null;
+
+  /** Characters in use now. */
+  used(): number {
+    let n = 0;
+    for (const [k, v] of this.values) n += k.length + v.length;
+    return n;
+  }
 
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('preferences write failed');
+    if (this.quota !== null) {
+      const old = this.values.get(key);
+      const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+      if (after > this.quota) throw new Error('QuotaExceededError: the storage is full');
+    }
     this.values.set(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {

@@ -4,7 +4,7 @@ import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import { DialogActions, DialogContent, DialogTitle, showDialogRoute, useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { AppSystemStatusService } from '@/services/AppSystemStatusService';
-import { openableStoreUrl } from './storeLink';
+import { openableStoreUrl } from '@/utils/storeLink';
 import '@/components/frame.css';
 
 export const SOFT_UPDATE_TEXTS = {
