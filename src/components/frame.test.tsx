@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform } from '@/platform/testing/fakes';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { LOGO_ASSET } from '@/config/assets';
 import { AppHeader } from './AppHeader';
 import { AppScaffold } from './AppScaffold';
 

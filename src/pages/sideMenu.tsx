@@ -10,6 +10,7 @@ import {
   personCircleOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
+import { SideMenuSlot } from '@/components/frame/sideMenuSlot';
 import { SettingsSidebar, type SettingsMenuEntry } from '@/components/SettingsSidebar';
 import { openRoute } from '@/navigation';
 import { accountRoutes } from './accounts/accountRoutes';
@@ -35,4 +36,9 @@ export const SIDE_MENU_ENTRIES: readonly SettingsMenuEntry[] = [
 /** The app's side menu: the drawer of every framed screen. */
 export function AppSideMenu({ isDark = false }: { isDark?: boolean }) {
   return <SettingsSidebar isDark={isDark} entries={SIDE_MENU_ENTRIES} onSignOut={() => void confirmLogout()} />;
+}
+
+/** Hands the side menu to every screen frame's drawer (the app at start; tests that open the menu). */
+export function installSideMenu(): void {
+  SideMenuSlot.set((isDark) => <AppSideMenu isDark={isDark} />);
 }

@@ -2,15 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { Head } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startScriptedServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
 import { ApiException, ApiFormatError, ApiTransportError, LOCAL_STORAGE_FULL_MESSAGE } from './ApiException';
-import { AuthService } from './AuthService';
 import { HEADS_LOCAL_KEY, HeadsService, INVALID_HEAD_ID } from './HeadsService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const UUID_1 = '11111111-1111-4111-8111-111111111111';
@@ -437,7 +436,7 @@ describe('against scripted answers', () => {
     before.pop();
     expect(before).toEqual([]);
     expect(service.heads).toHaveLength(2);
-    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}).id).toBe(UUID_1);
+    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}, { now: new Date() }).id).toBe(UUID_1);
   });
 
   it('activeHeads leaves out sold, deceased and empty statuses', async () => {

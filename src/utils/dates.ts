@@ -5,6 +5,9 @@
  * local midnight. Never `toISOString()` (UTC) and never `new Date('2025-03-05')` (UTC midnight).
  */
 
+/** The Gregorian months as the Gulf writes them, January first. */
+export const ARABIC_MONTH_NAMES: readonly string[] = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }

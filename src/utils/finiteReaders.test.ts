@@ -5,22 +5,13 @@ import { SectionBudgetEntry } from '@/models/SectionBudget';
 import { effectiveBalance, walletBalance, walletTotalDeposits, walletTotalWithdrawals } from '@/services/budgetViews';
 import { applyDueSchedules, parseTime24h } from '@/services/feedStockViews';
 import { FeedStock } from '@/models/FeedStock';
+import { seededRandom } from '@/test/seededRandom';
 import { isoCalendarDay, parseIso, parseIsoDate } from './dates';
 import { MoneyAmountFormat } from './MoneyAmountFormat';
 
 const RUNS = 100_000;
+const NOW = new Date(2026, 0, 10, 12, 0, 0);
 
-/** A small seeded generator, so a failing input can be found again. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ALPHABET = '0123456789٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹.,٫:-+eEZT zx';
 
@@ -46,7 +37,7 @@ describe('readers and displays give a finite value or none', () => {
   it.each([
     [1e21, '1,000,000,000,000,000,000,000'],
     [-1e21, '-1,000,000,000,000,000,000,000'],
-    [123456789012345678901234, '123,456,789,012,345,690,000,000'],
+    [1.2345678901234569e23, '123,456,789,012,345,690,000,000'],
     [1250.5, '1,250.5'],
     [0.004, '0'],
   ])('formatDisplay(%d) is %s', (amount, shown) => {
@@ -54,7 +45,7 @@ describe('readers and displays give a finite value or none', () => {
   });
 
   it('formatDisplay writes only digits, grouping and one sign, and reads back as a number', () => {
-    const next = rng(1);
+    const next = seededRandom(1);
     for (let i = 0; i < RUNS; i++) {
       const amount = randomAmount(next);
       const shown = MoneyAmountFormat.formatDisplay(amount);
@@ -69,7 +60,7 @@ describe('readers and displays give a finite value or none', () => {
   });
 
   it('tryParse of any text is a finite number or nothing', () => {
-    const next = rng(2);
+    const next = seededRandom(2);
     for (let i = 0; i < RUNS; i++) {
       const v = MoneyAmountFormat.tryParse(randomText(next));
       if (v !== null) expect(Number.isFinite(v)).toBe(true);
@@ -78,7 +69,7 @@ describe('readers and displays give a finite value or none', () => {
 
   it('the 24-hour time reader gives finite hours and minutes for any text', () => {
     expect(parseTime24h('9'.repeat(400) + ':30')).toEqual({ hour: 0, minute: 30 });
-    const next = rng(3);
+    const next = seededRandom(3);
     for (let i = 0; i < RUNS; i++) {
       const t = `${randomText(next)}:${randomText(next)}`;
       const { hour, minute } = parseTime24h(t);
@@ -94,7 +85,7 @@ describe('readers and displays give a finite value or none', () => {
       unit: 'كجم',
       history: [],
       schedules: [{ id: 's1', quantity: 1, weekdays: [1, 2, 3, 4, 5, 6, 7], time24h: '999999999999999:00', createdAtIso: '2026-01-01T00:00:00' }],
-    });
+    }, NOW);
     const { feeds } = applyDueSchedules([feed], new Date(2026, 0, 10, 12, 0, 0));
     for (const f of feeds) for (const m of f.history) expect(m.atIso).not.toMatch(/NaN/);
   });
@@ -108,7 +99,7 @@ describe('readers and displays give a finite value or none', () => {
   );
 
   it('the ISO readers give a real date or none for any text', () => {
-    const next = rng(4);
+    const next = seededRandom(4);
     for (let i = 0; i < RUNS; i++) {
       const t = randomText(next);
       for (const d of [parseIsoDate(t), isoCalendarDay(t)]) {
@@ -118,12 +109,12 @@ describe('readers and displays give a finite value or none', () => {
   });
 
   it('wallet sums stay finite however large the amounts', () => {
-    const next = rng(5);
+    const next = seededRandom(5);
     for (let i = 0; i < RUNS / 100; i++) {
       const ops = Array.from({ length: 100 }, (_, n) =>
-        FinanceTransaction.fromJson({ id: `op-${n}`, type: next() < 0.5 ? 'deposit' : 'withdraw', amount: Math.abs(randomAmount(next)) * 1e10, atIso: '2026-01-01T10:00:00' }),
+        FinanceTransaction.fromJson({ id: `op-${n}`, type: next() < 0.5 ? 'deposit' : 'withdraw', amount: Math.abs(randomAmount(next)) * 1e10, atIso: '2026-01-01T10:00:00' }, NOW),
       );
-      const entries = [SectionBudgetEntry.fromJson({ id: 'e1', sectionId: 'feeds', kind: 'expense', amount: Number.MAX_VALUE, atIso: '2026-01-01T10:00:00', title: 'x' })];
+      const entries = [SectionBudgetEntry.fromJson({ id: 'e1', sectionId: 'feeds', kind: 'expense', amount: Number.MAX_VALUE, atIso: '2026-01-01T10:00:00', title: 'x' }, NOW)];
       for (const v of [walletBalance(ops), walletTotalDeposits(ops), walletTotalWithdrawals(ops), effectiveBalance(ops, entries)]) {
         expect(Number.isFinite(v)).toBe(true);
       }

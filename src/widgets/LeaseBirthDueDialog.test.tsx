@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Head, HeadInit } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { appNavigator } from '@/navigation';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { ApiException, ApiTransportError } from '@/services/ApiException';

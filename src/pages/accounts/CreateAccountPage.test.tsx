@@ -5,11 +5,11 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { ApiException, ApiTransportError } from '@/services/ApiException';
 import { AUTH_USER_KEY, AuthService, PENDING_TOKEN_KEY } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
-import { startLocalServer, type LocalServer } from '@/services/testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
 import { CreateAccountPage, REGISTER_TEXTS, accountNumberOf, registrationProblem } from './CreateAccountPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, isDisabled, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, flush, isDisabled, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

@@ -9,7 +9,7 @@ import { SelectionPage } from './SelectionPage';
 import { SignUpPage } from './SignUpPage';
 import { SuccessPage, easeIn, elasticOut } from './SuccessPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, flush, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

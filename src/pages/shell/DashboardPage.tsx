@@ -15,6 +15,7 @@ import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
 import { marketRoutes } from '@/pages/market/marketRoutes';
+import { log } from '@/services/log';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { maybeShowSoftUpdateDialog } from './softUpdateDialog';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
@@ -50,7 +51,7 @@ export function CategoryIcon({ title, icon }: { title: string; icon: string }) {
 }
 
 function logRefreshFailure(e: unknown): void {
-  console.log('Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
+  log.warn('dashboard', 'Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
 }
 
 /** One light haptic impact through the platform. */

@@ -16,6 +16,7 @@ import { notificationsPausedIcon, syringeIcon } from '@/components/icons';
 import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppNotificationIcon, AppNotificationItem } from '@/models/AppNotificationItem';
 import { openRoute, useRoute } from '@/navigation';
+import { platform } from '@/platform/registry';
 import { InAppNotificationsService } from '@/services/InAppNotificationsService';
 import { SettingsPrefsService, type NotificationPrefs } from '@/services/SettingsPrefsService';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
@@ -189,7 +190,7 @@ function NotificationCard({ item, showPreviewText, onTap }: { item: AppNotificat
           {!item.isRead && <span className="notification-card__dot" aria-label="غير مقروء" />}
         </span>
         <span className="notification-card__body">{showPreviewText ? item.body : MASKED_BODY}</span>
-        <span className="notification-card__time">{item.relativeTime}</span>
+        <span className="notification-card__time">{item.relativeTimeAt(platform.clock.now())}</span>
       </span>
     </button>
   );

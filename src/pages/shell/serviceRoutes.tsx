@@ -2,6 +2,7 @@ import { openRoute, type RouteDef, type RouteParams } from '@/navigation';
 import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
+import { log } from '@/services/log';
 import type { MaterialIconName } from './shellIcons';
 
 /** One service of the menus; an entry may carry a nested group of its own. */
@@ -117,6 +118,6 @@ export function openLeafService(dashboard: DashboardRouting, title: string): voi
   if (!service.dashboardRefreshes) return;
   void closed.then(() => {
     if (!dashboard.isShown()) return;
-    dashboard.refresh().catch((e: unknown) => console.log('Dashboard refresh failed: ' + String(e)));
+    dashboard.refresh().catch((e: unknown) => log.warn('dashboard', 'Dashboard refresh failed: ' + String(e)));
   });
 }

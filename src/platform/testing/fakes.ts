@@ -82,13 +82,21 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Deterministic bytes: a counter, so ids made in one test differ and repeat across runs. */
+/**
+ * Deterministic bytes, so ids repeat across runs but never within one: the call's number is written
+ * into the last six bytes (a UUID's version and variant bits lie before them), the rest is a mix of it.
+ */
 export class FakeRandom implements RandomSource {
   private counter = 1;
   bytes(count: number): Uint8Array {
     const out = new Uint8Array(count);
-    for (let i = 0; i < count; i++) out[i] = (this.counter * 31 + i * 17) & 0xff;
-    this.counter++;
+    const n = this.counter++;
+    for (let i = 0; i < count; i++) out[i] = (n * 31 + i * 17) & 0xff;
+    let rest = n;
+    for (let i = count - 1; i >= Math.max(0, count - 6); i--) {
+      out[i] = rest % 256;
+      rest = Math.floor(rest / 256);
+    }
     return out;
   }
 }

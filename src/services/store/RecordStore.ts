@@ -3,6 +3,7 @@ import { generateUuidV4, isUuid } from '@/utils/ids';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
+import { DATA_SCOPE, log } from '../log';
 import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
 import { localKeyFor, localOwner } from './localScope';
 
@@ -293,7 +294,7 @@ export class RecordStore<T> implements JournalStore {
       saved = true;
       if (change) await changeJournal().recordLocalChange(change);
     } catch (e) {
-      if (this.config.diagnostics?.localSaveFailed) console.log(this.config.diagnostics.localSaveFailed + errorText(e));
+      if (this.config.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, this.config.diagnostics.localSaveFailed + errorText(e));
       this.list = before;
       if (saved) {
         try {
@@ -320,7 +321,7 @@ export class RecordStore<T> implements JournalStore {
       signedIn = await RemoteSync.canSync();
     } catch (e) {
       // A failing credential store must not make a load fail: the local copy still answers.
-      if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+      if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
     if (signedIn) {
       let records: T[] | null = null;
@@ -335,7 +336,7 @@ export class RecordStore<T> implements JournalStore {
           records = read.some((r) => r instanceof Promise) ? await Promise.all(read) : (read as T[]);
         }
       } catch (e) {
-        if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+        if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
       }
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
@@ -344,7 +345,7 @@ export class RecordStore<T> implements JournalStore {
           await this.saveLocal();
         } catch (e) {
           // The server's list is good; only the mirror failed, and a load never fails.
-          if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+          if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
         }
         this.notify();
         return;
@@ -365,7 +366,7 @@ export class RecordStore<T> implements JournalStore {
       decoded = JSON.parse(raw);
       if (!Array.isArray(decoded)) throw new Error('local copy is not a list');
     } catch (e) {
-      if (d?.localLoadFailed) console.log(d.localLoadFailed + errorText(e));
+      if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
       return [];
     }
     const records: T[] = [];
@@ -374,7 +375,7 @@ export class RecordStore<T> implements JournalStore {
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
         records.push(c.fromJson(item as JsonMap));
       } catch (e) {
-        if (d?.localItemFailed) console.log(d.localItemFailed + errorText(e));
+        if (d?.localItemFailed) log.info(DATA_SCOPE, d.localItemFailed + errorText(e));
       }
     }
     const order = c.localOrder === undefined ? c.order : c.localOrder;
@@ -393,7 +394,7 @@ export class RecordStore<T> implements JournalStore {
       await platform.preferences.setString(this.key, JSON.stringify(this.list.map((r) => c.toJson(r))));
     } catch (e) {
       if (strict || !c.swallowSaveErrors) throw e;
-      if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+      if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
     }
   }
 
@@ -518,7 +519,7 @@ export class RecordStore<T> implements JournalStore {
         await RemoteSync.remove(c.collection, id);
         settled = true;
       } catch (e) {
-        if (c.diagnostics?.serverDeleteFailed) console.log(c.diagnostics.serverDeleteFailed + errorText(e));
+        if (c.diagnostics?.serverDeleteFailed) log.info(DATA_SCOPE, c.diagnostics.serverDeleteFailed + errorText(e));
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
       }

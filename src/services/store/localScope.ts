@@ -30,7 +30,7 @@ let adoptedFor: unknown = null;
 
 function userIdOf(raw: string | null): string | null {
   if (raw === lastUserRaw) return lastUserId;
-  let id: string | null = null;
+  let id: string | null;
   try {
     const parsed: unknown = raw === null ? null : JSON.parse(raw);
     id = isJsonObject(parsed) ? textOrNull(parsed.id) : null;

@@ -1,48 +1,23 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '@/config/ApiConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarketAd } from '@/models/MarketAd';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { FinanceTransactionsService } from '../FinanceTransactionsService';
 import { MarketAdsService } from '../MarketAdsService';
-import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY, uninstallOutbox } from './Outbox';
-import { Phone, ServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
+import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY } from './Outbox';
+import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, setUpServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
 
-/** Ids as the app makes them (UUID version 4), readable in failures. */
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
+const harness = setUpServerHarness();
 let server: ServerHarness;
 let phone: Phone;
 
-beforeAll(async () => {
-  server = await ServerHarness.start();
-});
-
-afterAll(async () => {
-  uninstallOutbox();
-  ApiConfig.setBaseUrlForTesting(null);
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.startServer();
-  await server.reset();
-  server.proxy.loseAnswer = () => false;
-  server.proxy.intercept = () => null;
-  server.proxy.log.length = 0;
+beforeEach(() => {
+  server = harness();
   phone = new Phone(installFakePlatform(), server);
-  await server.signUp('a@example.com');
-  await server.signUp('b@example.com');
 });
 
 function names(list: Record<string, unknown>[]): string[] {
   return list.map((m) => String(m.name)).sort();
-}
-
-function ids(list: Record<string, unknown>[]): string[] {
-  return list.map((m) => String(m.id)).sort();
 }
 
 describe('offline work reaches the server', () => {

@@ -20,6 +20,7 @@ import {
   withChange,
   type OutboxEntry,
 } from './outboxEntries';
+import { DATA_SCOPE, log } from '../log';
 import { authSessions } from './authSession';
 import { installMediaUploaders } from './mediaUploaders';
 import { mediaUploaderFor, requestBodyFor } from './sendPreparers';
@@ -176,7 +177,7 @@ export class Outbox implements ChangeJournal {
       );
       if (this.entries.length !== before) await this.persistQuietly();
     } catch (e) {
-      console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
+      log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }
   }
 
@@ -224,7 +225,7 @@ export class Outbox implements ChangeJournal {
 
   private async read(): Promise<void> {
     const raw = await platform.preferences.getString(OUTBOX_KEY);
-    const file = parseOutbox(raw, (why) => console.log(OUTBOX_DIAGNOSTICS.unreadable + why));
+    const file = parseOutbox(raw, (why) => log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.unreadable + why));
     // Changes recorded while the read was under way (none in practice) stay after the stored ones.
     this.entries = [...file.changes, ...this.entries];
     this.nextSeq = Math.max(this.nextSeq, file.nextSeq);
@@ -246,7 +247,7 @@ export class Outbox implements ChangeJournal {
     try {
       await this.persist();
     } catch (e) {
-      console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
+      log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }
   }
 
@@ -306,7 +307,7 @@ export class Outbox implements ChangeJournal {
         continue;
       }
       if (outcome.kind === 'refused') {
-        console.log(`${OUTBOX_DIAGNOSTICS.refused}${entry.op} ${store.name} ${entry.id}: ${errorText(outcome.error)}`);
+        log.info(DATA_SCOPE, `${OUTBOX_DIAGNOSTICS.refused}${entry.op} ${store.name} ${entry.id}: ${errorText(outcome.error)}`);
       }
       this.entries = this.entries.filter((e) => e.seq !== seq);
       if (outcome.kind === 'sent' && outcome.copy) {

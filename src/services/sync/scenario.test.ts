@@ -4,14 +4,13 @@
  * coming back, answers lost after the server handled them, sign-outs and a second account. At the end every
  * account's records on the server must be exactly what its user was told was saved.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiConfig } from '@/config/ApiConfig';
+import { describe, expect, it } from 'vitest';
 import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { installFakePlatform } from '@/platform/testing/fakes';
+import { seededRandom } from '@/test/seededRandom';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
-import { uninstallOutbox } from './Outbox';
-import { Phone, ServerHarness, medicine, type StoreUnderTest } from './testing/phone';
+import { Phone, ServerHarness, medicine, setUpServerHarness, type StoreUnderTest } from './testing/phone';
 
 const SEEDS = [11, 23, 37, 41, 59];
 const OPERATIONS = 1000;
@@ -22,27 +21,20 @@ const KINDS: readonly Kind[] = ['medicines', 'feeds', 'wallet'];
 const EMAIL: Record<Account, string> = { a: 'a@example.com', b: 'b@example.com' };
 const PATH: Record<Kind, string> = { medicines: '/medicines', feeds: '/feed-stocks', wallet: '/finance-transactions' };
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function uuid(seed: number, n: number): string {
   return `00000000-${String(seed).padStart(4, '0')}-4000-8000-${String(n).padStart(12, '0')}`;
 }
 
+/** When the records are read: they all carry their own times, so any moment does. */
+const NOW = new Date(2026, 2, 1, 12, 0, 0);
+
 function feedRecord(id: string, name: string): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity: 10, unit: 'كيس', unitPrice: 2, history: [], schedules: [] }, NOW);
 }
 
 function walletRecord(id: string, text: string, n: number): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text });
+  return FinanceTransaction.fromJson({ id, type: n % 3 === 0 ? 'withdraw' : 'deposit', amount: 10 + (n % 90), atIso: '2026-03-01T10:00:00', description: text }, NOW);
 }
 
 interface Report {
@@ -59,14 +51,8 @@ interface Report {
 }
 
 async function runScenario(server: ServerHarness, seed: number): Promise<Report> {
-  const next = rng(seed);
+  const next = seededRandom(seed);
   const pick = <T,>(list: readonly T[]): T | undefined => list[Math.floor(next() * list.length)];
-  await server.startServer();
-  await server.reset();
-  server.proxy.loseAnswer = () => false;
-  server.proxy.intercept = () => null;
-  server.proxy.beforeForward = async () => {};
-  server.proxy.log.length = 0;
   await server.signUp(EMAIL.a);
   await server.signUp(EMAIL.b);
 
@@ -229,23 +215,13 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
   return report;
 }
 
-let server: ServerHarness;
-
-beforeAll(async () => {
-  server = await ServerHarness.start();
-});
-
-afterAll(async () => {
-  uninstallOutbox();
-  ApiConfig.setBaseUrlForTesting(null);
-  await server.close();
-});
+const harness = setUpServerHarness([]);
 
 describe('a random day on a shared phone', () => {
   it.each(SEEDS)(
     'seed %i: nothing lost, duplicated, resurrected or crossed between accounts, and the outbox ends empty',
     async (seed) => {
-      const r = await runScenario(server, seed);
+      const r = await runScenario(harness(), seed);
       console.log(
         `seed ${seed}: ${r.operations} operations; lost ${r.lost.length}, duplicated ${r.duplicated.length}, resurrected ${r.resurrected.length}, ` +
           `shown to another account ${r.otherAccountShown.length}, sent to another account ${r.otherAccountSent.length}, ` +

@@ -1,45 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiConfig } from '@/config/ApiConfig';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { LOCAL_STORAGE_FULL_MESSAGE } from '../ApiException';
 import { AUTH_USER_KEY } from '../AuthService';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
 import { LOCAL_OWNER_KEY, scopedKey } from '../store/localScope';
-import { OUTBOX_KEY, uninstallOutbox } from './Outbox';
-import { Phone, ServerHarness, feed, medicine } from './testing/phone';
+import { OUTBOX_KEY } from './Outbox';
+import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, setUpServerHarness, feed, medicine } from './testing/phone';
 
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
-function ids(list: { id: string }[] | Record<string, unknown>[]): string[] {
-  return list.map((m) => String(m.id)).sort();
-}
-
+const harness = setUpServerHarness();
 let server: ServerHarness;
 let phone: Phone;
 
-beforeAll(async () => {
-  server = await ServerHarness.start();
-});
-
-afterAll(async () => {
-  uninstallOutbox();
-  ApiConfig.setBaseUrlForTesting(null);
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.startServer();
-  await server.reset();
-  server.proxy.loseAnswer = () => false;
-  server.proxy.intercept = () => null;
-  server.proxy.beforeForward = async () => {};
-  server.proxy.log.length = 0;
+beforeEach(() => {
+  server = harness();
   phone = new Phone(installFakePlatform(), server);
-  await server.signUp('a@example.com');
-  await server.signUp('b@example.com');
 });
 
 async function accountId(email: string): Promise<string> {

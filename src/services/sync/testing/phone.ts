@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { Medicine } from '@/models/Medicine';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { installPlatform } from '@/platform/registry';
+import { installPlatform, platform } from '@/platform/registry';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '@/services/AuthService';
 import { FeedsStockService } from '@/services/FeedsStockService';
@@ -15,7 +16,7 @@ import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { localKeyFor, localOwner } from '@/services/store/localScope';
 import { startServer, type RunningServer } from '../../../../server/app';
-import { installOutbox, type Outbox } from '../Outbox';
+import { installOutbox, uninstallOutbox, type Outbox } from '../Outbox';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 
 export const PASSWORD = 'secret123';
@@ -216,13 +217,54 @@ export function medicine(id: string, name: string, extra: Json = {}): Medicine {
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] }, platform.clock.now());
 }
 
 export function walletOp(id: string, amount: number, type = 'deposit'): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` });
+  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` }, platform.clock.now());
 }
 
 export function budgetEntry(id: string, amount: number, kind = 'expense'): SectionBudgetEntry {
-  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' });
+  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' }, platform.clock.now());
+}
+
+/**
+ * One server harness for a test file: started once, and before each test running, emptied, its proxy
+ * passing everything again, with the given accounts registered and verified.
+ */
+export function setUpServerHarness(accounts: readonly string[] = ['a@example.com', 'b@example.com']): () => ServerHarness {
+  let harness: ServerHarness | null = null;
+  beforeAll(async () => {
+    harness = await ServerHarness.start();
+  });
+  afterAll(async () => {
+    uninstallOutbox();
+    ApiConfig.setBaseUrlForTesting(null);
+    await harness?.close();
+  });
+  beforeEach(async () => {
+    const h = current();
+    await h.startServer();
+    await h.reset();
+    h.proxy.loseAnswer = () => false;
+    h.proxy.intercept = () => null;
+    h.proxy.beforeForward = async () => {};
+    h.proxy.log.length = 0;
+    for (const email of accounts) await h.signUp(email);
+  });
+  function current(): ServerHarness {
+    if (!harness) throw new Error('the server harness starts before the tests');
+    return harness;
+  }
+  return current;
+}
+
+/** Ids as the app makes them (UUID version 4), readable in failures. */
+export function testUuid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
+/** The ids of records or JSON objects, sorted, for comparing lists whatever their order. */
+export function sortedIds(list: readonly { id: string }[] | readonly Record<string, unknown>[]): string[] {
+  return list.map((m) => String(m.id)).sort();
 }
