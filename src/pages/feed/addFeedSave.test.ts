@@ -6,7 +6,7 @@ import { FeedsStockService } from '@/services/FeedsStockService';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from '@/services/testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { ADD_FEED_TEXTS, AddFeedSaveError, AddFeedSaver, parsePurchasePrice, validateAddFeed, type AddFeedValues } from './addFeedSave';
 import { emptyQuantity, reformatQuantity, typeQuantity } from './quantityField';
 

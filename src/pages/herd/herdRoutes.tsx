@@ -1,7 +1,8 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { defineRoute } from '@/navigation';
-import { AddCategoryPage, AddHeadPage, BirthAppointmentsPage, HeadsListPage, SellHalalPage, type AddHeadPageProps } from './placeholders';
+import { AddCategoryPage, AddHeadPage, BirthAppointmentsPage, HeadsListPage, type AddHeadPageProps } from './placeholders';
+import { SellHalalPage } from './sale/SellHalalPage';
 
 /** The herd screens, opened with `openRoute(herdRoutes.x, params)`. */
 export const herdRoutes = {

@@ -16,10 +16,6 @@ export function AddCategoryPage() {
   return <PlaceholderPage title="اختر الصنف" />;
 }
 
-export function SellHalalPage() {
-  return <PlaceholderPage title="بيع حلال" />;
-}
-
 export function BirthAppointmentsPage() {
   return <PlaceholderPage title="مواعيد الولادة" />;
 }

@@ -7,7 +7,7 @@ import { FinanceTransactionsService } from '@/services/FinanceTransactionsServic
 import { HeadsService } from '@/services/HeadsService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from '@/services/testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { generateUuidV4 } from '@/utils/ids';
 import {
   HeadSale,
