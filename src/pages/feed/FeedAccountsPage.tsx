@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
 import { add, analytics, leaf, remove } from 'ionicons/icons';
 import { confirmDialog } from '@/components/dialogs';
 import { ScreenFrame } from '@/components/frame';
@@ -141,10 +141,10 @@ export function FeedAccountsPage({ openAddFeed }: FeedAccountsPageProps) {
     >
       {body}
       <IonFab slot="fixed" vertical="bottom" horizontal="start" className="feed-fab">
-        <IonFabButton className="feed-fab__button" aria-label="إضافة علف" onClick={() => void addFeed()}>
+        <button type="button" className="feed-fab__button" onClick={() => void addFeed()}>
           <IonIcon icon={add} aria-hidden="true" />
-          <span className="feed-fab__label">إضافة علف</span>
-        </IonFabButton>
+          <span>إضافة علف</span>
+        </button>
       </IonFab>
     </ScreenFrame>
   );

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { calendarOutline, chevronDown, eyeOutline } from 'ionicons/icons';
+import { chevronDown, eyeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PRODUCT_TITLE } from '@/components/AppHeader';
 import { DateField, Field, TextField } from '@/components/form';
@@ -169,7 +169,6 @@ export function SellHalalPage() {
         />
         <DateField
           label="تاريخ البيع"
-          icon={calendarOutline}
           value={saleDate}
           onChange={(d) => {
             if (d !== null) setSaleDate(d);
