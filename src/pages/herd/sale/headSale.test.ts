@@ -155,7 +155,9 @@ describe('a sale that stopped part way', () => {
       await update(h);
       throw new ApiTransportError('timeout');
     });
-    await expect(sale.send(heads, new SectionBudgetService())).rejects.toBeInstanceOf(SaleStoppedError);
+    const e: unknown = await sale.send(heads, new SectionBudgetService()).catch((x: unknown) => x);
+    // The herd is asked before the message: the server holds the first head sold.
+    expect((e as SaleStoppedError).soldCount).toBe(1);
     vi.mocked(heads.updateHead).mockClear();
     expect(await sale.send(heads, new SectionBudgetService())).toEqual({ count: 3 });
     expect(vi.mocked(heads.updateHead).mock.calls.map(([h]) => h.id)).toEqual(three.slice(1).map((h) => h.id));

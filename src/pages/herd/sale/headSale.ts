@@ -173,8 +173,22 @@ export class HeadSale {
       this.entryStored = true;
       return { count: this.heads.length };
     } catch (e) {
+      // A lost answer may still have sold a head: ask the herd before saying how many were recorded.
+      await this.countSoldByThisSale(service).catch(() => undefined);
       throw new SaleStoppedError(e, this.written.size, this.heads.length);
     }
+  }
+
+  private async countSoldByThisSale(service: HeadsService): Promise<void> {
+    if (this.heads.every((h) => this.written.has(h.id))) return;
+    await service.loadHeads();
+    for (const r of service.heads) {
+      if (this.heads.some((h) => h.id === r.id) && this.isSoldByThisSale(r)) this.written.add(r.id);
+    }
+  }
+
+  private isSoldByThisSale(r: Head): boolean {
+    return r.status === 'sold' && r.closedAtIso === this.timeIso && r.closedNote === this.note;
   }
 
   private async recheck(service: HeadsService): Promise<void> {
@@ -185,7 +199,7 @@ export class HeadSale {
       if (this.written.has(h.id)) return [h];
       const r = now.get(h.id);
       if (r === undefined) return [];
-      if (r.status === 'sold' && r.closedAtIso === this.timeIso && r.closedNote === this.note) {
+      if (this.isSoldByThisSale(r)) {
         this.written.add(h.id);
         return [h];
       }
