@@ -103,7 +103,7 @@ export function AddFeedPage() {
           value={values.priceText}
           onChange={(priceText) => set({ priceText })}
           error={errors.price}
-          hint="مثال: 1,500"
+          placeholder="مثال: 1,500"
         />
         <TextField label="ملاحظات (اختياري)" multiline rows={3} value={values.notes} onChange={(notes) => set({ notes })} />
         <SubmitButton label="حفظ العلف" busy={busy} onClick={save} />
