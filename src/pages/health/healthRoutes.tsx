@@ -1,9 +1,9 @@
 import { MedicalEventType } from '@/models/MedicalEvent';
-import { defineRoute, pageTransitions } from '@/navigation';
+import { defineRoute, openRoute, pageTransitions } from '@/navigation';
+import { AddFeedPage } from '@/pages/feed/AddFeedPage';
+import { FeedAccountsPage } from '@/pages/feed/FeedAccountsPage';
+import { FeedsSlidePage } from '@/pages/feed/FeedsSlidePage';
 import {
-  AddFeedPage,
-  FeedAccountsPage,
-  FeedsSlidePage,
   MedicalRecordPage,
   MedicalScheduleTimelinePage,
   MyPharmacyPage,
@@ -24,8 +24,13 @@ export const healthRoutes = {
     name: 'examination-timeline',
     render: () => <MedicalScheduleTimelinePage type={MedicalEventType.examination} />,
   }),
-  addFeed: defineRoute({ name: 'add-feed', render: () => <AddFeedPage /> }),
-  feedAccounts: defineRoute({ name: 'feed-accounts', render: () => <FeedAccountsPage /> }),
+  /** Closes with true after a feed was saved. */
+  addFeed: defineRoute<void, boolean>({ name: 'add-feed', render: () => <AddFeedPage /> }),
+  feedAccounts: defineRoute({ name: 'feed-accounts', render: () => <FeedAccountsPage openAddFeed={() => openRoute(healthRoutes.addFeed)} /> }),
   /** The feed grid, sliding in from the right edge. */
-  feedsSlide: defineRoute({ name: 'feeds-slide', render: () => <FeedsSlidePage />, transition: pageTransitions.slideFromRight }),
+  feedsSlide: defineRoute({
+    name: 'feeds-slide',
+    render: () => <FeedsSlidePage openAddFeed={() => openRoute(healthRoutes.addFeed)} />,
+    transition: pageTransitions.slideFromRight,
+  }),
 };

@@ -22,16 +22,3 @@ export function MedicalRecordPage(_props: { headId?: string }) {
 export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }) {
   return <PlaceholderPage title={type === 'vaccination' ? 'تطعيم دوري' : 'فحص صحي'} />;
 }
-
-export function AddFeedPage() {
-  return <PlaceholderPage title="إضافة علف" />;
-}
-
-export function FeedAccountsPage() {
-  return <PlaceholderPage title="حسابات الأعلاف" />;
-}
-
-/** The feed grid. */
-export function FeedsSlidePage() {
-  return <PlaceholderPage title="الأعلاف" />;
-}

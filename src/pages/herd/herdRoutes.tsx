@@ -2,7 +2,6 @@ import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { defineRoute, lazyScreen } from '@/navigation';
 import type { AddHeadPageProps } from './AddHeadPage';
-import { SellHalalPage } from './placeholders';
 
 // Downloaded when first opened (or by the start's prefetch), so the first download stays small.
 const AddCategoryPage = lazyScreen(() => import('./AddCategoryPage').then((m) => m.AddCategoryPage));
@@ -10,6 +9,7 @@ const AddHeadPage = lazyScreen(() => import('./AddHeadPage').then((m) => m.AddHe
 const BirthAppointmentsPage = lazyScreen(() => import('./BirthAppointmentsPage').then((m) => m.BirthAppointmentsPage));
 const HeadDetailPage = lazyScreen(() => import('./HeadDetailPage').then((m) => m.HeadDetailPage));
 const HeadsListPage = lazyScreen(() => import('./HeadsListPage').then((m) => m.HeadsListPage));
+const SellHalalPage = lazyScreen(() => import('./sale/SellHalalPage').then((m) => m.SellHalalPage));
 
 /** The herd screens, opened with `openRoute(herdRoutes.x, params)`. */
 export const herdRoutes = {

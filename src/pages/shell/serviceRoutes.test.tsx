@@ -38,7 +38,7 @@ describe('service routing table', () => {
   it('holds the six main categories with their sub-services in order', () => {
     expect(mainCategories.map((c) => [c.title, (c.subServices ?? []).map((s) => s.title)])).toEqual([
       ['الصحة والرعاية', ['السجل المرضي', 'التطعيم وفحوصات', 'صيدليتي']],
-      ['إدارة الحلال', ['إضافة', 'حذف', 'تعديل']],
+      ['إدارة الحلال', ['إضافة', 'حذف', 'تعديل', 'بيع حلال']],
       ['حسابات', ['حسابات', 'حسابات الأعلاف', 'الميزانية']],
       ['إعدادات', ['إعدادات']],
       ['سوق', ['سوق']],

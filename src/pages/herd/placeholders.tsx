@@ -1,9 +1,0 @@
-/**
- * Herd screens still to be built. Each export carries the name and the parameters of the real screen,
- * so building it replaces the export and the routes stay as they are.
- */
-import { PlaceholderPage } from '@/pages/placeholderPage';
-
-export function SellHalalPage() {
-  return <PlaceholderPage title="بيع حلال" />;
-}
