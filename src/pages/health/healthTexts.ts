@@ -55,15 +55,19 @@ function trimmed(v: string | null): string {
   return (v ?? '').trim();
 }
 
-/** Number · name, else the number, the name, the type, and the id as the last resort. */
-export function medicalHeadDisplay(head: Head): string {
+/** Number · name, else the number, else the name; null when the unit has neither. */
+export function numberAndName(head: Head): string | null {
   const number = trimmed(head.number);
   const name = trimmed(head.name);
   if (number !== '' && name !== '') return `${number} · ${name}`;
   if (number !== '') return number;
-  if (name !== '') return name;
+  return name !== '' ? name : null;
+}
+
+/** Number · name, else the number, the name, the type, and the id as the last resort. */
+export function medicalHeadDisplay(head: Head): string {
   const type = trimmed(head.type);
-  return type !== '' ? type : head.id;
+  return numberAndName(head) ?? (type !== '' ? type : head.id);
 }
 
 /** Today's date text (year-month-day, padded) in local time. */

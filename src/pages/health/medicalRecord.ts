@@ -5,7 +5,7 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import type { MedicalEvent, MedicalEventType } from '@/models/MedicalEvent';
-import { categoryWords } from './healthTexts';
+import { categoryWords, numberAndName } from './healthTexts';
 
 export const EVENT_TYPE_WORDS: Record<MedicalEventType, { label: string; detailWord: string }> = {
   vaccination: { label: 'تطعيم', detailWord: 'تطعيم' },
@@ -72,12 +72,7 @@ function trimmed(v: string | null): string {
 
 /** Number · name, else the number, else the name, else the id. */
 export function headTitle(head: Head): string {
-  const number = trimmed(head.number);
-  const name = trimmed(head.name);
-  if (number !== '' && name !== '') return `${number} · ${name}`;
-  if (number !== '') return number;
-  if (name !== '') return name;
-  return head.id;
+  return numberAndName(head) ?? head.id;
 }
 
 /** The drop-down item of a unit: its title and its category label. */
