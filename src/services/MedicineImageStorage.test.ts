@@ -90,3 +90,21 @@ describe('deleteFileIfExists', () => {
     expect([...fakes.files.files.keys()].sort()).toEqual(before);
   });
 });
+
+describe('deleteMedicinePictures', () => {
+  it("deletes the medicine's own pictures only, in its own folder only", async () => {
+    const a = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    const b = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo2.png', 'm1');
+    const other = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm2');
+    await fakes.files.writeBytes('/app-documents/medicine_media/m1/notes.txt', bytes(9));
+    await MedicineImageStorage.deleteMedicinePictures('m1');
+    expect([await fakes.files.exists(a), await fakes.files.exists(b), await fakes.files.exists(other)]).toEqual([false, false, true]);
+    expect(await fakes.files.listDir('/app-documents/medicine_media/m1')).toEqual(['notes.txt']);
+  });
+
+  it.each([['..'], ['m1/..'], ['']])('touches nothing for the id %j', async (id) => {
+    const a = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    await MedicineImageStorage.deleteMedicinePictures(id);
+    expect(await fakes.files.exists(a)).toBe(true);
+  });
+});

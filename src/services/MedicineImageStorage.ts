@@ -70,6 +70,18 @@ export const MedicineImageStorage = {
     return target;
   },
 
+  /**
+   * Deletes this storage's pictures in the medicine's folder (a deleted medicine's copies, also one that an
+   * upload replaced by its address); other files and an unsafe id are left alone.
+   */
+  async deleteMedicinePictures(medicineId: string): Promise<void> {
+    if (!SIMPLE_ID_RE.test(medicineId)) return;
+    const dir = MedicineImageStorage.medicineDir(medicineId);
+    const files = platform.files;
+    if (!(await files.exists(dir))) return;
+    for (const name of await files.listDir(dir)) await MedicineImageStorage.deleteFileIfExists(files.join(dir, name));
+  },
+
   /** Deletes the file when the path is one of this storage's pictures and it exists; anything else is left alone. */
   async deleteFileIfExists(path: string | null | undefined): Promise<void> {
     if (path === null || path === undefined || path === '' || isWebAddress(path)) return;
