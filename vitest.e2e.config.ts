@@ -11,5 +11,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What a page shows after an action is polled for (expect.poll), never read once: a busy machine may
+    // take seconds to draw it.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

@@ -109,8 +109,8 @@ describe('registration', () => {
     await login.getByRole('button', { name: 'إنشاء حساب جديد' }).click();
 
     const signUp = await topRoute(page, 'sign-up');
-    await expect(signUp.getByRole('heading', { name: 'أهلاً بك ..!' }).isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(['rtl', 'ar']);
+    await expect.poll(() => signUp.getByRole('heading', { name: 'أهلاً بك ..!' }).isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     await screenshot(page, 'accounts-sign-up');
     await ionButton(signUp, 'تأكيد').click();
     await expectSnack(page, 'يرجى إدخال رقم الجوال');
@@ -120,7 +120,7 @@ describe('registration', () => {
     await ionButton(signUp, 'تأكيد').click();
 
     const form = await topRoute(page, 'create-account');
-    await expect(form.getByLabel('رقم جوال الواتس', { exact: true }).inputValue()).resolves.toBe('0551234567');
+    await expect.poll(() => form.getByLabel('رقم جوال الواتس', { exact: true }).inputValue()).toBe('0551234567');
     await form.getByLabel('إسم المراح', { exact: true }).fill('مراح الوادي');
     await form.getByLabel('الإسم الأول', { exact: true }).fill('فهد');
     await form.getByLabel('إسم العائلة', { exact: true }).fill('الدوسري');
@@ -132,42 +132,42 @@ describe('registration', () => {
 
     await form.getByRole('button', { name: 'الدولة', exact: true }).click();
     const countries = await topRoute(page, 'selection');
-    await expect(countries.getByRole('heading', { name: 'اختر الدولة' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => countries.getByRole('heading', { name: 'اختر الدولة' }).isVisible()).toBe(true);
     await screenshot(page, 'accounts-selection-country');
     await countries.getByRole('option', { name: 'المملكة العربية السعودية' }).click();
-    await expect(form.getByTestId('currency-line').textContent()).resolves.toBe('العملة: ريال سعودي (SAR)');
+    await expect.poll(() => form.getByTestId('currency-line').textContent()).toBe('العملة: ريال سعودي (SAR)');
     await form.getByRole('button', { name: 'المدينة', exact: true }).click();
     const cities = await topRoute(page, 'selection');
     await cities.getByRole('option', { name: 'الخبر' }).click();
-    await expect(form.getByRole('button', { name: 'المدينة', exact: true }).textContent()).resolves.toContain('الخبر');
+    await expect.poll(() => form.getByRole('button', { name: 'المدينة', exact: true }).textContent()).toContain('الخبر');
     await screenshot(page, 'accounts-create-account');
     await expectNothingCutOff(page);
     await page.locator('ion-toast').first().waitFor({ state: 'hidden' });
     await form.getByRole('button', { name: 'تبديل المظهر' }).click();
-    await expect(form.locator('.create-account-page.accounts-page--dark').count()).resolves.toBe(1);
+    await expect.poll(() => form.locator('.create-account-page.accounts-page--dark').count()).toBe(1);
     await screenshot(page, 'accounts-create-account-dark');
     await form.getByRole('button', { name: 'تبديل المظهر' }).click();
 
     await ionButton(form, 'تأكيد وإنشاء الحساب').click();
     const sheet = await topRoute(page, 'email-otp');
-    await expect(sheet.getByRole('heading', { name: 'تأكيد البريد قبل إكمال التسجيل' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => sheet.getByRole('heading', { name: 'تأكيد البريد قبل إكمال التسجيل' }).isVisible()).toBe(true);
     await enterCode(page, await readOtp('fahad.new@example.com', 'verify_email'), 'accounts-create-account-code');
 
     const success = await topRoute(page, 'sign-up-success');
-    await expect(success.getByText('تم إنشاء الحساب بنجاح!').isVisible()).resolves.toBe(true);
-    await expect(success.getByText('✓ تم حفظ الحساب على الخادم').isVisible()).resolves.toBe(true);
-    await expect(success.getByText('fahad.new@example.com').isVisible()).resolves.toBe(true);
+    await expect.poll(() => success.getByText('تم إنشاء الحساب بنجاح!').isVisible()).toBe(true);
+    await expect.poll(() => success.getByText('✓ تم حفظ الحساب على الخادم').isVisible()).toBe(true);
+    await expect.poll(() => success.getByText('fahad.new@example.com').isVisible()).toBe(true);
     await page.waitForTimeout(1600);
     await screenshot(page, 'accounts-sign-up-success');
 
     const token = await page.evaluate(() => atob(localStorage.getItem('cap_sec_auth_token') ?? ''));
     const user = await me(token);
     expect(user).toMatchObject({ name: 'فهد الدوسري', email: 'fahad.new@example.com', phone: '966551234567', farmName: 'مراح الوادي', country: 'المملكة العربية السعودية', city: 'الخبر', currency: 'ريال سعودي (SAR)', emailVerified: true });
-    await expect(success.getByText(`رقم الحساب: #${String(user['id'])}`).isVisible()).resolves.toBe(true);
+    await expect.poll(() => success.getByText(`رقم الحساب: #${String(user['id'])}`).isVisible()).toBe(true);
 
     await ionButton(success, 'تم').click();
     await topRoute(page, 'dashboard');
-    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard']);
   });
 
   it('closing the code sheet signs out again: a restart finds the sign-in screen', async () => {
@@ -189,7 +189,7 @@ describe('registration', () => {
     const sheet = await topRoute(page, 'email-otp');
     await ionButton(sheet, 'إلغاء').click();
     await expectSnack(page, 'يلزم تأكيد البريد لإكمال إنشاء الحساب');
-    await expect(page.evaluate(() => [localStorage.getItem('cap_sec_auth_token'), localStorage.getItem('cap_sec_auth_pending_token')])).resolves.toEqual([null, null]);
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('cap_sec_auth_token'), localStorage.getItem('cap_sec_auth_pending_token')])).toEqual([null, null]);
     await page.reload();
     await topRoute(page, 'login');
   });
@@ -206,7 +206,7 @@ describe('passwords', () => {
     await login.getByRole('button', { name: 'هل نسيت كلمة المرور؟' }).click();
 
     const forgot = await topRoute(page, 'forgot-password');
-    await expect(forgot.getByLabel('البريد الإلكتروني', { exact: true }).inputValue()).resolves.toBe(user.email.toUpperCase());
+    await expect.poll(() => forgot.getByLabel('البريد الإلكتروني', { exact: true }).inputValue()).toBe(user.email.toUpperCase());
     await forgot.getByLabel('كلمة المرور الجديدة', { exact: true }).fill('brand-new-1');
     await forgot.getByLabel('تأكيد كلمة المرور', { exact: true }).fill('brand-new-2');
     await ionButton(forgot, 'إرسال رمز والتحقق').click();
@@ -216,11 +216,11 @@ describe('passwords', () => {
     await ionButton(forgot, 'إرسال رمز والتحقق').click();
 
     const sheet = await topRoute(page, 'email-otp');
-    await expect(sheet.getByRole('heading', { name: 'تأكيد استعادة كلمة المرور' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => sheet.getByRole('heading', { name: 'تأكيد استعادة كلمة المرور' }).isVisible()).toBe(true);
     await enterCode(page, await readOtp(user.email, 'reset_password'), 'accounts-forgot-password-code');
     await expectSnack(page, 'تم تغيير كلمة المرور بنجاح', true);
     await page.locator('[data-route="forgot-password"]').waitFor({ state: 'detached' });
-    await expect(stackNames(page)).resolves.toEqual(['login']);
+    await expect.poll(() => stackNames(page)).toEqual(['login']);
 
     await login.getByLabel('البريد الإلكتروني', { exact: true }).fill(user.email);
     await login.getByLabel('كلمة المرور', { exact: true }).fill('brand-new-1');
@@ -241,8 +241,8 @@ describe('passwords', () => {
     await ionButton(screen, 'تحديث كلمة المرور').click();
     await enterCode(page, await readOtp(user.email, 'change_password'), 'accounts-change-password-code');
     await expectSnack(page, 'تم تغيير كلمة المرور بنجاح', true);
-    await expect(screen.getByLabel('كلمة المرور الحالية', { exact: true }).inputValue()).resolves.toBe('');
-    await expect(stackNames(page)).resolves.toEqual(['dashboard', 'change-password']);
+    await expect.poll(() => screen.getByLabel('كلمة المرور الحالية', { exact: true }).inputValue()).toBe('');
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard', 'change-password']);
     await expect(signIn(user.email, 'changed-pass-9')).resolves.toMatchObject({ token: expect.any(String) });
   });
 });
@@ -268,7 +268,8 @@ describe('account editing', () => {
     sheet = await topRoute(page, 'field-edit');
     await sheet.getByLabel('رقم الجوال', { exact: true }).fill('0566778899');
     await ionButton(sheet, 'متابعة للتحقق').click();
-    await expect((await topRoute(page, 'email-otp')).getByRole('heading', { name: 'تأكيد تعديل الجوال' }).isVisible()).resolves.toBe(true);
+    const phoneCode = await topRoute(page, 'email-otp');
+    await expect.poll(() => phoneCode.getByRole('heading', { name: 'تأكيد تعديل الجوال' }).isVisible()).toBe(true);
     await enterCode(page, await readOtp(user.email, 'update_profile'));
     await expectRow(screen, 'رقم الجوال', '966566778899');
 
@@ -303,7 +304,7 @@ describe('profile', () => {
 
     await profile.getByRole('button', { name: 'تغيير صورة المراح' }).click();
     const photoSheet = await topRoute(page, 'farm-photo');
-    await expect(photoSheet.getByText('إزالة الصورة').count()).resolves.toBe(0);
+    await expect.poll(() => photoSheet.getByText('إزالة الصورة').count()).toBe(0);
     await screenshot(page, 'accounts-profile-photo-sheet');
     const chooser = page.waitForEvent('filechooser');
     await photoSheet.getByRole('button', { name: 'اختيار من المعرض' }).click();
@@ -311,8 +312,8 @@ describe('profile', () => {
     await (await chooser).setFiles({ name: 'farm.png', mimeType: 'image/png', buffer: makePng(2000, 1000, [207, 115, 23], [46, 125, 50]) });
     await expectSnack(page, 'تم حفظ صورة المراح', true);
     const picture = profile.locator('.farm-photo__circle img');
-    await expect(picture.getAttribute('src')).resolves.toMatch(new RegExp(`^${serverOrigin()}/media/profile/`));
-    await expect(picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBe(1600);
+    await expect.poll(() => picture.getAttribute('src')).toMatch(new RegExp(`^${serverOrigin()}/media/profile/`));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
     await screenshot(page, 'accounts-profile-with-photo');
 
     await page.reload();
@@ -320,8 +321,8 @@ describe('profile', () => {
     profile = await openFromMenu(page, 'الملف الشخصي', 'profile');
     const again = profile.locator('.farm-photo__circle img');
     await again.waitFor();
-    await expect(again.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth))).resolves.toBe(1600);
-    await expect(profile.locator('.app-header__avatar img').getAttribute('src')).resolves.toMatch(/\/media\/profile\//);
+    await expect.poll(() => again.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth))).toBe(1600);
+    await expect.poll(() => profile.locator('.app-header__avatar img').getAttribute('src')).toMatch(/\/media\/profile\//);
     expect(await me(user.token)).toMatchObject({ farmName: 'مراح النخيل', farmImageUrl: expect.stringContaining('/media/profile/') });
   });
 });
@@ -348,20 +349,20 @@ describe('information pages', () => {
     for (const [link, route, title, firstSection] of pages) {
       await login.getByRole('button', { name: link, exact: true }).click();
       const info = await topRoute(page, route);
-      await expect(info.locator('.info-page__title').textContent()).resolves.toBe(title);
-      await expect(info.locator('.info-card__title').first().textContent()).resolves.toBe(firstSection);
+      await expect.poll(() => info.locator('.info-page__title').textContent()).toBe(title);
+      await expect.poll(() => info.locator('.info-card__title').first().textContent()).toBe(firstSection);
       await info.locator('.info-card__title').first().waitFor();
       await screenshot(page, `accounts-info-${route}`);
       await expectNothingCutOff(page);
       if (route === 'about') {
-        await expect(info.getByText(/^الإصدار الحالي: \d+\.\d+\.\d+ \(\d+\)$/).isVisible()).resolves.toBe(true);
+        await expect.poll(() => info.getByText(/^الإصدار الحالي: \d+\.\d+\.\d+ \(\d+\)$/).isVisible()).toBe(true);
         await ionButton(info, 'الموقع التعريفي').click();
-        await expect(page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).resolves.toHaveLength(1);
+        await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toHaveLength(1);
       }
       if (route === 'contact') {
         await ionButton(info, 'سياسة الخصوصية').click();
         await topRoute(page, 'privacy');
-        await expect(stackNames(page)).resolves.toEqual(['login', 'contact', 'privacy']);
+        await expect.poll(() => stackNames(page)).toEqual(['login', 'contact', 'privacy']);
         await pressBack(page);
         await topRoute(page, 'contact');
       }
@@ -384,7 +385,7 @@ describe('settings page', () => {
     const { page } = browser;
     await startSignedIn(page, user);
     const settings = await openSettings(page);
-    await expect(settings.locator('.settings-page__version').textContent()).resolves.toMatch(/^الإصدار : \d+\.\d+\.\d+ \(\d+\)$/);
+    await expect.poll(() => settings.locator('.settings-page__version').textContent()).toMatch(/^الإصدار : \d+\.\d+\.\d+ \(\d+\)$/);
     await screenshot(page, 'accounts-settings');
     await expectNothingCutOff(page);
 
@@ -402,34 +403,34 @@ describe('settings page', () => {
     for (const [title, route] of entries) {
       await settings.locator('.settings-card', { hasText: title }).click();
       await topRoute(page, route);
-      await expect(stackNames(page)).resolves.toEqual(['dashboard', 'settings', route]);
+      await expect.poll(() => stackNames(page)).toEqual(['dashboard', 'settings', route]);
       await pressBack(page);
       await topRoute(page, 'settings');
     }
 
     await settings.locator('ion-toggle.settings-page__switch').click();
-    await expect(settings.locator('.account-frame--dark').count()).resolves.toBe(1);
+    await expect.poll(() => settings.locator('.account-frame--dark').count()).toBe(1);
     await screenshot(page, 'accounts-settings-dark');
     await settings.locator('.settings-card', { hasText: 'عن التطبيق' }).click();
     await topRoute(page, 'about');
     await pressBack(page);
     await topRoute(page, 'settings');
-    await expect(settings.locator('.account-frame--dark').count()).resolves.toBe(1);
+    await expect.poll(() => settings.locator('.account-frame--dark').count()).toBe(1);
 
     await settings.locator('.settings-card', { hasText: 'الصحة والرعاية' }).click();
     await topRoute(page, 'services-category');
-    await expect(stackNames(page)).resolves.toEqual(['dashboard', 'services-category']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard', 'services-category']);
     await pressBack(page);
     await topRoute(page, 'dashboard');
 
     const again = await openSettings(page);
-    await expect(again.locator('.account-frame--dark').count()).resolves.toBe(0);
+    await expect.poll(() => again.locator('.account-frame--dark').count()).toBe(0);
     await again.locator('.settings-card', { hasText: 'تسجيل الخروج' }).click();
     const dialog = await topRoute(page, 'confirm-logout');
     await screenshot(page, 'accounts-settings-logout');
     await ionButton(dialog, 'تسجيل الخروج').click();
     await topRoute(page, 'login');
-    await expect(stackNames(page)).resolves.toEqual(['login']);
+    await expect.poll(() => stackNames(page)).toEqual(['login']);
     const { status } = await apiRequest('GET', '/auth/me', { token: user.token });
     expect(status).toBe(401);
   });

@@ -84,25 +84,25 @@ describe('dashboard', () => {
 
     // The important dates first: the coming birth, no vaccination or examination yet.
     await pollUntil(() => slide(dashboard, 'مواعيد مهمة').locator('.dash-date-tile__date').allTextContents()).toEqual(['—', '—', coming]);
-    await expect(dashboard.getByText('اضغط للفتح').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dashboard.getByText('اضغط للفتح').isVisible()).toBe(true);
     await screenshot(page, 'dashboard-dates');
 
     await showSlide(page, dashboard, 1, 'الكل');
-    await expect(slide(dashboard, 'الكل').locator('.dash-slide__count').textContent()).resolves.toBe('5');
+    await expect.poll(() => slide(dashboard, 'الكل').locator('.dash-slide__count').textContent()).toBe('5');
     // 1,500 + 2,500 + 1,000 + 800 + 600
-    await expect(slide(dashboard, 'الكل').locator('.dash-slide__value').textContent()).resolves.toBe('6,400');
+    await expect.poll(() => slide(dashboard, 'الكل').locator('.dash-slide__value').textContent()).toBe('6,400');
     await screenshot(page, 'dashboard-all');
 
     await showSlide(page, dashboard, 2, 'الدفيع');
-    await expect(slide(dashboard, 'الدفيع').locator('.dash-slide__count').allTextContents()).resolves.toEqual(['4', '80%']);
+    await expect.poll(() => slide(dashboard, 'الدفيع').locator('.dash-slide__count').allTextContents()).toEqual(['4', '80%']);
     await showSlide(page, dashboard, 3, 'مواليد');
-    await expect(slide(dashboard, 'مواليد').locator('.dash-slide__count').allTextContents()).resolves.toEqual(['1', '25%']);
+    await expect.poll(() => slide(dashboard, 'مواليد').locator('.dash-slide__count').allTextContents()).toEqual(['1', '25%']);
     await showSlide(page, dashboard, 4, 'النفوق');
     // 1 of the 7 heads of the herd.
-    await expect(slide(dashboard, 'النفوق').locator('.dash-slide__count').allTextContents()).resolves.toEqual(['1', '14%']);
+    await expect.poll(() => slide(dashboard, 'النفوق').locator('.dash-slide__count').allTextContents()).toEqual(['1', '14%']);
     await showSlide(page, dashboard, 5, 'التلقيح');
-    await expect(slide(dashboard, 'التلقيح').locator('.dash-slide__count').textContent()).resolves.toBe('2');
-    await expect(slide(dashboard, 'التلقيح').locator('.dash-slide__value').textContent()).resolves.toBe('600');
+    await expect.poll(() => slide(dashboard, 'التلقيح').locator('.dash-slide__count').textContent()).toBe('2');
+    await expect.poll(() => slide(dashboard, 'التلقيح').locator('.dash-slide__value').textContent()).toBe('600');
     await screenshot(page, 'dashboard-insemination');
   });
 
@@ -116,16 +116,16 @@ describe('dashboard', () => {
     const input = overlay.getByRole('textbox');
     await pollUntil(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.fill('علف');
-    await expect(overlay.locator('.dash-search__title').allTextContents()).resolves.toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);
+    await expect.poll(() => overlay.locator('.dash-search__title').allTextContents()).toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);
     await screenshot(page, 'dashboard-search');
 
     await input.fill('الميزان');
     await overlay.getByRole('button', { name: /الميزانية/ }).click();
     const budget = await waitForRoute(page, 'budget-hub');
-    await expect(budget.locator('h1').textContent()).resolves.toBe('الميزانية');
+    await expect.poll(() => budget.locator('h1').textContent()).toBe('الميزانية');
     await pressBack(page);
     await waitForRoute(page, 'dashboard');
-    await expect(dashboard.locator('.dash-search-field__text').textContent()).resolves.toBe('ابحث برقم أو كلمة دلالية');
+    await expect.poll(() => dashboard.locator('.dash-search-field__text').textContent()).toBe('ابحث برقم أو كلمة دلالية');
   });
 
   it('opens a category as a services page and a health service from it', async () => {
@@ -135,7 +135,7 @@ describe('dashboard', () => {
     await screenshot(page, 'dashboard-grid');
     await dashboard.locator('.dash-grid').getByText('الصحة والرعاية').click();
     const services = await waitForRoute(page, 'services-category');
-    await expect(services.locator('.services-page__tile').allTextContents()).resolves.toEqual(['السجل المرضي', 'التطعيم وفحوصات', 'صيدليتي']);
+    await expect.poll(() => services.locator('.services-page__tile').allTextContents()).toEqual(['السجل المرضي', 'التطعيم وفحوصات', 'صيدليتي']);
     await screenshot(page, 'services-health');
     await services.getByRole('button', { name: 'صيدليتي' }).click();
     await waitForRoute(page, 'pharmacy');
@@ -154,7 +154,7 @@ describe('dashboard', () => {
     // Bottom right: 12 px from the right edge of the 412 px screen.
     expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(412 - 12);
     await fab.click();
-    await expect(dashboard.getByTestId('fab-satellite-ads').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dashboard.getByTestId('fab-satellite-ads').isVisible()).toBe(true);
     await screenshot(page, 'dashboard-fab-open');
     // Dragged to the left half, it snaps to the left edge.
     await fab.click();
@@ -176,12 +176,15 @@ describe('dashboard', () => {
     const id = randomUUID();
     await createHeads(user, [
       headJson({ id, number: '55', gender: 'أنثى', acquisitionType: 'lease', birthLifecycle: 'awaiting', expectedBirthDate: localDateText(-2) }),
+      // Due later than 55, so it is asked about second: its question shows that the refresh after the
+      // first answer has run its due-birth check.
+      headJson({ number: '56', gender: 'أنثى', acquisitionType: 'lease', birthLifecycle: 'awaiting', expectedBirthDate: localDateText(-1) }),
     ]);
     const { page } = browser;
     await openSignedIn(page, user);
     const dialog = page.getByRole('dialog', { name: 'موعد الولادة' });
     await dialog.waitFor({ state: 'visible' });
-    await expect(dialog.getByText('هل تمت ولادة 55؟').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByText('هل تمت ولادة 55؟').isVisible()).toBe(true);
     await screenshot(page, 'dashboard-due-birth');
     await dialog.getByRole('button', { name: 'فشلت الولادة' }).click();
     await page.locator('ion-toast.app-snack--success').getByText('تم تسجيل فشل الولادة').waitFor({ state: 'visible' });
@@ -191,9 +194,10 @@ describe('dashboard', () => {
         return ((body.data as Json[] | undefined) ?? []).find((h) => h.id === id)?.birthLifecycle;
       })
       .toBe('birth_failed');
-    // The refresh after the answer asks nothing more.
-    await page.waitForTimeout(500);
-    await expect(dialog.count()).resolves.toBe(0);
+    // The refresh after the answer asks about the next due head, not about 55 again.
+    await expect.poll(() => dialog.locator('.due-birth__text').textContent()).toContain('هل تمت ولادة 56؟');
+    await dialog.getByRole('button', { name: 'لاحقاً' }).click();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   it('shows an in-app banner whose "عرض" opens the notifications', async () => {
@@ -207,9 +211,9 @@ describe('dashboard', () => {
     const dashboard = await openSignedIn(page, user);
     const banner = page.locator('ion-toast.dashboard-banner');
     await banner.getByText('نفاد علف', { exact: false }).waitFor({ state: 'visible' });
-    await expect(banner.getByText('المخزون «برسيم» وصل إلى صفر كيس', { exact: false }).isVisible()).resolves.toBe(true);
-    await expect(dashboard.locator('[data-testid="unread-dot"]').count()).resolves.toBe(1);
-    await expect(dashboard.getByText('1 نوع').isVisible()).resolves.toBe(true);
+    await expect.poll(() => banner.getByText('المخزون «برسيم» وصل إلى صفر كيس', { exact: false }).isVisible()).toBe(true);
+    await expect.poll(() => dashboard.locator('[data-testid="unread-dot"]').count()).toBe(1);
+    await expect.poll(() => dashboard.getByText('1 نوع').isVisible()).toBe(true);
     await screenshot(page, 'dashboard-banner');
     await banner.getByRole('button', { name: 'عرض' }).click();
     await waitForRoute(page, 'notifications');

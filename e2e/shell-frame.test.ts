@@ -58,18 +58,21 @@ describe('side menu', () => {
     await signInToDashboard(page, user);
     const menu = await openMenu(page);
     for (const title of ['التقارير', 'الملف الشخصي', 'الصحة والرعاية', 'التنبيهات', 'التواصل والدعم', 'المظهر', 'تسجيل الخروج']) {
-      await expect(menu.getByText(title, { exact: true }).isVisible()).resolves.toBe(true);
+      await expect.poll(() => menu.getByText(title, { exact: true }).isVisible()).toBe(true);
     }
     // The drawer's panel hugs the right edge of the screen once it has slid in.
-    await page.waitForTimeout(300);
-    const box = await menu.boundingBox();
     const width = page.viewportSize()?.width ?? 0;
-    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) - width)).toBeLessThanOrEqual(1);
-    expect(box?.x ?? 0).toBeGreaterThan(width / 4);
+    await expect
+      .poll(async () => {
+        const box = await menu.boundingBox();
+        return Math.abs((box?.x ?? 0) + (box?.width ?? 0) - width);
+      })
+      .toBeLessThanOrEqual(1);
+    expect((await menu.boundingBox())?.x ?? 0).toBeGreaterThan(width / 4);
     await screenshot(page, 'sidemenu-light');
 
     await menu.getByRole('switch', { name: 'المظهر' }).click();
-    await expect(menu.locator('.settings-sidebar--dark').count()).resolves.toBe(1);
+    await expect.poll(() => menu.locator('.settings-sidebar--dark').count()).toBe(1);
     await page.waitForTimeout(250);
     await screenshot(page, 'sidemenu-dark');
 
@@ -77,11 +80,11 @@ describe('side menu', () => {
     await waitForRoute(page, 'alerts');
     await pressBack(page);
     await waitForRoute(page, 'dashboard');
-    await expect(page.getByRole('dialog', { name: 'القائمة' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'القائمة' }).count()).toBe(0);
 
     // Opened again, the menu is light.
     const reopened = await openMenu(page);
-    await expect(reopened.locator('.settings-sidebar--dark').count()).resolves.toBe(0);
+    await expect.poll(() => reopened.locator('.settings-sidebar--dark').count()).toBe(0);
   });
 });
 
@@ -95,21 +98,22 @@ describe('notifications inbox', () => {
     const inbox = page.locator('.notifications-page');
     const card = inbox.locator('.notification-card', { hasText: 'نفاد علف' });
     await card.waitFor({ state: 'visible' });
-    await expect(card.getByText('المخزون «شعير» وصل إلى صفر كيس').isVisible()).resolves.toBe(true);
-    await expect(card.locator('.notification-card__dot').count()).resolves.toBe(1);
+    await expect.poll(() => card.getByText('المخزون «شعير» وصل إلى صفر كيس').isVisible()).toBe(true);
+    await expect.poll(() => card.locator('.notification-card__dot').count()).toBe(1);
     await screenshot(page, 'inbox-unread');
 
     await card.click();
-    await expect(card.locator('.notification-card__dot').count()).resolves.toBe(0);
+    await expect.poll(() => card.locator('.notification-card__dot').count()).toBe(0);
     // A read title is semibold, and the app carries that weight, so it draws lighter than a bold unread one.
-    await expect(card.locator('.notification-card__title').evaluate((el) => getComputedStyle(el).fontWeight)).resolves.toBe('600');
+    await expect.poll(() => card.locator('.notification-card__title').evaluate((el) => getComputedStyle(el).fontWeight)).toBe('600');
     const semiboldLoaded = await page.evaluate(async () => {
       await document.fonts.load('600 15px Cairo', 'نفاد علف');
       return [...document.fonts].some((f) => f.family.replace(/['"]/g, '') === 'Cairo' && f.weight === '600' && f.status === 'loaded');
     });
     expect(semiboldLoaded).toBe(true);
-    const readIds = await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'));
-    expect(JSON.parse(readIds ?? '[]')).toEqual([expect.stringMatching(/^feed-empty:/)]);
+    await expect
+      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'))) ?? '[]'))
+      .toEqual([expect.stringMatching(/^feed-empty:/)]);
     await screenshot(page, 'inbox-read');
 
     await inbox.getByRole('button', { name: 'رجوع' }).click();
@@ -117,7 +121,7 @@ describe('notifications inbox', () => {
     await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
     const again = page.locator('.notifications-page .notification-card', { hasText: 'نفاد علف' });
     await again.waitFor({ state: 'visible' });
-    await expect(again.locator('.notification-card__dot').count()).resolves.toBe(0);
+    await expect.poll(() => again.locator('.notification-card__dot').count()).toBe(0);
   });
 });
 
@@ -132,11 +136,11 @@ describe('alerts page', () => {
     const alerts = await waitForRoute(page, 'alerts');
     const feeds = alerts.getByRole('switch', { name: 'الأعلاف والتغذية' });
     await feeds.waitFor({ state: 'visible' });
-    await expect(alerts.getByRole('switch').count()).resolves.toBe(11);
+    await expect.poll(() => alerts.getByRole('switch').count()).toBe(11);
     await screenshot(page, 'alerts-all-on');
 
     await feeds.click();
-    await expect(feeds.getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => feeds.getAttribute('aria-checked')).toBe('false');
     await page.waitForFunction(() => {
       const raw = localStorage.getItem('CapacitorStorage.settings_notification_prefs_json');
       return raw !== null && (JSON.parse(raw) as { types?: { feed?: boolean } }).types?.feed === false;
@@ -144,8 +148,9 @@ describe('alerts page', () => {
 
     // The bar on this page: opened, it shows four tabs with none selected.
     await alerts.locator('.bottom-nav__handle').click();
-    await page.waitForTimeout(400);
-    await expect(alerts.locator('.bottom-nav__item--selected').count()).resolves.toBe(0);
+    await expect.poll(() => alerts.locator('.bottom-nav__handle').getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => alerts.locator('.bottom-nav__item').count()).toBe(4);
+    expect(await alerts.locator('.bottom-nav__item--selected').count()).toBe(0);
     await screenshot(page, 'alerts-feed-off-bar-open');
 
     await pressBack(page);
@@ -153,13 +158,13 @@ describe('alerts page', () => {
     await dashboard.getByRole('button', { name: /^الإشعارات/ }).click();
     const inbox = page.locator('.notifications-page');
     await inbox.getByText('لا توجد إشعارات', { exact: false }).waitFor({ state: 'visible' });
-    await expect(inbox.locator('.notification-card').count()).resolves.toBe(0);
+    await expect.poll(() => inbox.locator('.notification-card').count()).toBe(0);
     await screenshot(page, 'inbox-empty');
 
     await inbox.getByText('تعديل أنواع الإشعارات').click();
     const reopened = await waitForRoute(page, 'alerts');
-    await expect(reopened.getByRole('switch', { name: 'الأعلاف والتغذية' }).getAttribute('aria-checked')).resolves.toBe('false');
-    await expect(reopened.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).resolves.toBe('true');
+    await expect.poll(() => reopened.getByRole('switch', { name: 'الأعلاف والتغذية' }).getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => reopened.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).toBe('true');
   });
 
   it('turning notifications off greys the other switches and the inbox says they are off', async () => {
@@ -170,8 +175,8 @@ describe('alerts page', () => {
     await menu.getByText('التنبيهات', { exact: true }).click();
     const alerts = await waitForRoute(page, 'alerts');
     await alerts.getByRole('switch', { name: 'تفعيل الإشعارات' }).click();
-    await expect(alerts.getByRole('switch', { name: 'اهتزاز' }).isDisabled()).resolves.toBe(true);
-    await expect(alerts.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await expect.poll(() => alerts.getByRole('switch', { name: 'اهتزاز' }).isDisabled()).toBe(true);
+    await expect.poll(() => alerts.getByRole('switch', { name: 'السوق والعروض' }).getAttribute('aria-checked')).toBe('false');
     await screenshot(page, 'alerts-master-off');
 
     await pressBack(page);

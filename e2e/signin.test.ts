@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  apiRequest,
   launchBrowser,
   openApp,
-  pressBack,
+  pressBackAndSettle,
   readOtp,
   registerUser,
   resetServer,
@@ -67,21 +68,21 @@ describe('sign-in', () => {
     const { page } = browser;
     await openApp(page);
     const login = await waitForRoute(page, 'login');
-    await expect(login.getByRole('heading', { name: 'تسجيل الدخول' }).isVisible()).resolves.toBe(true);
-    await expect(login.getByText('+966').isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(['rtl', 'ar']);
+    await expect.poll(() => login.getByRole('heading', { name: 'تسجيل الدخول' }).isVisible()).toBe(true);
+    await expect.poll(() => login.getByText('+966').isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     await screenshot(page, 'signin-phone-empty');
 
     await fillAndSignIn(page, { tab: 'phone', login: `0${user.phone}`, password: user.password });
     await waitForRoute(page, 'dashboard');
-    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard']);
     // The token is kept in the secure store's web stand-in.
-    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token') !== null)).resolves.toBe(true);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cap_sec_auth_token') !== null)).toBe(true);
     await screenshot(page, 'signin-phone-dashboard');
 
-    await pressBack(page);
-    await page.waitForTimeout(300);
-    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    // Back on the only route leaves it there.
+    await pressBackAndSettle(page);
+    expect(await stackNames(page)).toEqual(['dashboard']);
   });
 
   it('shows the server message for a wrong password and stays with the inputs as typed', async () => {
@@ -89,11 +90,15 @@ describe('sign-in', () => {
     const { page } = browser;
     await openApp(page);
     await fillAndSignIn(page, { tab: 'phone', login: user.phone, password: 'wrong-password' });
+    // The server's own words for a wrong password reach the screen unchanged.
+    const answer = await apiRequest('POST', '/auth/login', { body: { login: user.phone, password: 'wrong-password' } });
+    expect(answer.status).toBe(422);
+    expect(JSON.stringify(answer.body)).toContain('بيانات الدخول غير صحيحة.');
     const toast = page.locator('ion-toast.app-snack .toast-message');
     await toast.waitFor({ state: 'visible' });
-    await expect(toast.textContent()).resolves.not.toBe('');
+    await expect.poll(() => toast.textContent()).toBe('بيانات الدخول غير صحيحة.');
     const login = await waitForRoute(page, 'login');
-    await expect(login.getByLabel('رقم الجوال', { exact: true }).inputValue()).resolves.toBe(user.phone);
+    await expect.poll(() => login.getByLabel('رقم الجوال', { exact: true }).inputValue()).toBe(user.phone);
     await screenshot(page, 'signin-wrong-password');
   });
 
@@ -105,8 +110,8 @@ describe('sign-in', () => {
     await fillAndSignIn(page, { tab: 'email', login: `  ${user.email.toUpperCase()} `, password: user.password });
 
     const sheet = await waitForRoute(page, 'email-otp');
-    await expect(sheet.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' }).isVisible()).resolves.toBe(true);
-    await expect(sheet.getByText('إعادة الإرسال خلال 60 ث').isVisible()).resolves.toBe(true);
+    await expect.poll(() => sheet.getByRole('heading', { name: 'تأكيد البريد الإلكتروني' }).isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText('إعادة الإرسال خلال 60 ث').isVisible()).toBe(true);
     // The area around the sheet is dimmed, not blacked out, at every moment of its rise.
     const barrierOpacities = await page.evaluate(() => (window as unknown as { recordedBarrierOpacities?: number[] }).recordedBarrierOpacities ?? []);
     expect(barrierOpacities.length).toBeGreaterThan(1);
@@ -117,7 +122,7 @@ describe('sign-in', () => {
     await sheet.getByText('تأكيد', { exact: true }).click();
 
     await waitForRoute(page, 'dashboard');
-    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard']);
   });
 
   it('cancelling the code sheet signs out and says the address must be verified', async () => {
@@ -129,8 +134,8 @@ describe('sign-in', () => {
     await sheet.getByText('إلغاء', { exact: true }).click();
     const toast = page.locator('ion-toast.app-snack .toast-message');
     await toast.waitFor({ state: 'visible' });
-    await expect(toast.textContent()).resolves.toBe('يلزم تأكيد البريد للمتابعة');
-    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).resolves.toBeNull();
+    await expect.poll(() => toast.textContent()).toBe('يلزم تأكيد البريد للمتابعة');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).toBeNull();
     await screenshot(page, 'signin-verification-cancelled');
   });
 });
@@ -147,12 +152,12 @@ describe('sign-out', () => {
     const menu = page.getByRole('dialog', { name: 'القائمة' });
     await menu.getByText('تسجيل الخروج').click();
     const dialog = await waitForRoute(page, 'confirm-logout');
-    await expect(dialog.getByText('هل تريد تسجيل الخروج؟').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByText('هل تريد تسجيل الخروج؟').isVisible()).toBe(true);
     await screenshot(page, 'signout-confirm');
 
     // Cancelling changes nothing.
     await dialog.getByText('إلغاء', { exact: true }).click();
-    await expect(stackNames(page)).resolves.toEqual(['dashboard']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard']);
     // The closed dialog leaves after its exit animation; only then is the next one the only one.
     await page.locator('[data-route="confirm-logout"]').waitFor({ state: 'detached' });
 
@@ -160,11 +165,10 @@ describe('sign-out', () => {
     const again = await waitForRoute(page, 'confirm-logout');
     await again.locator('ion-button', { hasText: 'تسجيل الخروج' }).click();
     await waitForRoute(page, 'login');
-    await expect(stackNames(page)).resolves.toEqual(['login']);
-    await expect(page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).resolves.toBeNull();
-    await pressBack(page);
-    await page.waitForTimeout(300);
-    await expect(stackNames(page)).resolves.toEqual(['login']);
+    await expect.poll(() => stackNames(page)).toEqual(['login']);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).toBeNull();
+    await pressBackAndSettle(page);
+    expect(await stackNames(page)).toEqual(['login']);
     await screenshot(page, 'signout-login');
   });
 });
@@ -177,16 +181,18 @@ describe('optional update', () => {
     await openApp(page);
     await waitForRoute(page, 'login');
     const dialog = await waitForRoute(page, 'soft-update');
-    await expect(dialog.getByText('يتوفر إصدار أحدث من التطبيق.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByText('يتوفر إصدار أحدث من التطبيق.').isVisible()).toBe(true);
     await screenshot(page, 'signin-soft-update');
     await dialog.getByText('لاحقاً', { exact: true }).click();
     await page.locator('[data-route="soft-update"]').waitFor({ state: 'detached' });
-    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.app_soft_update_dismissed_version'))).resolves.toBe('9.9.0');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.app_soft_update_dismissed_version'))).toBe('9.9.0');
 
+    // The sign-in screen decides after its first frame; its decision is the console line.
+    const decided = page.waitForEvent('console', (m) => m.text() === '[update] Optional update 9.9.0 not offered: it was dismissed');
     await openApp(page);
     await waitForRoute(page, 'login');
-    await page.waitForTimeout(500);
-    await expect(page.locator('[data-route="soft-update"]').count()).resolves.toBe(0);
+    await decided;
+    expect(await page.locator('[data-route="soft-update"]').count()).toBe(0);
 
     await setStatus({ recommendedVersion: '10.0.0' });
     await openApp(page);

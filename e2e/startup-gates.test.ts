@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, pressBack, resetServer, screenshot, serverOrigin, setStatus, waitForRoute, type AppBrowser } from './support';
+import { launchBrowser, openApp, pressBackAndSettle, resetServer, screenshot, serverOrigin, setStatus, waitForRoute, type AppBrowser } from './support';
 
 let browser: AppBrowser;
 
@@ -18,20 +18,15 @@ describe('start-up gates', () => {
     const { page } = browser;
     await openApp(page);
     const gate = await waitForRoute(page, 'maintenance');
-    await expect(gate.getByRole('heading', { name: 'التطبيق تحت الصيانة' }).isVisible()).resolves.toBe(true);
-    await expect(gate.getByText('نُجري صيانة مجدولة حتى الساعة العاشرة مساءً.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => gate.getByRole('heading', { name: 'التطبيق تحت الصيانة' }).isVisible()).toBe(true);
+    await expect.poll(() => gate.getByText('نُجري صيانة مجدولة حتى الساعة العاشرة مساءً.').isVisible()).toBe(true);
     // Maintenance wins over the forced update.
-    await expect(page.getByText('تحديث مطلوب').count()).resolves.toBe(0);
-    await expect(gate.locator('img[src="images/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).resolves.toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('تحديث مطلوب').count()).toBe(0);
+    await expect.poll(() => gate.locator('img[src="images/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Back reaches the stack (Escape → "backbutton" → Ionic's dispatcher), which holds it on the gate.
-    await page.evaluate(() => {
-      document.addEventListener('ionBackButton', () => document.documentElement.setAttribute('data-back-seen', '1'), { once: true });
-    });
-    await pressBack(page);
-    await page.waitForFunction(() => document.documentElement.getAttribute('data-back-seen') === '1');
-    await page.waitForTimeout(300);
-    await expect(gate.isVisible()).resolves.toBe(true);
-    await expect(page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).resolves.toEqual(['rtl', 'ar']);
+    await pressBackAndSettle(page);
+    expect(await gate.isVisible()).toBe(true);
+    await expect.poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     await screenshot(page, 'startup-maintenance');
   });
 
@@ -41,9 +36,9 @@ describe('start-up gates', () => {
     const { page, context } = browser;
     await openApp(page);
     const gate = await waitForRoute(page, 'force-update');
-    await expect(gate.getByRole('heading', { name: 'تحديث مطلوب' }).isVisible()).resolves.toBe(true);
-    await expect(gate.getByText('يتوفر إصدار جديد ضروري لاستمرار استخدام التطبيق.').isVisible()).resolves.toBe(true);
-    await expect(gate.getByText('أقل إصدار مدعوم: 2.0.0').isVisible()).resolves.toBe(true);
+    await expect.poll(() => gate.getByRole('heading', { name: 'تحديث مطلوب' }).isVisible()).toBe(true);
+    await expect.poll(() => gate.getByText('يتوفر إصدار جديد ضروري لاستمرار استخدام التطبيق.').isVisible()).toBe(true);
+    await expect.poll(() => gate.getByText('أقل إصدار مدعوم: 2.0.0').isVisible()).toBe(true);
     await screenshot(page, 'startup-force-update-store');
 
     const button = gate.locator('ion-button', { hasText: 'تحديث من المتجر' });
@@ -54,7 +49,7 @@ describe('start-up gates', () => {
     expect(store.url()).toBe(storeUrl);
     await store.close();
     // The gate stays after the visit to the store.
-    await expect(gate.isVisible()).resolves.toBe(true);
+    await expect.poll(() => gate.isVisible()).toBe(true);
   });
 
   it('forced update without a store link shows the disabled button', async () => {
@@ -62,10 +57,10 @@ describe('start-up gates', () => {
     const { page } = browser;
     await openApp(page);
     const gate = await waitForRoute(page, 'force-update');
-    await expect(gate.getByText('هذا الإصدار لم يعد مدعوماً.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => gate.getByText('هذا الإصدار لم يعد مدعوماً.').isVisible()).toBe(true);
     const button = gate.locator('ion-button', { hasText: 'رابط المتجر غير متوفر' });
-    await expect(button.evaluate((b: HTMLElement & { disabled: boolean }) => b.disabled)).resolves.toBe(true);
-    await expect(gate.getByText(/أقل إصدار مدعوم/).count()).resolves.toBe(0);
+    await expect.poll(() => button.evaluate((b: HTMLElement & { disabled: boolean }) => b.disabled)).toBe(true);
+    await expect.poll(() => gate.getByText(/أقل إصدار مدعوم/).count()).toBe(0);
     await screenshot(page, 'startup-force-update-no-store');
   });
 
@@ -73,8 +68,8 @@ describe('start-up gates', () => {
     const { page } = browser;
     await openApp(page);
     await waitForRoute(page, 'login');
-    await expect(page.locator('[data-route]').count()).resolves.toBe(1);
-    await expect(page.locator('[data-route="maintenance"], [data-route="force-update"]').count()).resolves.toBe(0);
+    await expect.poll(() => page.locator('[data-route]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-route="maintenance"], [data-route="force-update"]').count()).toBe(0);
     await screenshot(page, 'startup-login');
   });
 
@@ -90,7 +85,7 @@ describe('start-up gates', () => {
       await route.continue();
     });
     await page.goto(`${serverOrigin()}/`);
-    await expect(page.getByRole('heading', { name: 'قلفيرا' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'قلفيرا' }).isVisible()).toBe(true);
     await screenshot(page, 'startup-spinner');
     release();
     await waitForRoute(page, 'login');

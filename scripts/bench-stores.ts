@@ -265,8 +265,8 @@ async function measure(ready: Ready): Promise<void> {
     console.log(`    ${'month groups'.padEnd(40)} ${ms(median(groups))}`);
   }
 
-  const entryRecords = entries.map((m) => SectionBudgetEntry.fromJson(m));
-  const opRecords = ops.map((m) => FinanceTransaction.fromJson(m));
+  const entryRecords = entries.map((m) => SectionBudgetEntry.fromJson(m, new Date()));
+  const opRecords = ops.map((m) => FinanceTransaction.fromJson(m, new Date()));
   const pure: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     gc();

@@ -112,7 +112,7 @@ function readJson<T>(file: string, fallback: T): T {
     return JSON.parse(text) as T;
   } catch (err) {
     // Refuse to start rather than overwrite data we could not read.
-    throw new Error(`Data file ${file} is not valid JSON: ${String(err)}`);
+    throw new Error(`Data file ${file} is not valid JSON: ${String(err)}`, { cause: err });
   }
 }
 

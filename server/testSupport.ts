@@ -48,7 +48,7 @@ export async function startTestServer(opts: Partial<StartServerOptions> = {}): P
       if (body !== undefined) headers['Content-Type'] ??= 'application/json; charset=utf-8';
       const res = await fetch(`${server.baseUrl}${path}`, { method, headers, body });
       const text = await res.text();
-      let parsed: unknown = undefined;
+      let parsed: unknown;
       try {
         parsed = text === '' ? undefined : JSON.parse(text);
       } catch {

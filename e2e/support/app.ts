@@ -43,6 +43,26 @@ export async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
+/**
+ * Presses back and returns once the press has been served: Ionic's dispatcher announced it (its handler
+ * runs within that same event) and the page has drawn twice since. Check what a back press must NOT
+ * change after this, never after a fixed pause.
+ */
+export async function pressBackAndSettle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { backServed?: Promise<void> };
+    w.backServed = new Promise<void>((resolve) => {
+      document.addEventListener(
+        'ionBackButton',
+        () => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+        { once: true },
+      );
+    });
+  });
+  await pressBack(page);
+  await page.evaluate(() => (window as unknown as { backServed?: Promise<void> }).backServed);
+}
+
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png; gives the file's path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });

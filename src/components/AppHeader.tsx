@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, menu, notificationsOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
+import { LOGO_ASSET } from '@/config/assets';
 import { MediaUrl } from '@/utils/MediaUrl';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { useScaffold } from './AppScaffold';
 import './frame.css';
 
@@ -23,6 +23,8 @@ export interface AppHeaderProps {
   onBack?: () => void;
   /** From 1 up the bell carries a red dot. */
   unreadCount?: number;
+  /** Extra actions before the back button and the bell. */
+  end?: ReactNode;
 }
 
 /**
@@ -36,7 +38,7 @@ export function avatarSource(avatar: string): string {
 }
 
 /** The top row of the frame: menu, avatar, greeting and title on the right; back and bell on the left. */
-export function AppHeader({ isDark = false, title, avatar, onNotifications, onMenu, onBack, unreadCount = 0 }: AppHeaderProps) {
+export function AppHeader({ isDark = false, title, avatar, onNotifications, onMenu, onBack, unreadCount = 0, end }: AppHeaderProps) {
   const scaffold = useScaffold();
   const openMenu = () => {
     if (onMenu) {
@@ -61,6 +63,7 @@ export function AppHeader({ isDark = false, title, avatar, onNotifications, onMe
         </div>
       </div>
       <div className="app-header__end">
+        {end}
         {onBack && (
           <button type="button" className="app-header__icon-button" onClick={onBack} aria-label="رجوع">
             <IonIcon icon={chevronForward} aria-hidden="true" />

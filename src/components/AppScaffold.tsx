@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
 import './frame.css';
 
 /** Ionic serves an open menu at this back-button priority, before the navigation stack (0). */
@@ -28,6 +28,8 @@ export interface AppScaffoldProps {
   /** The drawer's content (the side menu); made anew each time the drawer opens. */
   drawer?: () => ReactNode;
   className?: string;
+  /** Inline style of the page (a screen's accent variable). */
+  style?: CSSProperties;
   children: ReactNode;
 }
 
@@ -36,7 +38,7 @@ export interface AppScaffoldProps {
  * dimmed barrier. The drawer is not a route: closing it tells the route observer nothing. The back
  * button closes an open drawer first, as it closes an open menu.
  */
-export function AppScaffold({ drawer, className, children }: AppScaffoldProps) {
+export function AppScaffold({ drawer, className, style, children }: AppScaffoldProps) {
   const [open, setOpen] = useState(false);
   const openDrawer = useCallback(() => {
     if (drawer) setOpen(true);
@@ -59,7 +61,7 @@ export function AppScaffold({ drawer, className, children }: AppScaffoldProps) {
 
   return (
     <ScaffoldContext.Provider value={api}>
-      <IonPage className={['app-scaffold', className].filter(Boolean).join(' ')}>
+      <IonPage className={['app-scaffold', className].filter(Boolean).join(' ')} style={style}>
         {children}
         {open && drawer && (
           <div className="app-drawer">

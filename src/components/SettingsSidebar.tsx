@@ -1,34 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import {
-  alarmOutline,
-  analytics,
-  chevronBack,
-  create,
-  hammerOutline,
-  headsetOutline,
-  informationCircleOutline,
-  lockClosedOutline,
-  logOutOutline,
-  medkit,
-  moonOutline,
-  personCircleOutline,
-  shieldCheckmarkOutline,
-} from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { chevronBack, logOutOutline, moonOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { DialogActions, DialogContent, DialogTitle, showDialogRoute, useRoute } from '@/navigation';
-import {
-  openAboutAppPage,
-  openAlertsPage,
-  openChangePasswordPage,
-  openContactSupportPage,
-  openEditAccountPage,
-  openHealthCarePage,
-  openPrivacyPolicyPage,
-  openProfilePage,
-  openReportsPage,
-  openTermsOfUsePage,
-} from '@/pages/accounts/accountRoutes';
-import { signOutToLogin } from '@/pages/accounts/signOut';
 import { useScaffold } from './AppScaffold';
 import { Switch } from './Switch';
 import './frame.css';
@@ -36,51 +8,8 @@ import './frame.css';
 export interface SettingsMenuEntry {
   title: string;
   icon: string;
-  /** Pushes the entry's screen as a full-screen page. */
+  /** Opens the entry's screen as a full-screen page. */
   open: () => Promise<unknown>;
-}
-
-/** The ten entries of the side menu, also shown by the settings page, in this order. */
-export const SETTINGS_MENU_ENTRIES: readonly SettingsMenuEntry[] = [
-  { title: 'التقارير', icon: analytics, open: () => openReportsPage() },
-  { title: 'الملف الشخصي', icon: personCircleOutline, open: () => openProfilePage() },
-  { title: 'الصحة والرعاية', icon: medkit, open: () => openHealthCarePage() },
-  { title: 'التنبيهات', icon: alarmOutline, open: () => openAlertsPage() },
-  { title: 'تعديل الحساب', icon: create, open: () => openEditAccountPage() },
-  { title: 'تغيير كلمة المرور', icon: lockClosedOutline, open: () => openChangePasswordPage() },
-  { title: 'عن التطبيق', icon: informationCircleOutline, open: () => openAboutAppPage() },
-  { title: 'سياسة الخصوصية', icon: shieldCheckmarkOutline, open: () => openPrivacyPolicyPage() },
-  { title: 'الشروط والأحكام', icon: hammerOutline, open: () => openTermsOfUsePage() },
-  { title: 'التواصل والدعم', icon: headsetOutline, open: () => openContactSupportPage() },
-];
-
-/**
- * Asks before signing out; on "تسجيل الخروج" signs out and leaves the sign-in screen as the only route,
- * whether or not the screen that asked is still shown. Gives whether the user confirmed.
- */
-export async function confirmLogout(): Promise<boolean> {
-  const confirmed = await showDialogRoute<boolean>(() => <LogoutDialog />, { label: 'تسجيل الخروج', name: 'confirm-logout' });
-  if (confirmed !== true) return false;
-  await signOutToLogin();
-  return true;
-}
-
-function LogoutDialog() {
-  const route = useRoute<boolean>();
-  return (
-    <div dir="rtl">
-      <DialogTitle>تسجيل الخروج</DialogTitle>
-      <DialogContent>هل تريد تسجيل الخروج؟</DialogContent>
-      <DialogActions>
-        <IonButton fill="clear" onClick={() => route.close(false)}>
-          إلغاء
-        </IonButton>
-        <IonButton className="frame-danger-button" onClick={() => route.close(true)}>
-          تسجيل الخروج
-        </IonButton>
-      </DialogActions>
-    </div>
-  );
 }
 
 export interface SettingsItemProps {
@@ -114,11 +43,19 @@ export function SettingsItem({ icon, title, onTap, trailing, destructive = false
   );
 }
 
+export interface SettingsSidebarProps {
+  isDark?: boolean;
+  /** The menu's entries, in order (the pages layer's side-menu table). */
+  entries: readonly SettingsMenuEntry[];
+  /** "تسجيل الخروج" tapped. */
+  onSignOut: () => void;
+}
+
 /**
  * The side menu. Its dark look starts from `isDark` at every opening (the drawer makes it anew) and is
  * changed only by its own switch; the value is never stored or passed on.
  */
-export function SettingsSidebar({ isDark = false }: { isDark?: boolean }) {
+export function SettingsSidebar({ isDark = false, entries, onSignOut }: SettingsSidebarProps) {
   const [dark, setDark] = useState(isDark);
   const scaffold = useScaffold();
 
@@ -131,7 +68,7 @@ export function SettingsSidebar({ isDark = false }: { isDark?: boolean }) {
     <nav className={`settings-sidebar${dark ? ' settings-sidebar--dark' : ''}`} dir="rtl" aria-label="الإعدادات">
       <h2 className="settings-sidebar__heading">الإعدادات</h2>
       <div className="settings-sidebar__list">
-        {SETTINGS_MENU_ENTRIES.map((entry) => (
+        {entries.map((entry) => (
           <SettingsItem key={entry.title} icon={entry.icon} title={entry.title} onTap={() => openPage(entry)} />
         ))}
         <div className="settings-sidebar__divider" />
@@ -140,7 +77,7 @@ export function SettingsSidebar({ isDark = false }: { isDark?: boolean }) {
           title="المظهر"
           trailing={<Switch checked={dark} onChange={setDark} label="المظهر" />}
         />
-        <SettingsItem icon={logOutOutline} title="تسجيل الخروج" destructive onTap={() => void confirmLogout()} />
+        <SettingsItem icon={logOutOutline} title="تسجيل الخروج" destructive onTap={onSignOut} />
       </div>
     </nav>
   );

@@ -1,4 +1,3 @@
-import { platform } from '@/platform/registry';
 import { dayMonthYear, daysBetween } from '@/utils/dates';
 
 /** The preference types of reminders ("system" exists in the preferences but no reminder carries it). */
@@ -59,9 +58,9 @@ export class AppNotificationItem {
     return new AppNotificationItem(k.idPrefix + recordId, k.type, title, body, date, k.icon, k.color, false);
   }
 
-  /** How long ago (or how soon) the reminder's moment is, in Arabic, against the platform clock. */
-  get relativeTime(): string {
-    return relativeArabicAt(this.date, platform.clock.now());
+  /** How long ago (or how soon) the reminder's moment is at `now`, in Arabic. */
+  relativeTimeAt(now: Date): string {
+    return relativeArabicAt(this.date, now);
   }
 
   withRead(isRead: boolean): AppNotificationItem {

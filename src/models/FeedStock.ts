@@ -1,10 +1,5 @@
-import { platform } from '@/platform/registry';
 import { localIsoString } from '@/utils/dates';
 import { isJsonObject, pick, real, realOrNull, text, textOrNull, type JsonMap } from './json';
-
-function nowIso(): string {
-  return localIsoString(platform.clock.now());
-}
 
 /** "add" and "consume" come from the user; "consume_scheduled" from a weekly schedule run. */
 export type FeedMovementType = 'add' | 'consume' | 'consume_scheduled' | (string & {});
@@ -19,11 +14,12 @@ export class FeedStockMovement {
     readonly after: number,
   ) {}
 
-  static fromJson(map: JsonMap): FeedStockMovement {
+  /** `now` stands in for a missing time. */
+  static fromJson(map: JsonMap, now: Date): FeedStockMovement {
     return new FeedStockMovement(
       text(map.type, 'add'),
       real(map.quantity),
-      textOrNull(map.atIso) ?? nowIso(),
+      textOrNull(map.atIso) ?? localIsoString(now),
       real(map.before),
       real(map.after),
     );
@@ -64,13 +60,14 @@ export class FeedStockSchedule {
     readonly lastProcessedAtIso: string | null,
   ) {}
 
-  static fromJson(map: JsonMap): FeedStockSchedule {
+  /** `now` stands in for a missing creation time. */
+  static fromJson(map: JsonMap, now: Date): FeedStockSchedule {
     return new FeedStockSchedule(
       text(map.id),
       real(map.quantity),
       readWeekdays(map.weekdays),
       text(map.time24h, '08:00'),
-      textOrNull(map.createdAtIso) ?? nowIso(),
+      textOrNull(map.createdAtIso) ?? localIsoString(now),
       textOrNull(map.lastProcessedAtIso),
     );
   }
@@ -120,9 +117,10 @@ export class FeedStock {
     readonly schedules: readonly FeedStockSchedule[],
   ) {}
 
-  static fromJson(map: JsonMap): FeedStock {
-    const history = Array.isArray(map.history) ? map.history.filter(isJsonObject).map(FeedStockMovement.fromJson) : [];
-    const schedules = Array.isArray(map.schedules) ? map.schedules.filter(isJsonObject).map(FeedStockSchedule.fromJson) : [];
+  /** `now` stands in for the missing times of its movements and schedules. */
+  static fromJson(map: JsonMap, now: Date): FeedStock {
+    const history = Array.isArray(map.history) ? map.history.filter(isJsonObject).map((m) => FeedStockMovement.fromJson(m, now)) : [];
+    const schedules = Array.isArray(map.schedules) ? map.schedules.filter(isJsonObject).map((m) => FeedStockSchedule.fromJson(m, now)) : [];
     return new FeedStock(
       text(map.id),
       text(map.name),

@@ -1,15 +1,13 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '@/platform/testing/fakes';
+import { describe, expect, it } from 'vitest';
 import { FinanceTransaction } from './FinanceTransaction';
 
-beforeEach(() => {
-  installFakePlatform().clock.set(new Date(2025, 2, 10, 9, 30, 0));
-});
+/** The reading time, which stands in for missing times. */
+const NOW = new Date(2025, 2, 10, 9, 30, 0);
 
 describe('FinanceTransaction', () => {
   it('reads an object without type and account as a deposit on the default account, made now', () => {
-    const t = FinanceTransaction.fromJson({ amount: ' 12.5 ' });
+    const t = FinanceTransaction.fromJson({ amount: ' 12.5 ' }, NOW);
     expect(t).toMatchObject({
       type: 'deposit',
       id: '',
@@ -25,16 +23,16 @@ describe('FinanceTransaction', () => {
     ['letters', 'abc', 0],
     ['a number', 40, 40],
   ])('reads an amount of %s', (_n, amount, expected) => {
-    expect(FinanceTransaction.fromJson({ amount }).amount).toBe(expected);
+    expect(FinanceTransaction.fromJson({ amount }, NOW).amount).toBe(expected);
   });
 
   it.each([['withdraw'], ['refund'], ['']])('counts the type %j as a withdrawal', (type) => {
-    expect(FinanceTransaction.fromJson({ type }).isDeposit).toBe(false);
+    expect(FinanceTransaction.fromJson({ type }, NOW).isDeposit).toBe(false);
   });
 
   it('writes its keys in order and reads them back', () => {
-    const t = FinanceTransaction.fromJson({ id: 'x', type: 'withdraw', amount: 3, atIso: '2025-01-01T00:00:00.000' });
+    const t = FinanceTransaction.fromJson({ id: 'x', type: 'withdraw', amount: 3, atIso: '2025-01-01T00:00:00.000' }, NOW);
     expect(Object.keys(t.toJson())).toEqual(['id', 'type', 'amount', 'accountName', 'atIso', 'description']);
-    expect(FinanceTransaction.fromJson(t.toJson())).toEqual(t);
+    expect(FinanceTransaction.fromJson(t.toJson(), NOW)).toEqual(t);
   });
 });

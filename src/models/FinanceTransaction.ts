@@ -1,4 +1,3 @@
-import { platform } from '@/platform/registry';
 import { localIsoString } from '@/utils/dates';
 import { real, text, textOrNull, type JsonMap } from './json';
 
@@ -16,13 +15,14 @@ export class FinanceTransaction {
     readonly description: string | null,
   ) {}
 
-  static fromJson(map: JsonMap): FinanceTransaction {
+  /** `now` stands in for a missing time. */
+  static fromJson(map: JsonMap, now: Date): FinanceTransaction {
     return new FinanceTransaction(
       text(map.type, 'deposit'),
       text(map.id),
       real(map.amount),
       text(map.accountName, DEFAULT_WALLET_ACCOUNT),
-      textOrNull(map.atIso) ?? localIsoString(platform.clock.now()),
+      textOrNull(map.atIso) ?? localIsoString(now),
       textOrNull(map.description),
     );
   }

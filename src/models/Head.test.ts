@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { installFakePlatform } from '@/platform/testing/fakes';
 import { Head } from './Head';
 import { LivestockCategory } from './LivestockCategory';
-import { makeHead } from './testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 
-let fakes: FakePlatform;
+/** The reading time, which gives a record without an id its id. */
+const NOW = new Date(2026, 0, 1);
+
 beforeEach(() => {
-  fakes = installFakePlatform();
+  installFakePlatform();
   ApiConfig.setBaseUrlForTesting('https://farm.example.test/api/v1');
 });
 afterEach(() => ApiConfig.setBaseUrlForTesting(null));
@@ -20,9 +22,9 @@ const KEYS = [
 
 describe('Head.fromJson', () => {
   it('reads an empty map with the defaults, the id from the clock', () => {
-    fakes.clock.set(new Date(1767000000123));
-    const a = Head.fromJson({});
-    const b = Head.fromJson({ id: null });
+    const now = new Date(1767000000123);
+    const a = Head.fromJson({}, { now });
+    const b = Head.fromJson({ id: null }, { now });
     expect(a.id).toBe('1767000000123');
     expect(b.id).toBe(a.id);
     expect([a.status, a.acquisitionType, a.speciesCategory]).toEqual(['active', 'ownership', 'livestock']);
@@ -32,7 +34,7 @@ describe('Head.fromJson', () => {
   });
 
   it('takes the text form of any value and keeps empty texts', () => {
-    const h = Head.fromJson({ id: 17, weight: 35, price: 12.5, name: true, status: '', number: '' });
+    const h = Head.fromJson({ id: 17, weight: 35, price: 12.5, name: true, status: '', number: '' }, { now: NOW });
     expect([h.id, h.weight, h.price, h.name]).toEqual(['17', '35', '12.5', 'true']);
     expect(h.status).toBe('');
     expect(h.number).toBe('');
@@ -47,9 +49,9 @@ describe('Head.fromJson', () => {
     ['expectedBirthDate', 'expected_birth_date', '1/2/2026', 'expectedBirthDate'],
     ['speciesCategory', 'species_category', 'bees', 'speciesCategory'],
   ] as const)('reads %s also from %s, only when the camel key is missing or null', (camel, snake, value, field) => {
-    expect(Head.fromJson({ [snake]: value })[field]).toBe(value);
-    expect(Head.fromJson({ [camel]: null, [snake]: value })[field]).toBe(value);
-    expect(Head.fromJson({ [camel]: 'x', [snake]: value })[field]).toBe('x');
+    expect(Head.fromJson({ [snake]: value }, { now: NOW })[field]).toBe(value);
+    expect(Head.fromJson({ [camel]: null, [snake]: value }, { now: NOW })[field]).toBe(value);
+    expect(Head.fromJson({ [camel]: 'x', [snake]: value }, { now: NOW })[field]).toBe('x');
   });
 
   it.each([
@@ -62,7 +64,7 @@ describe('Head.fromJson', () => {
     [{ imagePath: '   ' }, null, null],
     [{}, null, null],
   ])('reads the picture of %j', (map, file, url) => {
-    const h = Head.fromJson(map);
+    const h = Head.fromJson(map, { now: NOW });
     expect(h.imageFile).toBe(file);
     expect(h.imageUrl).toBe(url);
   });
@@ -70,7 +72,7 @@ describe('Head.fromJson', () => {
 
 describe('Head.toJson', () => {
   it('writes every key in order, absent values as null, never the snake keys', () => {
-    const json = Head.fromJson({ id: 'a', acquisition_type: 'lease' }).toJson();
+    const json = Head.fromJson({ id: 'a', acquisition_type: 'lease' }, { now: NOW }).toJson();
     expect(Object.keys(json)).toEqual(KEYS);
     expect(json.acquisitionType).toBe('lease');
     expect(json.number).toBeNull();
@@ -85,7 +87,7 @@ describe('Head.toJson', () => {
 
   it('reads back what it wrote', () => {
     const h = makeHead({ number: '7', gender: 'أنثى', imageUrl: 'https://a.test/p.jpg', closedNote: 'بيع' });
-    expect(Head.fromJson(h.toJson()).fields()).toEqual(h.fields());
+    expect(Head.fromJson(h.toJson(), { now: NOW }).fields()).toEqual(h.fields());
   });
 });
 

@@ -1,4 +1,3 @@
-import { platform } from '@/platform/registry';
 import { MediaUrl } from '@/utils/MediaUrl';
 import { pick, textOrNull, type JsonMap } from './json';
 import { LivestockCategory } from './LivestockCategory';
@@ -56,8 +55,8 @@ const BEE_TYPES = new Set(['إيطالي', 'كرنيولي', 'قوقازي', 'م
 const POULTRY_TYPES = new Set(['دجاج لاحم', 'دجاج بياض', 'رومي', 'بط', 'حمام', 'سمان']);
 
 export interface HeadReadOptions {
-  /** The time whose milliseconds become the id of a record without one (default: the platform clock). */
-  now?: Date;
+  /** The time whose milliseconds become the id of a record without one. */
+  now: Date;
 }
 
 /** One animal, bee hive or poultry batch of the herd register. A change is a new record. */
@@ -122,10 +121,10 @@ export class Head implements HeadFields {
    * Reads a record from the server or the local copy; never fails on a field. A local picture path is
    * kept as it is: whether the file still exists is asked by the herd store, which can wait for the answer.
    */
-  static fromJson(map: JsonMap, options: HeadReadOptions = {}): Head {
+  static fromJson(map: JsonMap, options: HeadReadOptions): Head {
     const t = (key: string) => textOrNull(map[key]);
     const either = (camel: string, snake: string) => textOrNull(pick(map, camel, snake));
-    const id = t('id') ?? String((options.now ?? platform.clock.now()).getTime());
+    const id = t('id') ?? String(options.now.getTime());
 
     let imageFile: string | null = null;
     let imageUrl: string | null = null;

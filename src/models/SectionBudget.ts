@@ -1,4 +1,3 @@
-import { platform } from '@/platform/registry';
 import { localIsoString } from '@/utils/dates';
 import { real, text, textOrNull, type JsonMap } from './json';
 
@@ -15,13 +14,14 @@ export class SectionBudgetEntry {
     readonly note: string | null,
   ) {}
 
-  static fromJson(map: JsonMap): SectionBudgetEntry {
+  /** `now` stands in for a missing time. */
+  static fromJson(map: JsonMap, now: Date): SectionBudgetEntry {
     return new SectionBudgetEntry(
       text(map.kind, 'expense'),
       text(map.id),
       text(map.sectionId),
       real(map.amount),
-      textOrNull(map.atIso) ?? localIsoString(platform.clock.now()),
+      textOrNull(map.atIso) ?? localIsoString(now),
       textOrNull(map.title),
       textOrNull(map.note),
     );

@@ -1,6 +1,4 @@
-import { createElement, type ReactNode } from 'react';
-import { SettingsPage } from '@/pages/accounts/SettingsPage';
-import { HeadsListPage, MarketPage } from '@/pages/placeholders';
+import { openRoute, type RouteDef } from './defineRoute';
 import { appNavigator } from './NavigationHost';
 
 /** What `go` needs of the calling screen: whether it is still on the stack. A route handle is one. */
@@ -8,18 +6,10 @@ export interface MountedContext {
   isMounted(): boolean;
 }
 
-/** A tab screen, made anew for each opening and given no parameter. */
-export interface TabPage {
-  name: string;
-  render: () => ReactNode;
-}
+/** The routes of tabs 1 to 3; tab 0 is the home screen, the root route. The pages layer supplies them. */
+export type TabTable = Readonly<Record<1 | 2 | 3, RouteDef<void, unknown>>>;
 
-/** The screens of tabs 1 to 3; tab 0 is the home screen, the root route. */
-const TAB_PAGES: Readonly<Record<1 | 2 | 3, TabPage>> = {
-  1: { name: 'market', render: () => createElement(MarketPage) },
-  2: { name: 'heads-list', render: () => createElement(HeadsListPage) },
-  3: { name: 'settings', render: () => createElement(SettingsPage) },
-};
+let tabs: TabTable | null = null;
 
 function isTabIndex(index: number): index is 1 | 2 | 3 {
   return index === 1 || index === 2 || index === 3;
@@ -30,6 +20,11 @@ function isTabIndex(index: number): index is 1 | 2 | 3 {
  * one tab screen directly above it. A tab therefore never stacks screens.
  */
 export const AppBottomNav = {
+  /** Sets the tab routes (the app does it once at start; tests with their own table). */
+  setTabs(table: TabTable | null): void {
+    tabs = table;
+  },
+
   /**
    * The handler behind every bar. The four tab screens pass their own index as `currentIndex`; other
    * screens pass none. Nothing happens once the calling screen is gone.
@@ -46,8 +41,8 @@ export const AppBottomNav = {
       appNavigator.popToRoot();
       return;
     }
-    if (!isTabIndex(index)) return;
-    AppBottomNav.openFromRoot(context, TAB_PAGES[index]);
+    if (!isTabIndex(index) || tabs === null) return;
+    AppBottomNav.openFromRoot(context, tabs[index]);
   },
 
   /**
@@ -55,13 +50,13 @@ export const AppBottomNav = {
    * a microtask. The calling screen is usually among the popped ones, so the microtask checks that the
    * root it returned to is still there (a sign-out in between replaces the whole stack).
    */
-  openFromRoot(context: MountedContext, page: TabPage): void {
+  openFromRoot(context: MountedContext, page: RouteDef<void, unknown>): void {
     if (!context.isMounted()) return;
     if (appNavigator.canPop()) appNavigator.popToRoot();
     const root = appNavigator.routes[0];
     queueMicrotask(() => {
       if (!root?.isMounted()) return;
-      void appNavigator.push(() => page.render(), { name: page.name });
+      void openRoute(page);
     });
   },
 };

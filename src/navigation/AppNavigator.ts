@@ -223,13 +223,12 @@ export class AppNavigator {
     const promise = new Promise<T | undefined>((resolve) => {
       settle = (value) => resolve(value as T | undefined);
     });
-    const navigator = this;
     const handle: RouteHandle<T> = {
       id,
       kind,
       name: options.name,
-      close(value?: T) {
-        navigator.closeRoute(id, value);
+      close: (value?: T) => {
+        this.closeRoute(id, value);
       },
       isMounted: () => this.entries.some((e) => e.handle.id === id && e.phase !== 'exiting'),
       isCurrent: () => this.active().at(-1)?.handle.id === id,

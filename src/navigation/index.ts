@@ -13,3 +13,13 @@ export { appNavigator, NavigationHost, NAVIGATION_BACK_PRIORITY, type Navigation
 export { appRouteObserver, RouteObserver, type RouteAware } from './RouteObserver';
 export { useHoldBack, useRoute, useRouteAware, type RouteContextValue } from './RouteContext';
 export { DialogActions, DialogContent, DialogTitle, SheetHandle, showDialogRoute, showSheetRoute } from './overlays';
+export {
+  defineRoute,
+  openRoute,
+  replaceAllRoutes,
+  replaceTopRoute,
+  type RouteDef,
+  type RouteDefinition,
+  type RouteParams,
+} from './defineRoute';
+export { AppBottomNav, type MountedContext, type TabTable } from './AppBottomNav';

@@ -28,3 +28,18 @@ export class ApiFormatError extends Error {
 export function isApiException(e: unknown): e is ApiException {
   return e instanceof ApiException;
 }
+
+/** The one text the app shows when the phone's storage cannot take a change. */
+export const LOCAL_STORAGE_FULL_MESSAGE = 'ذاكرة الهاتف ممتلئة، فلم يُحفظ التغيير. أفرغ بعض المساحة ثم أعد المحاولة.';
+
+/**
+ * The phone could not keep a change (its storage is full or refuses writes). Nothing was changed on the
+ * phone; a screen shows the message like any other refusal.
+ */
+export class LocalStorageFullError extends ApiException {
+  constructor(options?: { cause?: unknown }) {
+    super(LOCAL_STORAGE_FULL_MESSAGE);
+    this.name = 'LocalStorageFullError';
+    if (options?.cause !== undefined) this.cause = options.cause;
+  }
+}

@@ -6,7 +6,7 @@ import { startScriptedServer } from '@/test/loopbackServer';
 import { ApiException } from './ApiException';
 import { AUTH_USER_KEY, AuthService, MUST_SIGN_IN, PENDING_TOKEN_KEY } from './AuthService';
 import { ACCOUNT_ACTIVATED_KEY, PROFILE_EMAIL_KEY, PROFILE_NAME_KEY, PROFILE_PHONE_KEY } from './SettingsPrefsService';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const auth = AuthService.instance;

@@ -9,7 +9,7 @@ import { ApiException } from './ApiException';
 import { FeedsStockService } from './FeedsStockService';
 import { FinanceTransactionsService } from './FinanceTransactionsService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'feeds_stock_list';
@@ -53,10 +53,10 @@ function mondays(quantity: number, lastProcessedAtIso: string | null, createdAtI
   return new FeedStockSchedule(generateUuidV4(), quantity, [1], '08:00', createdAtIso, lastProcessedAtIso);
 }
 
-const localCopy = () => (JSON.parse(fakes.preferences.values.get(KEY) ?? '[]') as Record<string, unknown>[]).map((m) => FeedStock.fromJson(m));
+const localCopy = () => (JSON.parse(fakes.preferences.values.get(KEY) ?? '[]') as Record<string, unknown>[]).map((m) => FeedStock.fromJson(m, new Date()));
 
 async function onServer(token: string): Promise<FeedStock[]> {
-  return (await srv.list('/feed-stocks', token)).map((m) => FeedStock.fromJson(m));
+  return (await srv.list('/feed-stocks', token)).map((m) => FeedStock.fromJson(m, new Date()));
 }
 
 describe('signed in', () => {

@@ -72,7 +72,7 @@ export class FeedsStockService {
     name: 'feed_stocks',
     collection: '/feed-stocks',
     localKey: 'feeds_stock_list',
-    fromJson: (m) => FeedStock.fromJson(m),
+    fromJson: (m) => FeedStock.fromJson(m, platform.clock.now()),
     toJson: (f) => f.toJson(),
     idOf: (f) => f.id,
     withId: (f, id) => f.withId(id),

@@ -7,7 +7,7 @@ import { isUuid } from '@/utils/ids';
 import { ApiException } from './ApiException';
 import { FinanceTransactionsService } from './FinanceTransactionsService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'finance_transactions_list';

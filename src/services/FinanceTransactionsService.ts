@@ -1,5 +1,6 @@
 import { DEFAULT_WALLET_ACCOUNT, FinanceTransaction } from '@/models/FinanceTransaction';
 import type { SectionBudgetEntry } from '@/models/SectionBudget';
+import { platform } from '@/platform/registry';
 import { generateUuidV4 } from '@/utils/ids';
 import { effectiveBalance, MirrorIndex, walletBalance, walletMirrorTag, walletTotalDeposits, walletTotalWithdrawals } from './budgetViews';
 import { RecordStore } from './store/RecordStore';
@@ -35,7 +36,7 @@ export class FinanceTransactionsService {
     name: 'finance_transactions',
     collection: '/finance-transactions',
     localKey: 'finance_transactions_list',
-    fromJson: (m) => FinanceTransaction.fromJson(m),
+    fromJson: (m) => FinanceTransaction.fromJson(m, platform.clock.now()),
     toJson: (t) => t.toJson(),
     idOf: (t) => t.id,
     withId: (t, id) => t.withId(id),

@@ -2,15 +2,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { Head } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startScriptedServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
-import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
-import { AuthService } from './AuthService';
+import { ApiException, ApiFormatError, ApiTransportError, LOCAL_STORAGE_FULL_MESSAGE } from './ApiException';
 import { HEADS_LOCAL_KEY, HeadsService, INVALID_HEAD_ID } from './HeadsService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const UUID_1 = '11111111-1111-4111-8111-111111111111';
@@ -353,11 +352,11 @@ describe('against the local server', () => {
     });
   });
 
-  it('a failing local save is logged and not passed on', async () => {
+  it('a failing local save is logged and reported as a full storage, with nothing left in memory', async () => {
     signOut();
     fakes.preferences.failWrites = true;
-    await service.addHead(makeHead({ id: UUID_1 }));
-    expect(service.heads).toHaveLength(1);
+    await expect(service.addHead(makeHead({ id: UUID_1 }))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
+    expect(service.heads).toHaveLength(0);
     expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: preferences write failed']);
   });
 });
@@ -437,7 +436,7 @@ describe('against scripted answers', () => {
     before.pop();
     expect(before).toEqual([]);
     expect(service.heads).toHaveLength(2);
-    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}).id).toBe(UUID_1);
+    expect(Head.fromJson(service.heads[0]?.toJson() ?? {}, { now: new Date() }).id).toBe(UUID_1);
   });
 
   it('activeHeads leaves out sold, deceased and empty statuses', async () => {

@@ -6,7 +6,7 @@ import { FeedStock } from '@/models/FeedStock';
 import type { Head } from '@/models/Head';
 import { MarketAd } from '@/models/MarketAd';
 import { MedicalEvent } from '@/models/MedicalEvent';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { localDate } from '@/utils/dates';
 import { FeedsStockService } from './FeedsStockService';
@@ -51,7 +51,7 @@ function fixedSources(records: { heads?: Head[]; events?: MedicalEvent[]; feeds?
 
 const vacc = (id: string, nextDate: string) => MedicalEvent.fromJson({ id, type: 'vaccination', headId: 'h', date: '2026-01-01', nextDate });
 const exam = (id: string, nextDate: string) => MedicalEvent.fromJson({ id, type: 'examination', headId: 'h', date: '2026-01-01', nextDate });
-const feed = (id: string, quantity: number) => FeedStock.fromJson({ id, name: 'شعير', quantity, unit: 'كجم' });
+const feed = (id: string, quantity: number) => FeedStock.fromJson({ id, name: 'شعير', quantity, unit: 'كجم' }, new Date());
 
 describe('loading', () => {
   it('starts the five loads together and waits for all of them', async () => {
@@ -182,7 +182,7 @@ describe('over the real stores and the local server', () => {
     await MedicalRecordService.instance.addEvent(
       MedicalEvent.fromJson({ id: '5e0c1f7a-2222-4222-8222-000000000002', type: 'vaccination', headId, date: '2026-01-01', nextDate: '2026-01-15' }),
     );
-    await FeedsStockService.instance.addFeed(FeedStock.fromJson({ id: '5e0c1f7a-2222-4222-8222-000000000003', name: 'برسيم', quantity: 2, unit: 'كجم' }));
+    await FeedsStockService.instance.addFeed(FeedStock.fromJson({ id: '5e0c1f7a-2222-4222-8222-000000000003', name: 'برسيم', quantity: 2, unit: 'كجم' }, new Date()));
     await MarketAdsService.instance.addAd(
       MarketAd.fromJson({ id: '5e0c1f7a-2222-4222-8222-000000000004', title: 'خروف', isActive: true, createdAt: '2026-01-14T09:00:00', mediaPaths: [] }),
     );

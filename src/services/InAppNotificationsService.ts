@@ -6,6 +6,7 @@ import type { MarketAd } from '@/models/MarketAd';
 import type { MedicalEvent } from '@/models/MedicalEvent';
 import { text, type JsonMap } from '@/models/json';
 import { platform } from '@/platform/registry';
+import { localKeyFor, localOwner } from './store/localScope';
 import { settleAll } from '@/utils/settle';
 import { BirthAppointmentsService } from './BirthAppointmentsService';
 import { FeedsStockService } from './FeedsStockService';
@@ -123,7 +124,8 @@ export class InAppNotificationsService {
 
   /** The stored set; empty when missing, empty, not JSON or not a JSON array. */
   async readIds(key: string): Promise<Set<string>> {
-    const raw = await platform.preferences.getString(key);
+    // Marks belong to the account whose inbox they were made in, like its records.
+    const raw = await platform.preferences.getString(await localKeyFor(await localOwner(), key));
     if (raw === null || raw === '') return new Set();
     let decoded: unknown;
     try {
@@ -136,7 +138,7 @@ export class InAppNotificationsService {
   }
 
   async writeIds(key: string, ids: ReadonlySet<string>): Promise<void> {
-    await platform.preferences.setString(key, JSON.stringify([...ids]));
+    await platform.preferences.setString(await localKeyFor(await localOwner(), key), JSON.stringify([...ids]));
   }
 
   static relativeArabic(date: Date): string {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Head, HeadInit } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { localDate } from '@/utils/dates';
 import { LeaseBirthService, LeaseBirthViews } from './LeaseBirthService';

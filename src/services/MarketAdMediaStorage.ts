@@ -180,7 +180,7 @@ export const MarketAdMediaStorage = {
       try {
         path = new URL(value).pathname;
       } catch {
-        path = value;
+        // Not a URL after all: the value itself is the path.
       }
     } else {
       path = value.replace(/[?#].*$/, '');

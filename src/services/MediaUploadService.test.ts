@@ -4,9 +4,8 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startLoopbackServer } from '@/test/loopbackServer';
 import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
-import { AuthService } from './AuthService';
 import { MediaUploadService } from './MediaUploadService';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const media = MediaUploadService.instance;

@@ -7,7 +7,7 @@ import { HealthConsumptionService } from './HealthConsumptionService';
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'medical_events_list';

@@ -6,7 +6,7 @@ import { generateUuidV4, isUuid } from '@/utils/ids';
 import { ApiException } from './ApiException';
 import { MedicinesService } from './MedicinesService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'medicines_list';

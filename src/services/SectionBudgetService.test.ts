@@ -10,7 +10,7 @@ import { FinanceTransactionsService } from './FinanceTransactionsService';
 import { FinancialReportService } from './FinancialReportService';
 import { SectionBudgetService } from './SectionBudgetService';
 import { installChangeJournal } from './store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from './testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const KEY = 'section_budget_entries_json';

@@ -67,7 +67,7 @@ export class SectionBudgetService {
     name: 'section_budget_entries',
     collection: '/section-budget-entries',
     localKey: 'section_budget_entries_json',
-    fromJson: (m) => SectionBudgetEntry.fromJson(m),
+    fromJson: (m) => SectionBudgetEntry.fromJson(m, platform.clock.now()),
     toJson: (e) => e.toJson(),
     idOf: (e) => e.id,
     withId: (e, id) => e.withId(id),

@@ -4,7 +4,6 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { overridePlatform } from '@/platform/registry';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startLoopbackServer } from '@/test/loopbackServer';
-import { AuthService } from './AuthService';
 import {
   ALERTS_KEY,
   BARNS_KEY,
@@ -13,7 +12,7 @@ import {
   SettingsPrefsService,
   TRANSPORT_KEY,
 } from './SettingsPrefsService';
-import { startLocalServer, type LocalServer } from './testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
 const prefs = SettingsPrefsService.instance;

@@ -3,22 +3,9 @@
  * report and health view (exposed as the static operations of SectionBudgetService).
  */
 import type { AppBudgetSection } from '@/models/SectionBudget';
-import { localDate, pad2 } from '@/utils/dates';
+import { ARABIC_MONTH_NAMES, localDate, pad2 } from '@/utils/dates';
 
-export const MONTH_NAMES: readonly string[] = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-];
+export const MONTH_NAMES: readonly string[] = ARABIC_MONTH_NAMES;
 
 export const BUDGET_SECTIONS: readonly AppBudgetSection[] = [
   { id: 'wallet', title: 'المحفظة', iconKey: 'wallet' },

@@ -23,21 +23,31 @@ export function walletMirrorTag(entryId: string): string {
   return `${TAG_PREFIX}section:${entryId}@`;
 }
 
+/**
+ * A sum that stays a number: amounts near the largest number add up to the largest number instead of
+ * Infinity, which no screen could show or compare.
+ */
+export function addFinite(sum: number, amount: number): number {
+  const next = sum + amount;
+  if (Number.isFinite(next)) return next;
+  return next > 0 ? Number.MAX_VALUE : -Number.MAX_VALUE;
+}
+
 export function walletBalance(ops: readonly FinanceTransaction[]): number {
   let sum = 0;
-  for (const op of ops) sum += op.isDeposit ? op.amount : -op.amount;
+  for (const op of ops) sum = addFinite(sum, op.isDeposit ? op.amount : -op.amount);
   return sum;
 }
 
 export function walletTotalDeposits(ops: readonly FinanceTransaction[]): number {
   let sum = 0;
-  for (const op of ops) if (op.isDeposit) sum += op.amount;
+  for (const op of ops) if (op.isDeposit) sum = addFinite(sum, op.amount);
   return sum;
 }
 
 export function walletTotalWithdrawals(ops: readonly FinanceTransaction[]): number {
   let sum = 0;
-  for (const op of ops) if (!op.isDeposit) sum += op.amount;
+  for (const op of ops) if (!op.isDeposit) sum = addFinite(sum, op.amount);
   return sum;
 }
 
@@ -77,7 +87,7 @@ export function effectiveBalance(ops: readonly FinanceTransaction[], entries: re
   let sum = walletBalance(ops);
   for (const e of entries) {
     if (mirrors.has(e.id)) continue;
-    sum += e.isExpense ? -e.amount : e.amount;
+    sum = addFinite(sum, e.isExpense ? -e.amount : e.amount);
   }
   return sum;
 }
@@ -109,8 +119,8 @@ export function monthlyTotals(
     if (!matchesSection(filter, section)) return;
     const month = totals.get(monthKey(timeOf(atIso, now)));
     if (!month) return;
-    if (expense) month.expense += amount;
-    else month.profit += amount;
+    if (expense) month.expense = addFinite(month.expense, amount);
+    else month.profit = addFinite(month.profit, amount);
   };
   const all = filter === ALL_SECTIONS;
   const mirrors = all ? new MirrorIndex(ops) : null;
@@ -225,8 +235,8 @@ export function computeTotals(lines: readonly SectionBudgetLineItem[]): Financia
   let income = 0;
   let expense = 0;
   for (const l of lines) {
-    if (l.isExpense) expense += l.amount;
-    else income += l.amount;
+    if (l.isExpense) expense = addFinite(expense, l.amount);
+    else income = addFinite(income, l.amount);
   }
   return { income, expense };
 }

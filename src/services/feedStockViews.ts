@@ -18,7 +18,10 @@ const INTEGER_RE = /^[+-]?\d+$/;
 
 function readInt(part: string | undefined): number {
   const t = (part ?? '').trim();
-  return INTEGER_RE.test(t) ? Number(t) : 0;
+  if (!INTEGER_RE.test(t)) return 0;
+  // A long digit run is no hour or minute: beyond the safe integers it would not even stay a number.
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
 }
 
 /** Hour and minute of "HH:mm"; a missing or unreadable part is 0 (values beyond range carry over later). */
@@ -55,7 +58,8 @@ function catchUpSchedule(
   for (let i = 0; i < MAX_CATCH_UP_DAYS && day.getTime() <= today.getTime(); i++, day = addDays(day, 1)) {
     if (!schedule.weekdays.includes(isoWeekday(day))) continue;
     const runAt = localDate(day.getFullYear(), day.getMonth() + 1, day.getDate(), hour, minute);
-    if (runAt.getTime() > now.getTime()) continue;
+    // A time that carries beyond the calendar's range names no moment at all.
+    if (Number.isNaN(runAt.getTime()) || runAt.getTime() > now.getTime()) continue;
     if (lastRunAt !== null && lastRunAt.getTime() >= runAt.getTime()) continue;
     const used = Math.min(stock.q, schedule.quantity);
     const runIso = localIsoString(runAt);

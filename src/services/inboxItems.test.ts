@@ -6,7 +6,7 @@ import { FeedStock } from '@/models/FeedStock';
 import type { Head, HeadInit } from '@/models/Head';
 import { MarketAd } from '@/models/MarketAd';
 import { MedicalEvent } from '@/models/MedicalEvent';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { localDate } from '@/utils/dates';
 import { buildInboxItems, decimalText, type InboxRecords } from './inboxItems';
 
@@ -21,7 +21,7 @@ function event(id: string, type: string, nextDate: string | null, over: Record<s
 }
 
 function feed(id: string, quantity: number, name = 'شعير'): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كجم' });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كجم' }, new Date());
 }
 
 function ad(id: string, createdAt: string, title = 'تيس للبيع'): MarketAd {

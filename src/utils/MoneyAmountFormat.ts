@@ -71,11 +71,21 @@ function tryParse(text: string | null | undefined): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** The shortest digits of a large number written out in full ("1.5e+21" gives "1500000000000000000000"). */
+function plainDigits(abs: number): string {
+  const [mantissa = '', exponent = '0'] = abs.toString().split('e+');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  return whole + fraction + '0'.repeat(Math.max(0, Number(exponent) - fraction.length));
+}
+
 function formatDisplay(amount: number): string {
   // An amount that is not a number has no text of its own; "0" is what an empty amount shows.
   if (!Number.isFinite(amount)) return '0';
-  let fixed = Math.abs(amount).toFixed(2);
-  fixed = fixed.replace(/0+$/, '').replace(/\.$/, '');
+  const abs = Math.abs(amount);
+  // From 1e21 up toFixed writes an exponent ("1e+21"); such amounts have no fraction, so their digits are
+  // the integer's.
+  let fixed = abs >= 1e21 ? plainDigits(abs) : abs.toFixed(2);
+  if (fixed.includes('.')) fixed = fixed.replace(/0+$/, '').replace(/\.$/, '');
   const shown = formatWithCommas(normalizeDigits(fixed));
   return amount < 0 && shown !== '0' ? `-${shown}` : shown;
 }

@@ -5,6 +5,9 @@
  * local midnight. Never `toISOString()` (UTC) and never `new Date('2025-03-05')` (UTC midnight).
  */
 
+/** The Gregorian months as the Gulf writes them, January first. */
+export const ARABIC_MONTH_NAMES: readonly string[] = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+
 export function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -79,7 +82,11 @@ export function parseIso(value: string | null | undefined): ParsedIso | null {
   const minute = m[5] === undefined ? 0 : Number(m[5]);
   const second = m[6] === undefined ? 0 : Number(m[6]);
   const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000 + 1e-6);
-  if (m[8] === undefined) return { date: localDate(year, month, day, hour, minute, second, ms), zoned: false };
+  if (m[8] === undefined) {
+    const local = localDate(year, month, day, hour, minute, second, ms);
+    // Beyond the calendar's range (a year such as 999999) there is no date to give.
+    return Number.isNaN(local.getTime()) ? null : { date: local, zoned: false };
+  }
   let offsetMinutes = 0;
   if (m[9] !== undefined) {
     offsetMinutes = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
@@ -88,7 +95,7 @@ export function parseIso(value: string | null | undefined): ParsedIso | null {
   const utc = new Date(0);
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute - offsetMinutes, second, ms);
-  return { date: utc, zoned: true };
+  return Number.isNaN(utc.getTime()) ? null : { date: utc, zoned: true };
 }
 
 export function parseIsoDate(value: string | null | undefined): Date | null {

@@ -1,5 +1,6 @@
-/** The app's logo picture (an asset of the build, relative to the page). */
-export const LOGO_ASSET = 'images/logo.png';
+import { LOGO_ASSET } from '@/config/assets';
+
+export { LOGO_ASSET };
 
 /** The logo cut to a circle of `size` pixels. */
 export function AppLogo({ size, className }: { size: number; className?: string }) {

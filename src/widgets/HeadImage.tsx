@@ -42,6 +42,9 @@ type LocalState = { path: string; status: 'checking' } | { path: string; status:
  */
 function useLocalFile(path: string | null): LocalState | null {
   const [state, setState] = useState<LocalState | null>(null);
+  // No dependency list on purpose: the file is asked again at every redraw, and an equal answer keeps the
+  // state as it is, so the redraws end.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(() => {
     if (path === null) {
       setState((s) => (s === null ? s : null));

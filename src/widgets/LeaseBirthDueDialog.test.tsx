@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Head, HeadInit } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { appNavigator } from '@/navigation';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { ApiException, ApiTransportError } from '@/services/ApiException';
@@ -41,6 +41,11 @@ function fakeHerd(list: Head[]) {
   return herd satisfies DueBirthHerd;
 }
 
+/** The caller's head form: a page showing the number of the record it was given. */
+function completeBirth(record: Head): Promise<unknown> {
+  return appNavigator.push(() => <h1>{'استكمال بيانات المولود ' + (record.number ?? '')}</h1>, { name: 'complete-birth' });
+}
+
 function ask(head: Head, herd: DueBirthHerd) {
   renderWithNavigator(<div>dashboard</div>);
   const context = appNavigator.routes[0];
@@ -48,7 +53,7 @@ function ask(head: Head, herd: DueBirthHerd) {
   let done = false;
   let promise: Promise<void> = Promise.resolve();
   act(() => {
-    promise = showLeaseBirthDueDialog(context, head, herd).then(() => {
+    promise = showLeaseBirthDueDialog(context, head, completeBirth, herd).then(() => {
       done = true;
     });
   });
@@ -134,10 +139,11 @@ describe('due-birth question', () => {
   });
 
   it('"born" opens the head form to complete the newborn and finishes when it closes', async () => {
-    const herd = fakeHerd([awaiting()]);
+    // The form gets the herd's own record, which may have changed since the question was asked.
+    const herd = fakeHerd([awaiting({ number: '78' })]);
     const { promise, isDone } = ask(awaiting(), herd);
     fireEvent.click(await screen.findByText('نعم، تمت'));
-    expect(await screen.findByText('استكمال بيانات المولود', { selector: 'h1' })).toBeInTheDocument();
+    expect(await screen.findByText('استكمال بيانات المولود 78', { selector: 'h1' })).toBeInTheDocument();
     expect(appNavigator.top?.name).toBe('complete-birth');
     expect(isDone()).toBe(false);
     act(() => {

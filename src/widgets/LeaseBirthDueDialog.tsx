@@ -1,9 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { showSnackBar } from '@/components/snackBar';
 import type { Head } from '@/models/Head';
-import { LivestockCategory } from '@/models/LivestockCategory';
-import { appNavigator, DialogActions, DialogContent, DialogTitle, showDialogRoute } from '@/navigation';
-import { AddHeadPage } from '@/pages/placeholders';
+import { DialogActions, DialogContent, DialogTitle, showDialogRoute } from '@/navigation';
 import { ApiException } from '@/services/ApiException';
 import { HeadsService } from '@/services/HeadsService';
 import { LeaseBirthService } from '@/services/LeaseBirthService';
@@ -57,11 +55,16 @@ function DueBirthQuestion({ head, answer }: { head: Head; answer: (a: DueBirthAn
 
 /**
  * Asks whether a due birth happened and carries out the answer: nothing for "later", a failed birth
- * recorded, or the head form opened to complete the newborn. Completes when the answer was carried out
- * (after the head form has closed, when one was opened). A failure to record the failed birth is shown
- * and leaves the head awaiting.
+ * recorded, or `completeBirth` (the head form completing the newborn, which the caller opens).
+ * Completes when the answer was carried out (after the head form has closed, when one was opened). A
+ * failure to record the failed birth is shown and leaves the head awaiting.
  */
-export async function showLeaseBirthDueDialog(context: DueBirthContext, head: Head, herd: DueBirthHerd = HeadsService.instance): Promise<void> {
+export async function showLeaseBirthDueDialog(
+  context: DueBirthContext,
+  head: Head,
+  completeBirth: (record: Head) => Promise<unknown>,
+  herd: DueBirthHerd = HeadsService.instance,
+): Promise<void> {
   const answer = await showDialogRoute<DueBirthAnswer>((route) => <DueBirthQuestion head={head} answer={(a) => route.close(a)} />, {
     dismissible: false,
     label: 'موعد الولادة',
@@ -86,8 +89,5 @@ export async function showLeaseBirthDueDialog(context: DueBirthContext, head: He
   }
 
   if (!context.isMounted()) return;
-  await appNavigator.push(
-    () => <AddHeadPage head={record} leaseMode={false} initialMotherHeadId={null} completeBirth category={LivestockCategory.livestock} />,
-    { name: 'complete-birth' },
-  );
+  await completeBirth(record);
 }

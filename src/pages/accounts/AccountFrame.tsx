@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
-import { SettingsSidebar } from '@/components/SettingsSidebar';
+import { AppSideMenu } from '@/pages/sideMenu';
 import { useRoute } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
@@ -38,7 +38,7 @@ export function AccountFrame({ title = PRODUCT_TITLE, avatar = LOGO_ASSET, isDar
   };
   return (
     <AppScaffold
-      drawer={() => <SettingsSidebar isDark={isDark} />}
+      drawer={() => <AppSideMenu isDark={isDark} />}
       className={['account-frame', isDark ? 'account-frame--dark' : '', className ?? ''].filter(Boolean).join(' ')}
     >
       <AppHeader isDark={isDark} title={title} avatar={avatar} onBack={() => route.close()} onNotifications={() => undefined} unreadCount={0} />

@@ -6,7 +6,7 @@ import { ApiException, ApiTransportError } from '@/services/ApiException';
 import { AuthService, MUST_SIGN_IN } from '@/services/AuthService';
 import { CHANGE_TEXTS, ChangePasswordPage, changeProblem } from './ChangePasswordPage';
 import { showAccountMessage } from './accountMessages';
-import { buttonWithText, click, deferred, flush, isDisabled, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { buttonWithText, click, deferred, flush, isDisabled, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

@@ -5,18 +5,18 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { ApiException, ApiTransportError } from '@/services/ApiException';
 import { AUTH_USER_KEY, AuthService, PENDING_TOKEN_KEY } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
-import { startLocalServer, type LocalServer } from '@/services/testing/localServer';
-import { promptEmailVerification } from '@/utils/promptEmailVerification';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
+import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
 import { CreateAccountPage, REGISTER_TEXTS, accountNumberOf, registrationProblem } from './CreateAccountPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, isDisabled, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, flush, isDisabled, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),
   showAccountMessage: vi.fn(async () => undefined),
 }));
 
-vi.mock(import('@/utils/promptEmailVerification'), async (importOriginal) => {
+vi.mock(import('@/pages/accounts/promptEmailVerification'), async (importOriginal) => {
   const original = await importOriginal();
   return { ...original, promptEmailVerification: vi.fn(original.promptEmailVerification) };
 });
@@ -27,7 +27,7 @@ const auth = AuthService.instance;
 beforeEach(async () => {
   fake = installFakePlatform();
   vi.mocked(showAccountMessage).mockClear();
-  const actual = await vi.importActual<typeof import('@/utils/promptEmailVerification')>('@/utils/promptEmailVerification');
+  const actual = await vi.importActual<typeof import('@/pages/accounts/promptEmailVerification')>('@/pages/accounts/promptEmailVerification');
   vi.mocked(promptEmailVerification).mockReset().mockImplementation(actual.promptEmailVerification);
 });
 

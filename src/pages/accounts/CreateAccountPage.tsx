@@ -17,14 +17,13 @@ import {
 import { useState, type ReactNode } from 'react';
 import { RegionCatalog } from '@/data/RegionCatalog';
 import { isJsonObject, textOrNull, type JsonMap } from '@/models/json';
-import { appNavigator, useRoute } from '@/navigation';
+import { openRoute, useRoute } from '@/navigation';
 import { ApiException, isApiException } from '@/services/ApiException';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
 import { isValidEmail } from '@/utils/emailCheck';
-import { promptEmailVerification } from '@/utils/promptEmailVerification';
-import { openSelectionPage } from './SelectionPage';
-import { openSuccessPage } from './SuccessPage';
+import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
+import { accountRoutes } from './accountRoutes';
 import { showAccountMessage } from './accountMessages';
 import { PhoneBox } from './PhoneBox';
 import './accounts.css';
@@ -42,11 +41,6 @@ export const REGISTER_TEXTS = {
 
 /** The countries of the form, in the order they are offered. */
 export const REGISTER_COUNTRIES: readonly string[] = RegionCatalog.countries;
-
-/** Pushes the account form with the number typed on the sign-up entry screen. */
-export function openCreateAccountPage(phone: string): Promise<unknown> {
-  return appNavigator.push(() => <CreateAccountPage phone={phone} />, { name: 'create-account' });
-}
 
 /** The account number: the record's "id" in text form read as a decimal integer, else null. */
 export function accountNumberOf(user: JsonMap): number | null {
@@ -107,13 +101,13 @@ export function CreateAccountPage({ phone }: { phone: string }) {
   };
 
   const chooseCountry = async () => {
-    const chosen = await openSelectionPage({ title: 'اختر الدولة', options: REGISTER_COUNTRIES, selected: country, isDark });
+    const chosen = await openRoute(accountRoutes.selection, { title: 'اختر الدولة', options: REGISTER_COUNTRIES, selected: country, isDark });
     if (chosen !== undefined && route.isMounted()) onCountryChanged(chosen);
   };
 
   const chooseCity = async () => {
     if (country === null) return;
-    const chosen = await openSelectionPage({ title: 'اختر المدينة', options: RegionCatalog.citiesFor(country), selected: city, isDark });
+    const chosen = await openRoute(accountRoutes.selection, { title: 'اختر المدينة', options: RegionCatalog.citiesFor(country), selected: city, isDark });
     if (chosen !== undefined && route.isMounted()) setCity(chosen);
   };
 
@@ -163,7 +157,7 @@ export function CreateAccountPage({ phone }: { phone: string }) {
       }
       if (!route.isMounted()) return;
       const user = isJsonObject(answer.user) ? answer.user : ((await auth.getStoredUser()) ?? {});
-      void openSuccessPage({ userId: accountNumberOf(user), email: textOrNull(user.email) ?? emailText });
+      void openRoute(accountRoutes.signUpSuccess, { userId: accountNumberOf(user), email: textOrNull(user.email) ?? emailText });
       stopLoading();
     } catch (e) {
       say(isApiException(e) ? e.message : REGISTER_TEXTS.failedPrefix + ownText(e));

@@ -7,7 +7,7 @@ import { AUTH_USER_KEY, AuthService } from '@/services/AuthService';
 import { PROFILE_EMAIL_KEY } from '@/services/SettingsPrefsService';
 import { EDIT_TEXTS, EditAccountPage, type AccountField } from './EditAccountPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, flush, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

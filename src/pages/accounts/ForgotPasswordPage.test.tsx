@@ -5,10 +5,10 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { ApiException, ApiFormatError, ApiTransportError } from '@/services/ApiException';
 import { AuthService } from '@/services/AuthService';
-import { startLocalServer, type LocalServer } from '@/services/testing/localServer';
+import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { ForgotPasswordPage, RESET_CLOSE_DELAY_MS, RESET_TEXTS, resetProblem } from './ForgotPasswordPage';
 import { showAccountMessage } from './accountMessages';
-import { buttonWithText, byLabel, click, flush, isDisabled, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { buttonWithText, byLabel, click, flush, isDisabled, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

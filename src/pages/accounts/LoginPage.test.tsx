@@ -9,19 +9,16 @@ import { installFakePlatform } from '@/platform/testing/fakes';
 import { ApiException, ApiFormatError, ApiTransportError } from '@/services/ApiException';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
-import { openForgotPasswordPage, openSignUpPage } from './accountRoutes';
 import { LoginPage } from './LoginPage';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
 vi.mock('@/pages/shell/DashboardPage', () => ({ DashboardPage: () => <p>لوحة التحكم</p> }));
-vi.mock('./accountRoutes', () => ({
-  openForgotPasswordPage: vi.fn(async () => undefined),
-  openSignUpPage: vi.fn(async () => undefined),
-  openAboutAppPage: vi.fn(async () => undefined),
-  openPrivacyPolicyPage: vi.fn(async () => undefined),
-  openTermsOfUsePage: vi.fn(async () => undefined),
-  openContactSupportPage: vi.fn(async () => undefined),
-}));
+// The account screens it opens show the parameters they were opened with.
+vi.mock('./accountRoutes', async () => {
+  const { defineRoute } = await import('@/navigation');
+  const stub = (name: string) => defineRoute<unknown>({ name, render: (params) => <p data-testid="opened">{JSON.stringify(params ?? null)}</p> });
+  return { accountRoutes: { forgotPassword: stub('forgot-password'), signUp: stub('sign-up'), login: stub('login') } };
+});
 
 const USER = { id: 7, name: 'سالم', email: 's@example.com', emailVerified: true };
 const SIGNED_IN: JsonMap = { token: 't-1', user: USER };
@@ -35,7 +32,6 @@ let sync: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   installFakePlatform();
   vi.mocked(showSnackBar).mockClear();
-  vi.mocked(openForgotPasswordPage).mockClear();
   login = vi.spyOn(AuthService.instance, 'login').mockResolvedValue(SIGNED_IN);
   logout = vi.spyOn(AuthService.instance, 'logout').mockResolvedValue();
   verifyEmail = vi.spyOn(AuthService.instance, 'verifyEmail').mockResolvedValue({ ...USER });
@@ -270,13 +266,14 @@ describe('LoginPage links and the optional update', () => {
     if (tab === 1) fireEvent.click(screen.getByRole('tab', { name: 'البريد الالكتروني' }));
     type(tab === 0 ? 'رقم الجوال' : 'البريد الإلكتروني', text);
     fireEvent.click(screen.getByText('هل نسيت كلمة المرور؟'));
-    expect(openForgotPasswordPage).toHaveBeenCalledWith(text, usePhone);
+    expect(routeNames()).toEqual(['home', 'forgot-password']);
+    expect(screen.getByTestId('opened').textContent).toBe(JSON.stringify({ initialLogin: text, usePhone }));
   });
 
   it('"إنشاء حساب جديد" opens the sign-up screen', async () => {
     await open();
     fireEvent.click(screen.getByText('إنشاء حساب جديد'));
-    expect(openSignUpPage).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual(['home', 'sign-up']);
   });
 
   it('shows the optional-update dialog once after the first frame when start-up hands a status; none without one', async () => {

@@ -4,22 +4,15 @@ import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '@/components/snackBar';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import { textOrNull } from '@/models/json';
-import { appNavigator, useRoute, type RouteHandle } from '@/navigation';
-import { DashboardPage } from '@/pages/shell/DashboardPage';
+import { openRoute, replaceAllRoutes, useRoute, type RouteHandle } from '@/navigation';
+import { shellRoutes } from '@/pages/shell/shellRoutes';
 import { isApiException } from '@/services/ApiException';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
-import { promptEmailVerification } from '@/utils/promptEmailVerification';
-import { maybeShowSoftUpdateDialog } from '@/utils/softUpdateDialog';
+import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
+import { maybeShowSoftUpdateDialog } from '@/pages/shell/softUpdateDialog';
 import { AppLogo } from '@/widgets/AppLogo';
-import {
-  openAboutAppPage,
-  openContactSupportPage,
-  openForgotPasswordPage,
-  openPrivacyPolicyPage,
-  openSignUpPage,
-  openTermsOfUsePage,
-} from './accountRoutes';
+import { accountRoutes } from './accountRoutes';
 import './login.css';
 
 export const LOGIN_TEXTS = {
@@ -84,7 +77,7 @@ export async function handleLogin(screen: LoginScreen, identifier: string, passw
       // The stores keep their local copies; the sign-in itself succeeded.
     }
     if (!screen.route.isMounted()) return;
-    void appNavigator.replaceAll(() => <DashboardPage status={null} />, { name: 'dashboard' });
+    void replaceAllRoutes(shellRoutes.dashboard, { status: null });
   } catch (e) {
     screen.showError(isApiException(e) ? e.message : LOGIN_TEXTS.unreachable);
   } finally {
@@ -195,7 +188,7 @@ export function LoginPage({ status }: LoginPageProps) {
             </span>
           </label>
 
-          <button type="button" className="login-page__forgot" onClick={() => void openForgotPasswordPage(activeText, selectedTab === 0)}>
+          <button type="button" className="login-page__forgot" onClick={() => void openRoute(accountRoutes.forgotPassword, { initialLogin: activeText, usePhone: selectedTab === 0 })}>
             هل نسيت كلمة المرور؟
           </button>
 
@@ -210,22 +203,22 @@ export function LoginPage({ status }: LoginPageProps) {
 
           <p className="login-page__signup">
             ليس لديك حساب؟{' '}
-            <button type="button" className="login-page__link login-page__link--accent" onClick={() => void openSignUpPage()}>
+            <button type="button" className="login-page__link login-page__link--accent" onClick={() => void openRoute(accountRoutes.signUp)}>
               إنشاء حساب جديد
             </button>
           </p>
 
           <nav className="login-page__links" aria-label="معلومات">
-            <button type="button" className="login-page__link" onClick={() => void openAboutAppPage()}>
+            <button type="button" className="login-page__link" onClick={() => void openRoute(shellRoutes.about)}>
               عن التطبيق
             </button>
-            <button type="button" className="login-page__link" onClick={() => void openPrivacyPolicyPage()}>
+            <button type="button" className="login-page__link" onClick={() => void openRoute(shellRoutes.privacy)}>
               الخصوصية
             </button>
-            <button type="button" className="login-page__link" onClick={() => void openTermsOfUsePage()}>
+            <button type="button" className="login-page__link" onClick={() => void openRoute(shellRoutes.terms)}>
               الشروط
             </button>
-            <button type="button" className="login-page__link" onClick={() => void openContactSupportPage()}>
+            <button type="button" className="login-page__link" onClick={() => void openRoute(shellRoutes.contact)}>
               تواصل
             </button>
           </nav>

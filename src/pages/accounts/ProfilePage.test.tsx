@@ -11,7 +11,7 @@ import { AUTH_USER_KEY, AuthService, MUST_SIGN_IN } from '@/services/AuthService
 import { MediaUploadService } from '@/services/MediaUploadService';
 import { FARM_PHOTO_MAX_WIDTH, PROFILE_TEXTS, ProfilePage, applyUser, loadProfileValues } from './ProfilePage';
 import { showAccountMessage } from './accountMessages';
-import { click, deferred, flush, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, deferred, flush, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),

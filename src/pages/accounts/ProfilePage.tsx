@@ -17,7 +17,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { PRODUCT_TITLE } from '@/components/AppHeader';
 import { textOrNull, type JsonMap } from '@/models/json';
-import { SheetHandle, showSheetRoute, useRoute } from '@/navigation';
+import { openRoute, SheetHandle, showSheetRoute, useRoute } from '@/navigation';
 import { pickers } from '@/platform/pickers';
 import { ApiException } from '@/services/ApiException';
 import { AuthService, MUST_SIGN_IN } from '@/services/AuthService';
@@ -27,7 +27,7 @@ import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { AccountFrame } from './AccountFrame';
 import { DataRow } from './EditAccountPage';
 import { failureMessage, showAccountMessage } from './accountMessages';
-import { openEditAccountPage } from './accountRoutes';
+import { accountRoutes } from './accountRoutes';
 import './accounts.css';
 
 export const PROFILE_TEXTS = {
@@ -278,7 +278,7 @@ export function ProfilePage() {
   };
 
   const openEditAccount = async () => {
-    await openEditAccountPage();
+    await openRoute(accountRoutes.editAccount);
     if (route.isMounted()) await load();
   };
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmarkCircle, chevronForward } from 'ionicons/icons';
-import { appNavigator, useRoute } from '@/navigation';
+import { useRoute } from '@/navigation';
 import './accounts.css';
 
 export interface SelectionPageProps {
@@ -10,11 +10,6 @@ export interface SelectionPageProps {
   /** The caller's current value; the tile with exactly this text is marked. */
   selected?: string | null;
   isDark: boolean;
-}
-
-/** Pushes the list; resolves with the chosen text, or undefined when it was left without a choice. */
-export function openSelectionPage(props: SelectionPageProps): Promise<string | undefined> {
-  return appNavigator.push<string>(() => <SelectionPage {...props} />, { name: 'selection' });
 }
 
 /** A full-screen list from which one text is picked; it changes nothing of its caller's until it closes. */

@@ -6,7 +6,7 @@ import { overridePlatform } from '@/platform/registry';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '@/services/AuthService';
 import { SettingsPage, settingsVersionLine } from './SettingsPage';
-import { click, deferred, flush, openOnStack, routeNames } from './accountsTesting';
+import { click, deferred, flush, openOnStack, routeNames } from '@/test/ui';
 
 let fake: FakePlatform;
 

@@ -1,11 +1,13 @@
 import { IonToggle } from '@ionic/react';
 import { logOutOutline, moonOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { confirmLogout, SETTINGS_MENU_ENTRIES, SettingsItem, type SettingsItemProps, type SettingsMenuEntry } from '@/components/SettingsSidebar';
+import { SettingsItem, type SettingsItemProps, type SettingsMenuEntry } from '@/components/SettingsSidebar';
 import { useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
+import { openHealthCareServices } from '@/pages/shell/ServicesCategoryPage';
+import { SIDE_MENU_ENTRIES } from '@/pages/sideMenu';
 import { AccountFrame } from './AccountFrame';
-import { openHealthCarePage } from './accountRoutes';
+import { confirmLogout } from './confirmLogout';
 import './accounts.css';
 
 /** The settings tab's index in the bottom bar. */
@@ -43,7 +45,7 @@ export function SettingsPage() {
     if (entry.title === HEALTH_CARE_TITLE) {
       // The health group takes the settings page's place: leaving it returns to the screen below.
       route.close();
-      void openHealthCarePage();
+      void openHealthCareServices();
       return;
     }
     void entry.open();
@@ -52,7 +54,7 @@ export function SettingsPage() {
   return (
     <AccountFrame className="settings-page" isDark={isDark} tabIndex={SETTINGS_TAB_INDEX}>
       <div className={`settings-page__list${isDark ? ' settings-page__list--dark' : ''}`}>
-        {SETTINGS_MENU_ENTRIES.map((entry) => (
+        {SIDE_MENU_ENTRIES.map((entry) => (
           <SettingsRow key={entry.title} icon={entry.icon} title={entry.title} onTap={() => open(entry)} />
         ))}
         <SettingsRow

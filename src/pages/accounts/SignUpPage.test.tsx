@@ -1,14 +1,15 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '@/navigation';
+import { appNavigator, openRoute } from '@/navigation';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { CIRCUIT_STEP, CircuitPatternPainter, type DotCanvas } from './CircuitPattern';
-import { SelectionPage, openSelectionPage } from './SelectionPage';
+import { accountRoutes } from './accountRoutes';
+import { SelectionPage } from './SelectionPage';
 import { SignUpPage } from './SignUpPage';
 import { SuccessPage, easeIn, elasticOut } from './SuccessPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, openOnStack, routeNames, typeInto } from './accountsTesting';
+import { click, flush, openOnStack, routeNames, typeInto } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -158,14 +159,14 @@ describe('SelectionPage', () => {
     renderWithNavigator(<p>الأساس</p>);
     let chosen: Promise<string | undefined> = Promise.resolve(undefined);
     await act(async () => {
-      chosen = openSelectionPage({ title: 'اختر الدولة', options, isDark: true });
+      chosen = openRoute(accountRoutes.selection, { title: 'اختر الدولة', options, isDark: true });
     });
     expect(document.querySelector('.selection-page')).toHaveClass('accounts-page--dark');
     await click(screen.getByText('الوكرة'));
     await expect(chosen).resolves.toBe('الوكرة');
 
     await act(async () => {
-      chosen = openSelectionPage({ title: 'اختر الدولة', options, isDark: false });
+      chosen = openRoute(accountRoutes.selection, { title: 'اختر الدولة', options, isDark: false });
     });
     await pressHardwareBack();
     await expect(chosen).resolves.toBeUndefined();

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, contrastOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { useRoute } from '@/navigation';
+import { openRoute, useRoute } from '@/navigation';
 import { CircuitPattern } from './CircuitPattern';
-import { openCreateAccountPage } from './CreateAccountPage';
-import { openPrivacyPolicyPage, openTermsOfUsePage } from './accountRoutes';
+import { accountRoutes } from './accountRoutes';
+import { shellRoutes } from '@/pages/shell/shellRoutes';
 import { showAccountMessage } from './accountMessages';
 import { PhoneBox } from './PhoneBox';
 import './accounts.css';
@@ -28,7 +28,7 @@ export function SignUpPage() {
       void showAccountMessage('يرجى إدخال رقم الجوال');
       return;
     }
-    void openCreateAccountPage(trimmed);
+    void openRoute(accountRoutes.createAccount, { phone: trimmed });
   };
 
   return (
@@ -47,11 +47,11 @@ export function SignUpPage() {
             <PhoneBox label="رقم الجوال" value={phone} onChange={setPhone} />
             <p className="sign-up-page__consent">
               {'بمواصلتك، فإنك توافق على '}
-              <button type="button" className="accounts-inline-link" onClick={() => void openTermsOfUsePage()}>
+              <button type="button" className="accounts-inline-link" onClick={() => void openRoute(shellRoutes.terms)}>
                 الشروط والأحكام
               </button>
               {' و '}
-              <button type="button" className="accounts-inline-link" onClick={() => void openPrivacyPolicyPage()}>
+              <button type="button" className="accounts-inline-link" onClick={() => void openRoute(shellRoutes.privacy)}>
                 سياسة الخصوصية
               </button>
               {' الخاصة بالتطبيق'}

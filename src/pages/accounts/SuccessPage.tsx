@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { appNavigator } from '@/navigation';
-import { DashboardPage } from '@/pages/shell/DashboardPage';
+import { replaceAllRoutes } from '@/navigation';
+import { shellRoutes } from '@/pages/shell/shellRoutes';
 import './accounts.css';
 
 /** Length of the confirmation's one run of its animation. */
@@ -61,11 +61,6 @@ export interface SuccessPageProps {
   email: string;
 }
 
-/** Pushes the confirmation of a new account above the account form. */
-export function openSuccessPage(props: SuccessPageProps): Promise<unknown> {
-  return appNavigator.push(() => <SuccessPage {...props} />, { name: 'sign-up-success' });
-}
-
 /** The animated confirmation of a new account; "تم" leads to the dashboard as the only route. */
 export function SuccessPage({ userId, email }: SuccessPageProps) {
   const t = useOneRun(SUCCESS_ANIMATION_MS);
@@ -99,7 +94,7 @@ export function SuccessPage({ userId, email }: SuccessPageProps) {
             className="success-page__done"
             expand="block"
             style={{ opacity }}
-            onClick={() => void appNavigator.replaceAll(() => <DashboardPage status={null} />, { name: 'dashboard' })}
+            onClick={() => void replaceAllRoutes(shellRoutes.dashboard, { status: null })}
           >
             تم
           </IonButton>

@@ -5,7 +5,7 @@ import { renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { ApiException, ApiTransportError } from '@/services/ApiException';
 import { CANNOT_REACH_SERVER, dismissWhenASheetRises, failureMessage } from './accountMessages';
-import { flush } from './accountsTesting';
+import { flush } from '@/test/ui';
 
 beforeEach(() => {
   installFakePlatform();

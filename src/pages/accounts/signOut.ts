@@ -1,7 +1,6 @@
-import { createElement } from 'react';
-import { appNavigator } from '@/navigation';
+import { replaceAllRoutes } from '@/navigation';
 import { AuthService } from '@/services/AuthService';
-import { LoginPage } from './LoginPage';
+import { accountRoutes } from './accountRoutes';
 
 let running: Promise<void> | null = null;
 
@@ -19,7 +18,7 @@ export function signOutToLogin(): Promise<void> {
       // Only a broken local store gets here; the sign-in screen is still where the user must land.
     } finally {
       running = null;
-      void appNavigator.replaceAll(() => createElement(LoginPage, { status: null }), { name: 'login' });
+      void replaceAllRoutes(accountRoutes.login, { status: null });
     }
   })();
   return running;

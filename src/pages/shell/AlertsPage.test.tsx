@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '@/navigation';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { AppBottomNav, appNavigator } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { installAppTabs } from '@/pages/tabs';
 import { NOTIFICATION_PREFS_KEY, SettingsPrefsService } from '@/services/SettingsPrefsService';
 import { AlertsPage, GENERAL_SWITCHES, NOTIFICATION_TYPE_SWITCHES } from './AlertsPage';
 
@@ -129,6 +130,8 @@ describe('AlertsPage', () => {
   });
 
   it('its bottom bar highlights no tab and every tab acts', async () => {
+    installAppTabs();
+    onTestFinished(() => AppBottomNav.setTabs(null));
     await start();
     expect(document.querySelectorAll('.bottom-nav__item--selected')).toHaveLength(0);
     await act(async () => {

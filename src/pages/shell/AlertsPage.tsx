@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
-import { SettingsSidebar } from '@/components/SettingsSidebar';
+import { AppSideMenu } from '@/pages/sideMenu';
 import { Switch } from '@/components/Switch';
 import { useRoute } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
@@ -97,7 +97,7 @@ export function AlertsPage() {
   const master = on(prefs.masterEnabled);
 
   return (
-    <AppScaffold className="alerts-page" drawer={() => <SettingsSidebar isDark={false} />}>
+    <AppScaffold className="alerts-page" drawer={() => <AppSideMenu isDark={false} />}>
       <AppHeader title={PRODUCT_TITLE} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
       <IonContent className="alerts-page__content">
         <IonRefresher slot="fixed" onIonRefresh={(ev) => void onRefresh(ev)}>

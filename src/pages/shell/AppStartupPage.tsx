@@ -1,11 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { appNavigator, useRoute, type RouteHandle } from '@/navigation';
-import { LoginPage } from '@/pages/accounts/LoginPage';
+import { replaceAllRoutes, useRoute, type RouteHandle } from '@/navigation';
+import { accountRoutes } from '@/pages/accounts/accountRoutes';
 import { AppLogo } from '@/widgets/AppLogo';
-import { DashboardPage } from './DashboardPage';
-import { ForceUpdatePage } from './ForceUpdatePage';
-import { MaintenancePage } from './MaintenancePage';
+import { shellRoutes } from './shellRoutes';
 import { startupDeps, type StartupDeps } from './startupDeps';
 import './shell.css';
 
@@ -17,11 +15,11 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {
-    void appNavigator.replaceAll(() => <MaintenancePage status={status} />, { name: 'maintenance' });
+    void replaceAllRoutes(shellRoutes.maintenance, { status });
     return;
   }
   if (status.forceUpdateRequired) {
-    void appNavigator.replaceAll(() => <ForceUpdatePage status={status} />, { name: 'force-update' });
+    void replaceAllRoutes(shellRoutes.forceUpdate, { status });
     return;
   }
   let restored: boolean;
@@ -39,8 +37,8 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
     }
   }
   if (!route.isMounted()) return;
-  if (restored) void appNavigator.replaceAll(() => <DashboardPage status={status} />, { name: 'dashboard' });
-  else void appNavigator.replaceAll(() => <LoginPage status={status} />, { name: 'login' });
+  if (restored) void replaceAllRoutes(shellRoutes.dashboard, { status });
+  else void replaceAllRoutes(accountRoutes.login, { status });
 }
 
 /** The home route: logo, title and a spinner while start-up runs; it has no control. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HeadInit } from '@/models/Head';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { appNavigator, showDialogRoute, showSheetRoute } from '@/navigation';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';

@@ -1,30 +1,23 @@
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold, useScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
 import { DraggableFabMenu } from '@/components/FloatingMenu';
-import { SettingsSidebar } from '@/components/SettingsSidebar';
+import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import type { Head } from '@/models/Head';
-import { MedicalEventType } from '@/models/MedicalEvent';
-import { appNavigator, useRoute, useRouteAware, type RouteHandle } from '@/navigation';
+import { openRoute, useRoute, useRouteAware, type RouteHandle } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { platform } from '@/platform/registry';
-import {
-  AddFeedPage,
-  BirthAppointmentsPage,
-  HeadsListPage,
-  MarketPage,
-  MedicalScheduleTimelinePage,
-  MyAdsManagementPage,
-  openFeedsSlidePage,
-  ReportsPage,
-  StatisticsPage,
-} from '@/pages/placeholders';
-import { SettingsPage } from '@/pages/accounts/SettingsPage';
+import { accountRoutes } from '@/pages/accounts/accountRoutes';
+import { financeRoutes } from '@/pages/finance/financeRoutes';
+import { healthRoutes } from '@/pages/health/healthRoutes';
+import { herdRoutes } from '@/pages/herd/herdRoutes';
+import { marketRoutes } from '@/pages/market/marketRoutes';
+import { log } from '@/services/log';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
-import { maybeShowSoftUpdateDialog } from '@/utils/softUpdateDialog';
+import { maybeShowSoftUpdateDialog } from './softUpdateDialog';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { showLeaseBirthDueDialog } from '@/widgets/LeaseBirthDueDialog';
 import { showInAppBanner } from './dashboardBanner';
@@ -33,9 +26,9 @@ import { buildDashboardSearchCatalog, type DashSearchItem } from './dashboardSea
 import { DashboardSearchOverlay, SEARCH_HINT } from './DashboardSearchOverlay';
 import { sharedDashboardSources } from './dashboardSources';
 import { DashboardStatsCard, type ImportantDateSlideItem } from './DashboardStatsCard';
-import { NotificationsPage } from './NotificationsPage';
 import { mainCategories, openLeafService, type ServiceEntry } from './serviceRoutes';
 import { openServicesCategoryPage } from './ServicesCategoryPage';
+import { shellRoutes } from './shellRoutes';
 import { materialIcons } from './shellIcons';
 import { GifIcon, GradientIcon, type IconGradient } from './TileIcons';
 import './dashboard.css';
@@ -58,7 +51,7 @@ export function CategoryIcon({ title, icon }: { title: string; icon: string }) {
 }
 
 function logRefreshFailure(e: unknown): void {
-  console.log('Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
+  log.warn('dashboard', 'Dashboard refresh failed: ' + (e instanceof Error ? e.message : String(e)));
 }
 
 /** One light haptic impact through the platform. */
@@ -74,10 +67,6 @@ function precacheGifs(): void {
   }
 }
 
-function push(render: () => ReactNode, name: string): Promise<unknown> {
-  return appNavigator.push(render, { name });
-}
-
 export interface DashboardPageProps {
   /** The status start-up handed over; only the optional-update prompt reads it. */
   status: AppSystemStatus | null;
@@ -87,7 +76,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ status }: DashboardPageProps) {
   const route = useRoute();
   return (
-    <AppScaffold className="dashboard-page" drawer={() => <SettingsSidebar isDark={false} />}>
+    <AppScaffold className="dashboard-page" drawer={() => <AppSideMenu isDark={false} />}>
       <DashboardBody route={route.handle} isPageRoute={route.kind === 'page'} status={status} />
     </AppScaffold>
   );
@@ -105,7 +94,7 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
   // One refresher for the page's whole life: it remembers the heads the due-birth question asked about.
   const [refresher] = useState(() => {
     const openNotificationsThenRefresh = async (): Promise<void> => {
-      await push(() => <NotificationsPage />, 'notifications');
+      await openRoute(shellRoutes.notifications);
       if (isShown()) await r.refreshNotifications();
     };
     const view: DashboardView = {
@@ -113,7 +102,7 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
       publish: (f) => setFigures((old) => ({ ...old, ...f })),
       showBanner: (_item, text) => void showInAppBanner(text, () => void openNotificationsThenRefresh(), isShown),
       haptic: lightImpact,
-      askDueBirth: (head: Head) => showLeaseBirthDueDialog(route, head),
+      askDueBirth: (head: Head) => showLeaseBirthDueDialog(route, head, (record) => openRoute(herdRoutes.completeBirth, { head: record })),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     };
     const r = new DashboardRefresher(sharedDashboardSources(new SectionBudgetService()), view);
@@ -177,23 +166,23 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
       buildDashboardSearchCatalog(mainCategories, {
         openCategory: (title: string, subs: readonly ServiceEntry[]) => void openServicesCategoryPage(title, subs),
         openLeafService: (title: string) => openLeafService({ isShown, refresh: () => refresher.r.refreshDashboard() }, title),
-        openHeadsList: () => void push(() => <HeadsListPage />, 'heads-list'),
-        openMarket: () => void push(() => <MarketPage />, 'market'),
-        openSettings: () => void push(() => <SettingsPage />, 'settings'),
-        openStatistics: () => void push(() => <StatisticsPage />, 'statistics'),
-        openReports: () => void push(() => <ReportsPage />, 'reports'),
-        openNotifications: () => void push(() => <NotificationsPage />, 'notifications'),
-        openFeedsSlide: () => void openFeedsSlidePage(),
-        openAddFeed: () => void push(() => <AddFeedPage />, 'add-feed'),
-        openMyAds: () => void push(() => <MyAdsManagementPage />, 'my-ads'),
+        openHeadsList: () => void openRoute(herdRoutes.headsList),
+        openMarket: () => void openRoute(marketRoutes.market),
+        openSettings: () => void openRoute(accountRoutes.settings),
+        openStatistics: () => void openRoute(financeRoutes.statistics),
+        openReports: () => void openRoute(financeRoutes.reports),
+        openNotifications: () => void openRoute(shellRoutes.notifications),
+        openFeedsSlide: () => void openRoute(healthRoutes.feedsSlide),
+        openAddFeed: () => void openRoute(healthRoutes.addFeed),
+        openMyAds: () => void openRoute(marketRoutes.myAds),
       }),
     [isShown, refresher],
   );
 
   const openCategoryTile = (category: ServiceEntry) => {
-    if (category.title === 'سوق') void push(() => <MarketPage />, 'market');
-    else if (category.title === 'إعدادات') void push(() => <SettingsPage />, 'settings');
-    else if (category.title === 'إحصائيات') void push(() => <StatisticsPage />, 'statistics');
+    if (category.title === 'سوق') void openRoute(marketRoutes.market);
+    else if (category.title === 'إعدادات') void openRoute(accountRoutes.settings);
+    else if (category.title === 'إحصائيات') void openRoute(financeRoutes.statistics);
     else void openServicesCategoryPage(category.title, category.subServices ?? []);
   };
 
@@ -202,19 +191,19 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
       title: 'تطعيم دوري',
       dateText: figures.nearestVaccinationDate,
       icon: materialIcons.vaccines,
-      onTap: () => void openAfterRefresh(() => push(() => <MedicalScheduleTimelinePage type={MedicalEventType.vaccination} />, 'vaccination-timeline')),
+      onTap: () => void openAfterRefresh(() => openRoute(healthRoutes.vaccinationTimeline)),
     },
     {
       title: 'فحص صحي',
       dateText: figures.nearestExaminationDate,
       icon: materialIcons.medical_services,
-      onTap: () => void openAfterRefresh(() => push(() => <MedicalScheduleTimelinePage type={MedicalEventType.examination} />, 'examination-timeline')),
+      onTap: () => void openAfterRefresh(() => openRoute(healthRoutes.examinationTimeline)),
     },
     {
       title: 'مواعيد ولادة',
       dateText: figures.nearestBirthDate,
       icon: materialIcons.child_care,
-      onTap: () => void openAfterRefresh(() => push(() => <BirthAppointmentsPage />, 'birth-appointments')),
+      onTap: () => void openAfterRefresh(() => openRoute(herdRoutes.birthAppointments)),
     },
   ];
 
@@ -252,7 +241,7 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
             currentSlide={currentSlide}
             onSlideChange={setCurrentSlide}
             dateItems={dateItems}
-            onFeedsBar={() => void openAfterRefresh(() => openFeedsSlidePage())}
+            onFeedsBar={() => void openAfterRefresh(() => openRoute(healthRoutes.feedsSlide))}
           />
           <div className="dash-grid">
             {mainCategories.map((c) => (
@@ -277,7 +266,7 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
         topReserve={88}
         fabSize={40}
         arcRadius={76}
-        onMyAds={() => void push(() => <MyAdsManagementPage />, 'my-ads')}
+        onMyAds={() => void openRoute(marketRoutes.myAds)}
       />
       {searchOpen && (
         <DashboardSearchOverlay

@@ -2,10 +2,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { mailOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { AppLinks } from '@/config/AppLinks';
-import { useRoute } from '@/navigation';
-import { openPrivacyPolicyPage, openTermsOfUsePage } from '@/pages/accounts/accountRoutes';
+import { openRoute, useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { AppInfoPage, openMail, type LegalSection } from './AppInfoPage';
+import { shellRoutes } from './shellRoutes';
 
 const LEGAL_SUBTITLE = 'آخر تحديث: سبتمبر 2026 • التطبيق: قلفيرا';
 
@@ -184,10 +184,10 @@ export function ContactSupportPage() {
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
             راسل الدعم
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => void openPrivacyPolicyPage()}>
+          <IonButton expand="block" fill="outline" onClick={() => void openRoute(shellRoutes.privacy)}>
             سياسة الخصوصية
           </IonButton>
-          <IonButton expand="block" fill="outline" onClick={() => void openTermsOfUsePage()}>
+          <IonButton expand="block" fill="outline" onClick={() => void openRoute(shellRoutes.terms)}>
             الشروط والأحكام
           </IonButton>
         </>

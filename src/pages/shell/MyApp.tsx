@@ -2,9 +2,14 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appRouteObserver, NavigationHost } from '@/navigation';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
+import { installSideMenu } from '@/pages/sideMenu';
+import { installAppTabs } from '@/pages/tabs';
 import { AppStartupPage } from './AppStartupPage';
 
 export const APP_TITLE = 'قلفيرا';
+
+installAppTabs();
+installSideMenu();
 
 const observers = [appRouteObserver];
 const home = () => <AppStartupPage />;

@@ -13,13 +13,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold } from '@/components/AppScaffold';
 import { notificationsPausedIcon, syringeIcon } from '@/components/icons';
-import { SettingsSidebar } from '@/components/SettingsSidebar';
+import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppNotificationIcon, AppNotificationItem } from '@/models/AppNotificationItem';
-import { useRoute } from '@/navigation';
-import { openAlertsPage } from '@/pages/accounts/accountRoutes';
+import { openRoute, useRoute } from '@/navigation';
+import { platform } from '@/platform/registry';
 import { InAppNotificationsService } from '@/services/InAppNotificationsService';
 import { SettingsPrefsService, type NotificationPrefs } from '@/services/SettingsPrefsService';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { shellRoutes } from './shellRoutes';
 import './notifications.css';
 
 /** Shown in place of a reminder's text while preview text is off. */
@@ -103,7 +104,7 @@ export function NotificationsPage() {
   };
 
   const editAlerts = async () => {
-    await openAlertsPage();
+    await openRoute(shellRoutes.alerts);
     if (route.isMounted()) await reload();
   };
 
@@ -116,7 +117,7 @@ export function NotificationsPage() {
   const showPreviewText = prefs.showPreviewText === true;
 
   return (
-    <AppScaffold className="notifications-page" drawer={() => <SettingsSidebar isDark={false} />}>
+    <AppScaffold className="notifications-page" drawer={() => <AppSideMenu isDark={false} />}>
       <AppHeader title={PRODUCT_TITLE} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
       <div className="notifications-page__title-row">
         <span className="notifications-page__title-tile">
@@ -189,7 +190,7 @@ function NotificationCard({ item, showPreviewText, onTap }: { item: AppNotificat
           {!item.isRead && <span className="notification-card__dot" aria-label="غير مقروء" />}
         </span>
         <span className="notification-card__body">{showPreviewText ? item.body : MASKED_BODY}</span>
-        <span className="notification-card__time">{item.relativeTime}</span>
+        <span className="notification-card__time">{item.relativeTimeAt(platform.clock.now())}</span>
       </span>
     </button>
   );

@@ -2,11 +2,12 @@ import { IonContent } from '@ionic/react';
 import { AppHeader } from '@/components/AppHeader';
 import { AppScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
-import { SettingsSidebar } from '@/components/SettingsSidebar';
-import { appNavigator, useRoute } from '@/navigation';
+import { AppSideMenu } from '@/pages/sideMenu';
+import { openRoute, useRoute } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { healthCareGroup, pushServiceScreen, type ServiceEntry } from './serviceRoutes';
+import { shellRoutes } from './shellRoutes';
 import { GifIcon, GradientIcon } from './TileIcons';
 import './servicesCategory.css';
 
@@ -49,7 +50,7 @@ export function openService(subServices: readonly ServiceEntry[], title: string)
 
 /** Pushes the services page of a group; completes when it has closed. */
 export async function openServicesCategoryPage(title: string, subServices: readonly ServiceEntry[]): Promise<void> {
-  await appNavigator.push(() => <ServicesCategoryPage title={title} subServices={subServices} />, { name: 'services-category' });
+  await openRoute(shellRoutes.servicesCategory, { title, subServices });
 }
 
 /** The health and care group of the side menu and the settings page. */
@@ -66,7 +67,7 @@ export interface ServicesCategoryPageProps {
 export function ServicesCategoryPage({ title, subServices }: ServicesCategoryPageProps) {
   const route = useRoute();
   return (
-    <AppScaffold className="services-page" drawer={() => <SettingsSidebar isDark={false} />}>
+    <AppScaffold className="services-page" drawer={() => <AppSideMenu isDark={false} />}>
       <AppHeader title={title} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
       <IonContent className="services-page__content">
         <div className="services-page__body" dir="rtl">

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppNotificationItem } from '@/models/AppNotificationItem';
 import type { Head, HeadInit } from '@/models/Head';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { SettingsPrefsService, type NotificationPrefs } from '@/services/SettingsPrefsService';
 import { localDate } from '@/utils/dates';
 import {

@@ -1,51 +1,36 @@
 import { act, screen } from '@testing-library/react';
-import { isValidElement, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '@/navigation';
+import { appNavigator, type RouteDef } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
-import {
-  AddCategoryPage,
-  BudgetHubPage,
-  FeedAccountsPage,
-  HeadsListPage,
-  MedicalRecordPage,
-  MyPharmacyPage,
-  SellHalalPage,
-  ServiceDetailPage,
-  VaccinationExamsPage,
-} from '@/pages/placeholders';
+import { financeRoutes } from '@/pages/finance/financeRoutes';
+import { healthRoutes } from '@/pages/health/healthRoutes';
+import { herdRoutes } from '@/pages/herd/herdRoutes';
 import { mainCategories, openLeafService, serviceTarget } from './serviceRoutes';
 
-function elementOf(node: ReactNode): { type: unknown; props: Record<string, unknown> } {
-  if (!isValidElement(node)) throw new Error('not an element');
-  return { type: node.type, props: node.props as Record<string, unknown> };
-}
-
 describe('service routing table', () => {
-  it.each<[string, ComponentType<never>, Record<string, unknown>, boolean]>([
-    ['تعديل', HeadsListPage, {}, true],
-    ['إضافة', AddCategoryPage, {}, true],
-    ['إضافة حلال', AddCategoryPage, {}, true],
-    ['حذف', HeadsListPage, {}, true],
-    ['حذف حلال', HeadsListPage, {}, true],
-    ['صيدليتي', MyPharmacyPage, {}, false],
-    ['التطعيم وفحوصات', VaccinationExamsPage, {}, false],
-    ['السجل المرضي', MedicalRecordPage, {}, false],
-    ['بيع حلال', SellHalalPage, {}, false],
-    ['الميزانية', BudgetHubPage, {}, false],
-    ['المحفظة', BudgetHubPage, {}, false],
-    ['حسابات', ServiceDetailPage, { title: 'حسابات' }, false],
-    ['حسابات الأعلاف', FeedAccountsPage, {}, false],
+  it.each<[string, RouteDef<never, unknown>, unknown, boolean]>([
+    ['تعديل', herdRoutes.headsList, undefined, true],
+    ['إضافة', herdRoutes.addCategory, undefined, true],
+    ['إضافة حلال', herdRoutes.addCategory, undefined, true],
+    ['حذف', herdRoutes.headsList, undefined, true],
+    ['حذف حلال', herdRoutes.headsList, undefined, true],
+    ['صيدليتي', healthRoutes.pharmacy, undefined, false],
+    ['التطعيم وفحوصات', healthRoutes.vaccinationExams, undefined, false],
+    ['السجل المرضي', healthRoutes.medicalRecord, {}, false],
+    ['بيع حلال', herdRoutes.sellHalal, undefined, false],
+    ['الميزانية', financeRoutes.budgetHub, undefined, false],
+    ['المحفظة', financeRoutes.budgetHub, undefined, false],
+    ['حسابات', financeRoutes.serviceDetail, { title: 'حسابات' }, false],
+    ['حسابات الأعلاف', healthRoutes.feedAccounts, undefined, false],
     // No trimming and no letter-form folding: these fall through to the generic screen.
-    ['حذف ', ServiceDetailPage, { title: 'حذف ' }, false],
-    ['اضافة', ServiceDetailPage, { title: 'اضافة' }, false],
-    ['إعدادات', ServiceDetailPage, { title: 'إعدادات' }, false],
-    ['', ServiceDetailPage, { title: '' }, false],
-  ])('%j opens its screen', (title, screenType, props, refreshes) => {
+    ['حذف ', financeRoutes.serviceDetail, { title: 'حذف ' }, false],
+    ['اضافة', financeRoutes.serviceDetail, { title: 'اضافة' }, false],
+    ['إعدادات', financeRoutes.serviceDetail, { title: 'إعدادات' }, false],
+    ['', financeRoutes.serviceDetail, { title: '' }, false],
+  ])('%j opens its screen', (title, route, params, refreshes) => {
     const target = serviceTarget(title);
-    const el = elementOf(target.render());
-    expect(el.type).toBe(screenType);
-    expect(el.props).toEqual(props);
+    expect(target.route).toBe(route);
+    expect(target.params).toEqual(params);
     expect(target.dashboardRefreshes).toBe(refreshes);
   });
 
@@ -72,7 +57,7 @@ describe('openLeafService', () => {
   it('refreshes the dashboard after a herd screen closes, not before', async () => {
     const { refresh, dashboard } = setup();
     act(() => openLeafService(dashboard, 'حذف'));
-    expect(await screen.findByText('الحلال', { selector: 'h1' })).toBeInTheDocument();
+    expect(appNavigator.top?.name).toBe('heads-list');
     expect(refresh).not.toHaveBeenCalled();
     await act(async () => {
       appNavigator.pop();
@@ -83,7 +68,7 @@ describe('openLeafService', () => {
   it('does not refresh after other screens, nor when the dashboard has gone', async () => {
     const a = setup();
     act(() => openLeafService(a.dashboard, 'صيدليتي'));
-    await screen.findByText('صيدليتي', { selector: 'h1' });
+    expect(appNavigator.top?.name).toBe('pharmacy');
     await act(async () => {
       appNavigator.pop();
     });

@@ -1,16 +1,8 @@
-import type { ReactNode } from 'react';
-import { appNavigator } from '@/navigation';
-import {
-  AddCategoryPage,
-  BudgetHubPage,
-  FeedAccountsPage,
-  HeadsListPage,
-  MedicalRecordPage,
-  MyPharmacyPage,
-  SellHalalPage,
-  ServiceDetailPage,
-  VaccinationExamsPage,
-} from '@/pages/placeholders';
+import { openRoute, type RouteDef, type RouteParams } from '@/navigation';
+import { financeRoutes } from '@/pages/finance/financeRoutes';
+import { healthRoutes } from '@/pages/health/healthRoutes';
+import { herdRoutes } from '@/pages/herd/herdRoutes';
+import { log } from '@/services/log';
 import type { MaterialIconName } from './shellIcons';
 
 /** One service of the menus; an entry may carry a nested group of its own. */
@@ -59,11 +51,17 @@ export const healthCareGroup: ServiceEntry = mainCategories[0] ?? { icon: 'medic
 
 /** The screen that serves a service title. */
 export interface ServiceTarget {
-  /** Route name (tests, logs). */
-  readonly name: string;
-  readonly render: () => ReactNode;
+  /** The route it opens, with its parameters. */
+  readonly route: RouteDef<never, unknown>;
+  readonly params: unknown;
+  /** Opens the route; resolves when it has closed. */
+  open(): Promise<unknown>;
   /** The dashboard refreshes after this screen closes when it opened it (the herd screens). */
   readonly dashboardRefreshes: boolean;
+}
+
+function target<P>(dashboardRefreshes: boolean, route: RouteDef<P, unknown>, ...params: RouteParams<P>): ServiceTarget {
+  return { route, params: params[0], open: () => openRoute(route, ...params), dashboardRefreshes };
 }
 
 /**
@@ -73,36 +71,35 @@ export interface ServiceTarget {
 export function serviceTarget(title: string): ServiceTarget {
   switch (title) {
     case 'تعديل':
-      return { name: 'heads-list', render: () => <HeadsListPage />, dashboardRefreshes: true };
+      return target(true, herdRoutes.headsList);
     case 'إضافة':
     case 'إضافة حلال':
-      return { name: 'add-category', render: () => <AddCategoryPage />, dashboardRefreshes: true };
+      return target(true, herdRoutes.addCategory);
     case 'حذف':
     case 'حذف حلال':
-      return { name: 'heads-list', render: () => <HeadsListPage />, dashboardRefreshes: true };
+      return target(true, herdRoutes.headsList);
     case 'صيدليتي':
-      return { name: 'pharmacy', render: () => <MyPharmacyPage />, dashboardRefreshes: false };
+      return target(false, healthRoutes.pharmacy);
     case 'التطعيم وفحوصات':
-      return { name: 'vaccination-exams', render: () => <VaccinationExamsPage />, dashboardRefreshes: false };
+      return target(false, healthRoutes.vaccinationExams);
     case 'السجل المرضي':
-      return { name: 'medical-record', render: () => <MedicalRecordPage />, dashboardRefreshes: false };
+      return target(false, healthRoutes.medicalRecord, {});
     case 'بيع حلال':
-      return { name: 'sell-halal', render: () => <SellHalalPage />, dashboardRefreshes: false };
+      return target(false, herdRoutes.sellHalal);
     case 'الميزانية':
     case 'المحفظة':
-      return { name: 'budget-hub', render: () => <BudgetHubPage />, dashboardRefreshes: false };
+      return target(false, financeRoutes.budgetHub);
     case 'حسابات الأعلاف':
-      return { name: 'feed-accounts', render: () => <FeedAccountsPage />, dashboardRefreshes: false };
+      return target(false, healthRoutes.feedAccounts);
     default:
       // "حسابات" included: the generic screen is the accounts ledger under that title.
-      return { name: 'service-detail', render: () => <ServiceDetailPage title={title} />, dashboardRefreshes: false };
+      return target(false, financeRoutes.serviceDetail, { title });
   }
 }
 
-/** Pushes the screen of a service title as a full-screen page; resolves when it has closed. */
+/** Opens the screen of a service title as a full-screen page; resolves when it has closed. */
 export function pushServiceScreen(title: string): Promise<unknown> {
-  const target = serviceTarget(title);
-  return appNavigator.push(() => target.render(), { name: target.name });
+  return serviceTarget(title).open();
 }
 
 /** What the dashboard gives its routing: whether it is still shown, and its refresh. */
@@ -116,11 +113,11 @@ export interface DashboardRouting {
  * a herd screen closes the dashboard refreshes (not awaited), if it is still shown.
  */
 export function openLeafService(dashboard: DashboardRouting, title: string): void {
-  const target = serviceTarget(title);
-  const closed = appNavigator.push(() => target.render(), { name: target.name });
-  if (!target.dashboardRefreshes) return;
+  const service = serviceTarget(title);
+  const closed = service.open();
+  if (!service.dashboardRefreshes) return;
   void closed.then(() => {
     if (!dashboard.isShown()) return;
-    dashboard.refresh().catch((e: unknown) => console.log('Dashboard refresh failed: ' + String(e)));
+    dashboard.refresh().catch((e: unknown) => log.warn('dashboard', 'Dashboard refresh failed: ' + String(e)));
   });
 }

@@ -17,12 +17,29 @@ export class FakePreferences implements PreferencesStore {
   readonly values = new Map<string, string>();
   /** Set to make every write fail (a full or broken store). */
   failWrites = false;
+  /**
+   * The store's room in characters of keys and values, as a browser's storage has; a write that would not
+   * fit fails like a full store. Null: no limit.
+   */
+  quota: number | null = null;
+
+  /** Characters in use now. */
+  used(): number {
+    let n = 0;
+    for (const [k, v] of this.values) n += k.length + v.length;
+    return n;
+  }
 
   async getString(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
   }
   async setString(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('preferences write failed');
+    if (this.quota !== null) {
+      const old = this.values.get(key);
+      const after = this.used() - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+      if (after > this.quota) throw new Error('QuotaExceededError: the storage is full');
+    }
     this.values.set(key, value);
   }
   async getBool(key: string): Promise<boolean | null> {
@@ -65,13 +82,21 @@ export class FakeClock implements Clock {
   }
 }
 
-/** Deterministic bytes: a counter, so ids made in one test differ and repeat across runs. */
+/**
+ * Deterministic bytes, so ids repeat across runs but never within one: the call's number is written
+ * into the last six bytes (a UUID's version and variant bits lie before them), the rest is a mix of it.
+ */
 export class FakeRandom implements RandomSource {
   private counter = 1;
   bytes(count: number): Uint8Array {
     const out = new Uint8Array(count);
-    for (let i = 0; i < count; i++) out[i] = (this.counter * 31 + i * 17) & 0xff;
-    this.counter++;
+    const n = this.counter++;
+    for (let i = 0; i < count; i++) out[i] = (n * 31 + i * 17) & 0xff;
+    let rest = n;
+    for (let i = count - 1; i >= Math.max(0, count - 6); i--) {
+      out[i] = rest % 256;
+      rest = Math.floor(rest / 256);
+    }
     return out;
   }
 }

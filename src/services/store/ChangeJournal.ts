@@ -43,6 +43,11 @@ export interface ChangeJournal {
   mergeServerList(store: string, server: JsonMap[], idOf: (m: JsonMap) => string): JsonMap[];
   /** After a direct write settled by the server: older changes of that record still waiting are out of date. */
   recordServerChange?(change: ServerChange): Promise<void>;
+  /**
+   * Whether the record's create still waits to be sent for the account in use: an edit or a delete of it
+   * must then wait behind it instead of going to a server that does not have the record yet.
+   */
+  hasPendingCreate?(store: string, id: string): Promise<boolean>;
 }
 
 const noJournal: ChangeJournal = {

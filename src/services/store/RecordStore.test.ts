@@ -5,7 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { startLoopbackServer } from '@/test/loopbackServer';
 import { isUuid } from '@/utils/ids';
 import type { JsonMap } from '../ApiClient';
-import { ApiException } from '../ApiException';
+import { ApiException, LOCAL_STORAGE_FULL_MESSAGE, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
 import { installChangeJournal, type LocalChange } from './ChangeJournal';
@@ -275,9 +275,13 @@ describe('writes', () => {
     });
     const store = makeStore();
     fakes.preferences.failWrites = true;
-    await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow('preferences write failed');
-    expect(store.items()).toHaveLength(1);
+    await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow(LocalStorageFullError);
+    // The phone shows what it stored; the server's copy comes with the next load.
+    expect(store.items()).toHaveLength(0);
     expect(changes).toEqual([]);
+    fakes.preferences.failWrites = false;
+    await store.load();
+    expect(store.items().map((r) => r.id)).toEqual([UUID_A]);
   });
 
   it('a load with a failing credential store still answers from the local copy', async () => {
@@ -288,11 +292,14 @@ describe('writes', () => {
     expect(store.items()).toEqual([{ id: UUID_A, name: 'here' }]);
   });
 
-  it('a failing local save reaches the caller unless the store swallows it', async () => {
+  it('a write the phone cannot keep reaches the caller as a full storage and leaves nothing in memory', async () => {
     fakes.preferences.failWrites = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(makeStore().add({ id: UUID_A, name: 'a' })).rejects.toThrow('preferences write failed');
-    await expect(makeStore({ swallowSaveErrors: true, diagnostics: { localSaveFailed: 'save failed: ' } }).add({ id: UUID_A, name: 'a' })).resolves.toBeDefined();
+    for (const options of [{}, { swallowSaveErrors: true, diagnostics: { localSaveFailed: 'save failed: ' } }]) {
+      const store = makeStore(options);
+      await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
+      expect(store.items()).toEqual([]);
+    }
     expect(log).toHaveBeenCalledWith('save failed: preferences write failed');
     log.mockRestore();
   });

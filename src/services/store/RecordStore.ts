@@ -1,9 +1,11 @@
 import { platform } from '@/platform/registry';
 import { generateUuidV4, isUuid } from '@/utils/ids';
 import type { JsonMap } from '../ApiClient';
-import { ApiException } from '../ApiException';
+import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
-import { changeJournal, type JournalStore } from './ChangeJournal';
+import { DATA_SCOPE, log } from '../log';
+import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
+import { localKeyFor, localOwner } from './localScope';
 
 /** Console line prefixes a store writes on failures (the error's text follows). */
 export interface StoreDiagnostics {
@@ -43,7 +45,10 @@ export interface RecordStoreConfig<T> {
   nonUuidUpdateMessage?: string;
   /** The server's copy of an update is appended when no record holds its id. */
   updateAppendsWhenMissing?: boolean;
-  /** A failing local save is logged instead of reaching the caller. */
+  /**
+   * A failing local save is logged (with `diagnostics.localSaveFailed`) before it reaches the caller as a
+   * LocalStorageFullError; a write never fails silently, since the change would be in memory only.
+   */
   swallowSaveErrors?: boolean;
   /** Applies `order` after an add as well (lists kept sorted on every write). */
   orderAfterAdd?: boolean;
@@ -83,6 +88,10 @@ export function isFinalRefusal(e: unknown): boolean {
  *
  * Operations of one store run one after another: a load that ends after an add must not put back a list
  * without the added record. Overlapping loads share one request.
+ *
+ * The local copy belongs to an account (see localScope): each operation first follows the account in use,
+ * so another account's records are never shown, sent or changed. A write the phone cannot keep changes
+ * nothing and fails with LocalStorageFullError.
  */
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
@@ -93,8 +102,13 @@ export class RecordStore<T> implements JournalStore {
   private savesDeferred = false;
   private savePending = false;
   private readonly listeners = new Set<Listener>();
+  /** The account whose copy the list is (undefined before the first operation). */
+  private owner: string | null | undefined = undefined;
+  private key: string;
 
-  constructor(readonly config: RecordStoreConfig<T>) {}
+  constructor(readonly config: RecordStoreConfig<T>) {
+    this.key = config.localKey;
+  }
 
   get name(): string {
     return this.config.name;
@@ -214,6 +228,8 @@ export class RecordStore<T> implements JournalStore {
   /** Runs a read-modify-write of the list in the store's turn and saves the result. */
   transact<R>(work: (list: T[]) => Promise<{ list: T[]; result: R }> | { list: T[]; result: R }): Promise<R> {
     return this.exclusive(async () => {
+      // Derived changes (catch-up runs, mirrors) stay in memory when the copy cannot be written: the next
+      // load or write derives and stores them again.
       const { list, result } = await work([...this.list]);
       this.list = [...list];
       await this.saveLocal();
@@ -236,13 +252,66 @@ export class RecordStore<T> implements JournalStore {
   }
 
   private exclusive<R>(work: () => Promise<R>): Promise<R> {
-    const run = this.tail.then(work, work);
+    const turn = async () => {
+      await this.followOwner();
+      return work();
+    };
+    const run = this.tail.then(turn, turn);
     this.tail = run.catch(() => undefined);
     return run;
   }
 
   private notify(): void {
     for (const l of this.listeners) l();
+  }
+
+  /**
+   * Puts the list of the account in use in memory when it is not the one there: another account's records
+   * never stay on screen, and a write before the first load adds to the stored copy instead of replacing it.
+   */
+  private async followOwner(): Promise<void> {
+    const owner = await localOwner();
+    if (owner === this.owner) return;
+    this.key = await localKeyFor(owner, this.config.localKey);
+    const switched = this.owner !== undefined;
+    this.owner = owner;
+    // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
+    this.list = await this.readLocal(true);
+    if (switched) {
+      this.loaded = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * Keeps a write: the local copy, then the journal entry. When the phone cannot keep either, the list and
+   * the copy go back to `before` and the caller gets LocalStorageFullError.
+   */
+  private async keep(before: T[], change?: LocalChange): Promise<void> {
+    let saved = false;
+    try {
+      await this.saveLocal(true);
+      saved = true;
+      if (change) await changeJournal().recordLocalChange(change);
+    } catch (e) {
+      if (this.config.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, this.config.diagnostics.localSaveFailed + errorText(e));
+      this.list = before;
+      if (saved) {
+        try {
+          await this.saveLocal(true);
+        } catch {
+          // The copy holds the change without its journal entry; the next load from the server corrects it.
+        }
+      }
+      this.notify();
+      throw new LocalStorageFullError({ cause: e });
+    }
+  }
+
+  /** Whether the record's create still waits in the journal: the server does not have it yet. */
+  private async createPending(id: string): Promise<boolean> {
+    const j = changeJournal();
+    return j.hasPendingCreate ? j.hasPendingCreate(this.config.name, id) : false;
   }
 
   private async loadNow(): Promise<void> {
@@ -252,7 +321,7 @@ export class RecordStore<T> implements JournalStore {
       signedIn = await RemoteSync.canSync();
     } catch (e) {
       // A failing credential store must not make a load fail: the local copy still answers.
-      if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+      if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
     if (signedIn) {
       let records: T[] | null = null;
@@ -267,7 +336,7 @@ export class RecordStore<T> implements JournalStore {
           records = read.some((r) => r instanceof Promise) ? await Promise.all(read) : (read as T[]);
         }
       } catch (e) {
-        if (c.diagnostics?.serverLoadFailed) console.log(c.diagnostics.serverLoadFailed + errorText(e));
+        if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
       }
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
@@ -276,7 +345,7 @@ export class RecordStore<T> implements JournalStore {
           await this.saveLocal();
         } catch (e) {
           // The server's list is good; only the mirror failed, and a load never fails.
-          if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+          if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
         }
         this.notify();
         return;
@@ -287,17 +356,17 @@ export class RecordStore<T> implements JournalStore {
     this.notify();
   }
 
-  private async readLocal(): Promise<T[]> {
+  private async readLocal(quiet = false): Promise<T[]> {
     const c = this.config;
-    const d = c.diagnostics;
+    const d = quiet ? undefined : c.diagnostics;
     let decoded: unknown;
     try {
-      const raw = await platform.preferences.getString(c.localKey);
+      const raw = await platform.preferences.getString(this.key);
       if (raw === null || raw === '') return [];
       decoded = JSON.parse(raw);
       if (!Array.isArray(decoded)) throw new Error('local copy is not a list');
     } catch (e) {
-      if (d?.localLoadFailed) console.log(d.localLoadFailed + errorText(e));
+      if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
       return [];
     }
     const records: T[] = [];
@@ -306,14 +375,15 @@ export class RecordStore<T> implements JournalStore {
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
         records.push(c.fromJson(item as JsonMap));
       } catch (e) {
-        if (d?.localItemFailed) console.log(d.localItemFailed + errorText(e));
+        if (d?.localItemFailed) log.info(DATA_SCOPE, d.localItemFailed + errorText(e));
       }
     }
     const order = c.localOrder === undefined ? c.order : c.localOrder;
     return order ? order(records) : records;
   }
 
-  private async saveLocal(): Promise<void> {
+  /** Writes the list to the local copy; `strict` lets a failure reach the caller even where saves are swallowed. */
+  private async saveLocal(strict = false): Promise<void> {
     const c = this.config;
     if (this.savesDeferred) {
       this.savePending = true;
@@ -321,10 +391,10 @@ export class RecordStore<T> implements JournalStore {
     }
     this.savePending = false;
     try {
-      await platform.preferences.setString(c.localKey, JSON.stringify(this.list.map((r) => c.toJson(r))));
+      await platform.preferences.setString(this.key, JSON.stringify(this.list.map((r) => c.toJson(r))));
     } catch (e) {
-      if (!c.swallowSaveErrors) throw e;
-      if (c.diagnostics?.localSaveFailed) console.log(c.diagnostics.localSaveFailed + errorText(e));
+      if (strict || !c.swallowSaveErrors) throw e;
+      if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
     }
   }
 
@@ -368,18 +438,18 @@ export class RecordStore<T> implements JournalStore {
       // Only the request and its reading may turn into a local-only change; a failing save after the
       // server took the record must reach the caller, not add the record a second time.
       if (stored !== undefined) {
+        const before = [...this.list];
         this.place(stored);
-        await this.saveLocal();
+        await this.keep(before);
         await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
         return stored;
       }
     }
+    const before = [...this.list];
     this.place(record);
-    await this.saveLocal();
-    if (c.serverWrites?.create ?? true) {
-      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) });
-    }
+    const journaled = c.serverWrites?.create ?? true;
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) } : undefined);
     this.notify();
     return record;
   }
@@ -387,7 +457,8 @@ export class RecordStore<T> implements JournalStore {
   private async updateNow(record: T): Promise<T> {
     const c = this.config;
     const id = c.idOf(record);
-    if ((await RemoteSync.canSync()) && (c.serverWrites?.update ?? true)) {
+    // While its create waits in the journal the server does not have the record: the edit waits behind it.
+    if ((await RemoteSync.canSync()) && (c.serverWrites?.update ?? true) && !(await this.createPending(id))) {
       if (!isUuid(id) && c.strictWrites) throw new ApiException(c.nonUuidUpdateMessage ?? 'معرّف غير صالح للمزامنة');
       if (!isUuid(id) && c.updateCreatesWhenNotUuid && (c.serverWrites?.create ?? true)) {
         const i = this.list.findIndex((r) => c.idOf(r) === id);
@@ -400,10 +471,11 @@ export class RecordStore<T> implements JournalStore {
           if (e instanceof ApiException) throw e;
         }
         if (stored !== undefined) {
+          const before = [...this.list];
           const at = this.list.findIndex((r) => c.idOf(r) === id);
           if (at >= 0) this.list[at] = stored;
           else this.list.push(stored);
-          await this.saveLocal();
+          await this.keep(before);
           this.notify();
           return stored;
         }
@@ -416,25 +488,25 @@ export class RecordStore<T> implements JournalStore {
           if (e instanceof ApiException || c.strictWrites) throw e;
         }
         if (stored !== undefined) {
+          const before = [...this.list];
           const i = this.list.findIndex((r) => c.idOf(r) === id);
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
           else if (c.placeUpdateWhenMissing) this.place(stored);
-          await this.saveLocal();
+          await this.keep(before);
           await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
           return stored;
         }
       }
     }
+    const before = [...this.list];
     const i = this.list.findIndex((r) => c.idOf(r) === id);
     if (i >= 0) this.list[i] = record;
     else if (c.placeUpdateWhenMissing) this.place(record);
     else return record;
-    await this.saveLocal();
-    if (isUuid(id) && (c.serverWrites?.update ?? true)) {
-      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) });
-    }
+    const journaled = isUuid(id) && (c.serverWrites?.update ?? true);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined);
     this.notify();
     return record;
   }
@@ -442,21 +514,21 @@ export class RecordStore<T> implements JournalStore {
   private async removeNow(id: string): Promise<void> {
     const c = this.config;
     let settled = false;
-    if ((await RemoteSync.canSync()) && (c.serverWrites?.remove ?? true) && isUuid(id)) {
+    if ((await RemoteSync.canSync()) && (c.serverWrites?.remove ?? true) && isUuid(id) && !(await this.createPending(id))) {
       try {
         await RemoteSync.remove(c.collection, id);
         settled = true;
       } catch (e) {
-        if (c.diagnostics?.serverDeleteFailed) console.log(c.diagnostics.serverDeleteFailed + errorText(e));
+        if (c.diagnostics?.serverDeleteFailed) log.info(DATA_SCOPE, c.diagnostics.serverDeleteFailed + errorText(e));
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
       }
     }
+    const before = this.list;
     this.list = this.list.filter((r) => c.idOf(r) !== id);
-    await this.saveLocal();
-    if (!settled && isUuid(id) && (c.serverWrites?.remove ?? true)) {
-      await changeJournal().recordLocalChange({ store: c.name, collection: c.collection, op: 'delete', id });
-    } else if (settled) {
+    const journaled = !settled && isUuid(id) && (c.serverWrites?.remove ?? true);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'delete', id } : undefined);
+    if (settled) {
       await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }
     this.notify();

@@ -4,7 +4,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { MedicalEvent } from '@/models/MedicalEvent';
 import { Medicine } from '@/models/Medicine';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { installPlatform } from '@/platform/registry';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '../AuthService';

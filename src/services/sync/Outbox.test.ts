@@ -1,47 +1,23 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiConfig } from '@/config/ApiConfig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarketAd } from '@/models/MarketAd';
 import { installFakePlatform } from '@/platform/testing/fakes';
+import { FinanceTransactionsService } from '../FinanceTransactionsService';
 import { MarketAdsService } from '../MarketAdsService';
-import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY, uninstallOutbox } from './Outbox';
-import { Phone, ServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
+import { OUTBOX_DIAGNOSTICS, OUTBOX_KEY } from './Outbox';
+import { Phone, ServerHarness, sortedIds as ids, testUuid as uuid, setUpServerHarness, budgetEntry, feed, medicine, walletOp } from './testing/phone';
 
-/** Ids as the app makes them (UUID version 4), readable in failures. */
-function uuid(n: number): string {
-  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
+const harness = setUpServerHarness();
 let server: ServerHarness;
 let phone: Phone;
 
-beforeAll(async () => {
-  server = await ServerHarness.start();
-});
-
-afterAll(async () => {
-  uninstallOutbox();
-  ApiConfig.setBaseUrlForTesting(null);
-  await server.close();
-});
-
-beforeEach(async () => {
-  await server.startServer();
-  await server.reset();
-  server.proxy.loseAnswer = () => false;
-  server.proxy.intercept = () => null;
-  server.proxy.log.length = 0;
+beforeEach(() => {
+  server = harness();
   phone = new Phone(installFakePlatform(), server);
-  await server.signUp('a@example.com');
-  await server.signUp('b@example.com');
 });
 
 function names(list: Record<string, unknown>[]): string[] {
   return list.map((m) => String(m.name)).sort();
-}
-
-function ids(list: Record<string, unknown>[]): string[] {
-  return list.map((m) => String(m.id)).sort();
 }
 
 describe('offline work reaches the server', () => {
@@ -75,11 +51,16 @@ describe('offline work reaches the server', () => {
     expect(await phone.outbox.pending()).toEqual([]);
     expect(names(await server.list('a@example.com', '/medicines'))).toEqual(['أموكسيسيلين 500', 'فيتامين أ د']);
     expect(ids(await server.list('a@example.com', '/feed-stocks'))).toEqual([uuid(11)]);
-    expect(ids(await server.list('a@example.com', '/finance-transactions'))).toEqual([uuid(12)]);
+    // The withdrawal, and the budget entry's mirror in the wallet (one each).
+    const walletOnServer = await server.list('a@example.com', '/finance-transactions');
+    expect(walletOnServer.filter((w) => w.id === uuid(12))).toHaveLength(1);
+    const mirrorTag = FinanceTransactionsService.walletMirrorTag(uuid(13));
+    expect(walletOnServer.filter((w) => String(w.description).includes(mirrorTag))).toHaveLength(1);
+    expect(walletOnServer).toHaveLength(2);
     expect(ids(await server.list('a@example.com', '/section-budget-entries'))).toEqual([uuid(13)]);
     // The phone shows the server's lists.
     expect(ids(phone.medicines.items().map((m) => m.toJson()))).toEqual([uuid(1), uuid(10)]);
-    expect(phone.wallet.items().map((w) => w.id)).toEqual([uuid(12)]);
+    expect(ids(phone.wallet.items().map((w) => w.toJson()))).toEqual(ids(walletOnServer));
   });
 
   it('leaves every record on the server exactly once when answers are lost after the server saved', async () => {
@@ -276,7 +257,7 @@ describe('failures', () => {
 
     expect(ids(await server.list('a@example.com', '/medicines'))).toEqual([uuid(1), uuid(2)]);
     expect(phone.medicines.items().map((m) => m.id)).toEqual([uuid(1), uuid(2)]);
-    expect(JSON.parse(phone.fakes.preferences.values.get('medicines_list') ?? '[]')).toHaveLength(2);
+    expect(await phone.localCopy('medicines_list')).toHaveLength(2);
   });
 
   it('a damaged outbox costs only its unreadable entries', async () => {

@@ -9,6 +9,7 @@ import {
   type LocalChange,
   type ServerChange,
 } from '../store/ChangeJournal';
+import { localOwner } from '../store/localScope';
 import { errorText } from '../store/RecordStore';
 import {
   bindUnbound,
@@ -19,6 +20,7 @@ import {
   withChange,
   type OutboxEntry,
 } from './outboxEntries';
+import { DATA_SCOPE, log } from '../log';
 import { authSessions } from './authSession';
 import { installMediaUploaders } from './mediaUploaders';
 import { mediaUploaderFor, requestBodyFor } from './sendPreparers';
@@ -69,8 +71,9 @@ function statusOf(e: unknown): number | undefined {
  * signed-in load of its store, and laid over the server's list while it waits.
  *
  * Each change belongs to the account that made it and only ever travels with that account's token, read
- * from the secure store at the time of sending. Changes made signed out belong to the first account that
- * signs in afterwards. Changes of other accounts stay and wait for their account.
+ * from the secure store at the time of sending. A change made signed out belongs to the account whose copy
+ * the phone shows (the one signed in last); only changes made before any account signed in on the phone
+ * belong to the first account that signs in. Changes of other accounts stay and wait for their account.
  */
 export class Outbox implements ChangeJournal {
   private entries: OutboxEntry[] = [];
@@ -110,8 +113,9 @@ export class Outbox implements ChangeJournal {
   async recordLocalChange(change: LocalChange): Promise<void> {
     await this.ensureReady();
     const session = await this.sessions.current();
-    const account = session?.account ?? null;
-    if (account !== null) this.applyBinding(account);
+    const account = session?.account ?? (await localOwner());
+    const before = this.entries;
+    if (session) this.applyBinding(session.account);
     // Signed in, the store tried the server before it kept the change locally: the answer may be what was lost.
     const tried = change.op === 'create' && (await RemoteSync.canSync());
     const seq = this.nextSeq++;
@@ -129,8 +133,21 @@ export class Outbox implements ChangeJournal {
       seq,
       this.busy,
     );
-    // A change that cannot be kept durably must reach the caller, like a failing save of the local copy.
-    await this.persist();
+    // A change that cannot be kept durably must reach the caller, like a failing save of the local copy,
+    // and must not stay in memory either: it would be sent while the phone's copy says it never happened.
+    try {
+      await this.persist();
+    } catch (e) {
+      this.entries = before;
+      throw e;
+    }
+  }
+
+  async hasPendingCreate(store: string, id: string): Promise<boolean> {
+    await this.ensureReady();
+    const session = await this.sessions.current();
+    const account = session?.account ?? (await localOwner());
+    return this.entries.some((e) => e.store === store && e.id === id && e.op === 'create' && (e.account === account || e.account === null));
   }
 
   async beforeServerLoad(store: JournalStore): Promise<void> {
@@ -160,7 +177,7 @@ export class Outbox implements ChangeJournal {
       );
       if (this.entries.length !== before) await this.persistQuietly();
     } catch (e) {
-      console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
+      log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }
   }
 
@@ -208,7 +225,7 @@ export class Outbox implements ChangeJournal {
 
   private async read(): Promise<void> {
     const raw = await platform.preferences.getString(OUTBOX_KEY);
-    const file = parseOutbox(raw, (why) => console.log(OUTBOX_DIAGNOSTICS.unreadable + why));
+    const file = parseOutbox(raw, (why) => log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.unreadable + why));
     // Changes recorded while the read was under way (none in practice) stay after the stored ones.
     this.entries = [...file.changes, ...this.entries];
     this.nextSeq = Math.max(this.nextSeq, file.nextSeq);
@@ -230,7 +247,7 @@ export class Outbox implements ChangeJournal {
     try {
       await this.persist();
     } catch (e) {
-      console.log(OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
+      log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }
   }
 
@@ -290,7 +307,7 @@ export class Outbox implements ChangeJournal {
         continue;
       }
       if (outcome.kind === 'refused') {
-        console.log(`${OUTBOX_DIAGNOSTICS.refused}${entry.op} ${store.name} ${entry.id}: ${errorText(outcome.error)}`);
+        log.info(DATA_SCOPE, `${OUTBOX_DIAGNOSTICS.refused}${entry.op} ${store.name} ${entry.id}: ${errorText(outcome.error)}`);
       }
       this.entries = this.entries.filter((e) => e.seq !== seq);
       if (outcome.kind === 'sent' && outcome.copy) {

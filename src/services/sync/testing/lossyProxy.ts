@@ -6,6 +6,8 @@ export interface ProxiedRequest {
   /** Path and query, as the app sent them. */
   url: string;
   body: string;
+  /** The Authorization header as sent ("" when none). */
+  authorization: string;
 }
 
 export interface ProxyLogLine {
@@ -14,6 +16,7 @@ export interface ProxyLogLine {
   status: number | null;
   /** The server handled the request, but its answer never reached the app. */
   lost: boolean;
+  authorization: string;
 }
 
 /**
@@ -30,6 +33,8 @@ export interface LossyProxy {
   loseAnswer: (req: ProxiedRequest, n: number) => boolean;
   /** An answer given instead of forwarding (the server never sees the request). */
   intercept: (req: ProxiedRequest) => { status: number; body: unknown } | null;
+  /** Runs before a request is forwarded (something that happens on the phone while the request travels). */
+  beforeForward: (req: ProxiedRequest) => Promise<void>;
   readonly log: ProxyLogLine[];
   close(): Promise<void>;
 }
@@ -51,23 +56,26 @@ export async function startLossyProxy(target: string | null): Promise<LossyProxy
     target,
     loseAnswer: () => false,
     intercept: () => null,
+    beforeForward: async () => {},
     log: [],
     close: async () => {},
   };
   const server = createServer((req, res) => {
     void (async () => {
       const body = await readBody(req);
-      const request: ProxiedRequest = { method: req.method ?? 'GET', url: req.url ?? '/', body };
+      const authorization = typeof req.headers.authorization === 'string' ? req.headers.authorization : '';
+      const request: ProxiedRequest = { method: req.method ?? 'GET', url: req.url ?? '/', body, authorization };
       const n = ++count;
       const forced = proxy.intercept(request);
       if (forced) {
-        proxy.log.push({ method: request.method, url: request.url, status: forced.status, lost: false });
+        proxy.log.push({ method: request.method, url: request.url, status: forced.status, lost: false, authorization });
         res.writeHead(forced.status, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end(JSON.stringify(forced.body));
         return;
       }
+      await proxy.beforeForward(request);
       if (proxy.target === null) {
-        proxy.log.push({ method: request.method, url: request.url, status: null, lost: false });
+        proxy.log.push({ method: request.method, url: request.url, status: null, lost: false, authorization });
         req.socket.destroy();
         return;
       }
@@ -84,13 +92,13 @@ export async function startLossyProxy(target: string | null): Promise<LossyProxy
           body: request.method === 'GET' || request.method === 'HEAD' ? undefined : body,
         });
       } catch {
-        proxy.log.push({ method: request.method, url: request.url, status: null, lost: false });
+        proxy.log.push({ method: request.method, url: request.url, status: null, lost: false, authorization });
         req.socket.destroy();
         return;
       }
       const bytes = Buffer.from(await answer.arrayBuffer());
       const lost = proxy.loseAnswer(request, n);
-      proxy.log.push({ method: request.method, url: request.url, status: answer.status, lost });
+      proxy.log.push({ method: request.method, url: request.url, status: answer.status, lost, authorization });
       if (lost) {
         req.socket.destroy();
         return;

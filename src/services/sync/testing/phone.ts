@@ -1,17 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { Medicine } from '@/models/Medicine';
 import { SectionBudgetEntry } from '@/models/SectionBudget';
-import { installPlatform } from '@/platform/registry';
+import { installPlatform, platform } from '@/platform/registry';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { AuthService } from '@/services/AuthService';
-import { RecordStore } from '@/services/store/RecordStore';
+import { FeedsStockService } from '@/services/FeedsStockService';
+import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
+import { MedicinesService } from '@/services/MedicinesService';
+import { SectionBudgetService } from '@/services/SectionBudgetService';
+import { localKeyFor, localOwner } from '@/services/store/localScope';
 import { startServer, type RunningServer } from '../../../../server/app';
-import { installOutbox, type Outbox } from '../Outbox';
+import { installOutbox, uninstallOutbox, type Outbox } from '../Outbox';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
 
 export const PASSWORD = 'secret123';
@@ -104,18 +109,29 @@ export class ServerHarness {
   }
 }
 
-const newestFirst = <T extends { atIso: string }>(l: T[]) => [...l].sort((a, b) => (a.atIso < b.atIso ? 1 : a.atIso > b.atIso ? -1 : 0));
+/** The part of a store the offline tests drive: the domain services' own operations under one set of names. */
+export interface StoreUnderTest<T> {
+  add(record: T): Promise<T>;
+  update(record: T): Promise<unknown>;
+  remove(id: string): Promise<void>;
+  items(): T[];
+  load(): Promise<void>;
+}
+
+function readOnly(what: string): never {
+  throw new Error(`${what} is not offered by the app`);
+}
 
 /**
- * The app's data layer on one phone: stores configured like the domain stores, the outbox, and the
- * sign-in. `boot` is a fresh start of the app over the same storage.
+ * The app's data layer on one phone: the domain services themselves (their stores, keys and rules), the
+ * outbox and the sign-in. `boot` is a fresh start of the app over the same storage.
  */
 export class Phone {
   outbox!: Outbox;
-  medicines!: RecordStore<Medicine>;
-  feeds!: RecordStore<FeedStock>;
-  wallet!: RecordStore<FinanceTransaction>;
-  budget!: RecordStore<SectionBudgetEntry>;
+  medicines!: StoreUnderTest<Medicine>;
+  feeds!: StoreUnderTest<FeedStock>;
+  wallet!: StoreUnderTest<FinanceTransaction>;
+  budget!: StoreUnderTest<SectionBudgetEntry>;
 
   constructor(
     readonly fakes: FakePlatform,
@@ -127,48 +143,50 @@ export class Phone {
   boot(): void {
     installPlatform(this.fakes);
     ApiConfig.setBaseUrlForTesting(this.server.proxy.baseUrl);
+    MedicinesService.resetForTesting();
+    FeedsStockService.resetForTesting();
+    FinanceTransactionsService.resetForTesting();
     this.outbox = installOutbox();
-    this.medicines = new RecordStore<Medicine>({
-      name: 'medicines',
-      collection: '/medicines',
-      localKey: 'medicines_list',
-      fromJson: (m) => Medicine.fromJson(m),
-      toJson: (r) => r.toJson(),
-      idOf: (r) => r.id,
-      withId: (r, id) => r.withId(id),
-    });
-    this.feeds = new RecordStore<FeedStock>({
-      name: 'feeds_stock',
-      collection: '/feed-stocks',
-      localKey: 'feeds_stock_list',
-      fromJson: (m) => FeedStock.fromJson(m),
-      toJson: (r) => r.toJson(),
-      idOf: (r) => r.id,
-      withId: (r, id) => r.withId(id),
-    });
-    this.wallet = new RecordStore<FinanceTransaction>({
-      name: 'finance_transactions',
-      collection: '/finance-transactions',
-      localKey: 'finance_transactions_list',
-      fromJson: (m) => FinanceTransaction.fromJson(m),
-      toJson: (r) => r.toJson(),
-      idOf: (r) => r.id,
-      withId: (r, id) => r.withId(id),
-      order: newestFirst,
-      addAt: 'front',
-      serverWrites: { create: true, update: false, remove: true },
-    });
-    this.budget = new RecordStore<SectionBudgetEntry>({
-      name: 'section_budget_entries',
-      collection: '/section-budget-entries',
-      localKey: 'section_budget_entries_json',
-      fromJson: (m) => SectionBudgetEntry.fromJson(m),
-      toJson: (r) => r.toJson(),
-      idOf: (r) => r.id,
-      withId: (r, id) => r.withId(id),
-      addAt: 'front',
-      serverWrites: { create: true, update: false, remove: false },
-    });
+    const medicines = MedicinesService.instance;
+    this.medicines = {
+      add: (m) => medicines.addMedicine(m),
+      update: (m) => medicines.updateMedicine(m),
+      remove: (id) => medicines.deleteMedicine(id),
+      items: () => medicines.medicines(),
+      load: () => medicines.load(),
+    };
+    const feeds = FeedsStockService.instance;
+    this.feeds = {
+      add: (f) => feeds.addFeed(f),
+      update: (f) => feeds.updateFeed(f),
+      remove: (id) => feeds.deleteFeed(id),
+      items: () => feeds.items(),
+      load: () => feeds.load(),
+    };
+    const wallet = FinanceTransactionsService.instance;
+    this.wallet = {
+      add: (t) => wallet.addTransaction(t),
+      update: () => readOnly('editing a wallet operation'),
+      remove: (id) => wallet.deleteTransaction(id),
+      items: () => wallet.items(),
+      load: () => wallet.load(),
+    };
+    // The budget hub's own instance: its adds mirror into the wallet, as on the phone.
+    const budget = new SectionBudgetService();
+    this.budget = {
+      add: (e) => budget.addEntry(e),
+      update: () => readOnly('editing a budget entry'),
+      remove: () => readOnly('deleting a budget entry'),
+      items: () => budget.manualEntries(),
+      load: () => budget.load(),
+    };
+  }
+
+  /** The account copy of a store's local key, as stored (the copy of the account in use). */
+  async localCopy(key: string): Promise<unknown[]> {
+    const raw = this.fakes.preferences.values.get(await localKeyFor(await localOwner(), key));
+    const parsed: unknown = raw === undefined ? [] : JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : [];
   }
 
   async signIn(email: string): Promise<void> {
@@ -199,13 +217,54 @@ export function medicine(id: string, name: string, extra: Json = {}): Medicine {
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
-  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] });
+  return FeedStock.fromJson({ id, name, quantity, unit: 'كيس', history: [], schedules: [] }, platform.clock.now());
 }
 
 export function walletOp(id: string, amount: number, type = 'deposit'): FinanceTransaction {
-  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` });
+  return FinanceTransaction.fromJson({ id, type, amount, atIso: `2026-01-1${amount % 10}T10:00:00`, description: `عملية ${amount}` }, platform.clock.now());
 }
 
 export function budgetEntry(id: string, amount: number, kind = 'expense'): SectionBudgetEntry {
-  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' });
+  return SectionBudgetEntry.fromJson({ id, sectionId: 'feeds', kind, amount, atIso: '2026-01-15T09:00:00', title: 'شراء علف' }, platform.clock.now());
+}
+
+/**
+ * One server harness for a test file: started once, and before each test running, emptied, its proxy
+ * passing everything again, with the given accounts registered and verified.
+ */
+export function setUpServerHarness(accounts: readonly string[] = ['a@example.com', 'b@example.com']): () => ServerHarness {
+  let harness: ServerHarness | null = null;
+  beforeAll(async () => {
+    harness = await ServerHarness.start();
+  });
+  afterAll(async () => {
+    uninstallOutbox();
+    ApiConfig.setBaseUrlForTesting(null);
+    await harness?.close();
+  });
+  beforeEach(async () => {
+    const h = current();
+    await h.startServer();
+    await h.reset();
+    h.proxy.loseAnswer = () => false;
+    h.proxy.intercept = () => null;
+    h.proxy.beforeForward = async () => {};
+    h.proxy.log.length = 0;
+    for (const email of accounts) await h.signUp(email);
+  });
+  function current(): ServerHarness {
+    if (!harness) throw new Error('the server harness starts before the tests');
+    return harness;
+  }
+  return current;
+}
+
+/** Ids as the app makes them (UUID version 4), readable in failures. */
+export function testUuid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
+/** The ids of records or JSON objects, sorted, for comparing lists whatever their order. */
+export function sortedIds(list: readonly { id: string }[] | readonly Record<string, unknown>[]): string[] {
+  return list.map((m) => String(m.id)).sort();
 }

@@ -4,7 +4,8 @@ import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import { DialogActions, DialogContent, DialogTitle, showDialogRoute, useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { AppSystemStatusService } from '@/services/AppSystemStatusService';
-import { openableStoreUrl } from './storeLink';
+import { log } from '@/services/log';
+import { openableStoreUrl } from '@/utils/storeLink';
 import '@/components/frame.css';
 
 export const SOFT_UPDATE_TEXTS = {
@@ -32,7 +33,11 @@ export async function maybeShowSoftUpdateDialog(context: ShownContext, status: A
     // An unreadable preferences store: better no dialog than a failure on the first screen.
     return;
   }
-  if (!due || !context.isMounted()) return;
+  if (!due) {
+    log.info('update', `Optional update ${(status.recommendedVersion ?? '').trim()} not offered: it was dismissed`);
+    return;
+  }
+  if (!context.isMounted()) return;
   await showDialogRoute<void>(() => <SoftUpdateDialog status={status} />, { label: SOFT_UPDATE_TEXTS.title, name: 'soft-update' });
 }
 

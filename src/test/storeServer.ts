@@ -1,7 +1,7 @@
 import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
-import { startTestServer, type Answer, type TestServer } from '../../../server/testSupport';
-import { AUTH_TOKEN_KEY } from '../tokenStore';
+import { startTestServer, type Answer, type TestServer } from '../../server/testSupport';
+import { AUTH_TOKEN_KEY } from '@/services/tokenStore';
 
 /** An address where nothing listens: every request fails as unreachable. */
 export const UNREACHABLE_BASE_URL = 'http://127.0.0.1:1/api/v1';

@@ -1,9 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer } from '../../../server/app';
+import { startServer, type RunningServer } from '../../server/app';
 import { ApiConfig } from '@/config/ApiConfig';
-import { AuthService } from '../AuthService';
+import { AuthService } from '@/services/AuthService';
 
 export interface LocalServer extends RunningServer {
   /** The last one-time code the server "mailed" to the address. */

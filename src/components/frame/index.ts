@@ -1,0 +1,1 @@
+export { BackToolbar, ScreenFrame, type BackToolbarProps, type ScreenFrameProps } from './ScreenFrame';

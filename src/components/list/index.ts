@@ -1,0 +1,1 @@
+export { listStateOf, ListState, PullToRefresh, RefreshableContent, RETRY_TEXT, type ListEmpty, type ListStateKind, type ListStateProps, type RefreshableContentProps } from './ListState';
