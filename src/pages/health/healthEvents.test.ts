@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { LivestockCategory } from '@/models/LivestockCategory';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { ApiException } from '@/services/ApiException';
 import { buildHealthEvent, emptyHealthEntry, EVENT_SAVE_FAILED, healthEntryError, healthEventErrorText, type HealthEntryValues } from './healthEvents';
 import { activeHeadsOnly, headsOfCategory, medicalHeadDisplay, noUnitsOfCategoryText, parseDateText } from './healthTexts';

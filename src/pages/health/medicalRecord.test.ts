@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { MedicalEvent, type MedicalEventType } from '@/models/MedicalEvent';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import { upcomingByType } from '@/services/MedicalRecordService';
 import {
   ALL_CATEGORIES,

@@ -7,7 +7,7 @@ import { FinanceTransactionsService } from '@/services/FinanceTransactionsServic
 import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from '@/services/testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import {
   buildMedicine,
   EnglishDecimalDigitsFormatter,

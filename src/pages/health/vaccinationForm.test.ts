@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { Medicine } from '@/models/Medicine';
-import { makeHead } from '@/models/testing/headFixtures';
+import { makeHead } from '@/test/fixtures';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { ApiException } from '@/services/ApiException';
 import { MedicalRecordService } from '@/services/MedicalRecordService';
 import { MedicinesService } from '@/services/MedicinesService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
-import { installStorePlatform, startStoreServer, type StoreServer } from '@/services/testing/storeServer';
+import { installStorePlatform, startStoreServer, type StoreServer } from '@/test/storeServer';
 import {
   checkVaccination,
   emptyVaccinationValues,
