@@ -72,7 +72,7 @@ export function AddMedicinePage({ medicine }: { medicine: Medicine | null }) {
         onBack={() => route.close()}
         end={
           <IonButton className="health-save-action" disabled={busy} onClick={() => void save()}>
-            {busy ? <IonSpinner name="circular" className="health-save-spinner" aria-label="جارٍ الحفظ" /> : 'حفظ'}
+            {busy ? <IonSpinner name="circular" className="health-save-spinner" aria-label="جارٍ الحفظ" /> : <span className="health-save-text">حفظ</span>}
           </IonButton>
         }
       />
@@ -88,7 +88,7 @@ export function AddMedicinePage({ medicine }: { medicine: Medicine | null }) {
           <NumberField label="الكمية المتوفرة" value={values.quantity} onChange={set('quantity')} />
           <DateTextField
             label="تاريخ انتهاء الصلاحية"
-            hint="اضغط لاختيار التاريخ"
+            placeholder="اضغط لاختيار التاريخ"
             value={values.expiryDate}
             onChange={set('expiryDate')}
             clearable

@@ -37,7 +37,7 @@ export function HeadsMultiSelectPage({ heads, initialSelection, category }: Head
         onBack={() => route.close()}
         end={
           <IonButton className="health-save-action" onClick={() => route.close(heads.filter((h) => selected.has(h.id)))}>
-            تم
+            <span className="health-save-text">تم</span>
           </IonButton>
         }
       />

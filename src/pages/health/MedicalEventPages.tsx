@@ -34,7 +34,7 @@ export function MedicalEventPreviewPage({ event, headTitle, typeLabel, typeIcon 
             <div key={t.label} className="event-preview__tile">
               <strong>{t.label}</strong>
               {': '}
-              <span>{t.value}</span>
+              <bdi>{t.value}</bdi>
             </div>
           ))}
         </div>

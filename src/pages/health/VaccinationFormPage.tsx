@@ -126,7 +126,7 @@ export function VaccinationFormPage() {
         onBack={() => route.close()}
         end={
           <IonButton className="health-save-action" disabled={busy} onClick={() => void save()}>
-            حفظ
+            <span className="health-save-text">حفظ</span>
           </IonButton>
         }
       />
