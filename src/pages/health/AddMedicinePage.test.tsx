@@ -1,6 +1,8 @@
 import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
+import { setPickers } from '@/platform/pickers';
+import { FakePickers } from '@/platform/testing/fakePickers';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { ApiException } from '@/services/ApiException';
 import { MedicinesService } from '@/services/MedicinesService';
@@ -26,6 +28,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  setPickers(null);
 });
 
 const input = (label: string) => byLabel(label) as HTMLInputElement;
@@ -89,5 +92,25 @@ describe('the medicine form', () => {
     await expect(closed).resolves.toBe(true);
     expect(showSnackBar).toHaveBeenLastCalledWith(MEDICINE_UPDATED, 'success');
     expect(pharmacy().medicines().map((m) => [m.purchasePrice, m.quantity])).toEqual([['1,250.5', 6]]);
+  });
+
+  it('a failing picker says so; a picked picture is kept as its copy in the medicine folder, and can be removed', async () => {
+    const pick = new FakePickers().answer(new Error('denied'), { bytes: new Uint8Array([7]), mimeType: 'image/png' });
+    setPickers(pick);
+    const { closed } = await openOnStack<boolean>(() => <AddMedicinePage medicine={null} />, 'add-medicine');
+    await click(byLabel('صورة الدواء'));
+    expect(showSnackBar).toHaveBeenLastCalledWith('حدث خطأ أثناء اختيار الصورة', 'error');
+    expect(screen.queryByText('إزالة الصورة')).toBeNull();
+    await click(byLabel('صورة الدواء'));
+    expect(pick.imageCalls.at(-1)).toMatchObject({ source: 'gallery', maxWidth: 1920, maxHeight: 1920 });
+    await click('إزالة الصورة');
+    expect(screen.queryByText('إزالة الصورة')).toBeNull();
+    pick.answer({ bytes: new Uint8Array([8]), mimeType: 'image/jpeg' });
+    await click(byLabel('صورة الدواء'));
+    await typeInto(input('اسم الدواء (تجاري)'), 'بنسلين');
+    await click(buttonWithText('حفظ'));
+    await expect(closed).resolves.toBe(true);
+    const [saved] = pharmacy().medicines();
+    expect(saved?.imagePath).toBe(`/app-documents/medicine_media/${saved?.id ?? ''}/medicine_image.jpg`);
   });
 });

@@ -5,6 +5,7 @@ import { renderWithNavigator } from '@/navigation/testing';
 import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
+import { installFakePlatform } from '@/platform/testing/fakes';
 import { mainCategories, openLeafService, serviceTarget } from './serviceRoutes';
 
 describe('service routing table', () => {
@@ -48,6 +49,8 @@ describe('service routing table', () => {
 
 describe('openLeafService', () => {
   function setup(shown = true) {
+    // The screens opened are real ones that load their stores.
+    installFakePlatform();
     renderWithNavigator(<div>home</div>);
     const refresh = vi.fn(async () => undefined);
     const dashboard = { isShown: () => shown, refresh };
