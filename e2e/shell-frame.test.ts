@@ -88,6 +88,9 @@ describe('side menu', () => {
   });
 });
 
+/** Where the app keeps an account's read marks. */
+const readMarksKey = (user: TestUser) => `CapacitorStorage.acct:${encodeURIComponent(String(user.user.id))}:in_app_notification_read_ids_v1`;
+
 describe('notifications inbox', () => {
   it('shows a reminder unread, marks it read on a tap, and keeps the mark', async () => {
     const user = await registerUser();
@@ -112,7 +115,8 @@ describe('notifications inbox', () => {
     });
     expect(semiboldLoaded).toBe(true);
     await expect
-      .poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.in_app_notification_read_ids_v1'))) ?? '[]'))
+      // The marks belong to the account that made them (its own key).
+      .poll(async () => JSON.parse((await page.evaluate((k) => localStorage.getItem(k), readMarksKey(user))) ?? '[]'))
       .toEqual([expect.stringMatching(/^feed-empty:/)]);
     await screenshot(page, 'inbox-read');
 

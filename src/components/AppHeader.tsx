@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, menu, notificationsOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { LOGO_ASSET } from '@/config/assets';
+import { LOGO_ASSET, LOGO_SRCSET } from '@/config/assets';
 import { MediaUrl } from '@/utils/MediaUrl';
 import { useScaffold } from './AppScaffold';
 import './frame.css';
@@ -89,14 +89,20 @@ function HeaderAvatar({ avatar }: { avatar: string }) {
   if (stage === 'picture') {
     return (
       <div className="app-header__avatar">
-        <img src={avatarSource(avatar)} alt="" onError={() => setStage('logo')} data-testid="avatar-picture" />
+        <img
+          src={avatarSource(avatar)}
+          srcSet={avatar === LOGO_ASSET ? LOGO_SRCSET : undefined}
+          alt=""
+          onError={() => setStage('logo')}
+          data-testid="avatar-picture"
+        />
       </div>
     );
   }
   return (
     <div className="app-header__avatar app-header__avatar--default" data-testid="avatar-default">
       {stage === 'logo' ? (
-        <img src={LOGO_ASSET} alt="" onError={() => setStage('icon')} />
+        <img src={LOGO_ASSET} srcSet={LOGO_SRCSET} alt="" onError={() => setStage('icon')} />
       ) : (
         <IonIcon icon={personOutline} aria-hidden="true" />
       )}

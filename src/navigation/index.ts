@@ -23,3 +23,4 @@ export {
   type RouteParams,
 } from './defineRoute';
 export { AppBottomNav, type MountedContext, type TabTable } from './AppBottomNav';
+export { lazyScreen, prefetchScreens } from './lazyScreen';

@@ -17,7 +17,7 @@ import { accountRoutes } from './accounts/accountRoutes';
 import { confirmLogout } from './accounts/confirmLogout';
 import { financeRoutes } from './finance/financeRoutes';
 import { shellRoutes } from './shell/shellRoutes';
-import { openHealthCareServices } from './shell/ServicesCategoryPage';
+import { openHealthCareServices } from './shell/servicesCategory';
 
 /** The ten entries of the side menu, also shown by the settings page, in this order. */
 export const SIDE_MENU_ENTRIES: readonly SettingsMenuEntry[] = [

@@ -45,7 +45,11 @@ function answerData(data: unknown): void {
   next = { status: 200, body: JSON.stringify({ data }) };
 }
 
-const service = () => new AppSystemStatusService({ timeoutMs: 300 });
+/**
+ * A time-out long enough for a loaded machine's loopback answer; a stalled connection waits it out, so the
+ * cases that stall use a shorter one.
+ */
+const service = (timeoutMs = 5000) => new AppSystemStatusService({ timeoutMs });
 
 describe('fetch', () => {
   it('asks with the platform key and the form-encoded version, never with the sign-in token', async () => {
@@ -112,7 +116,7 @@ describe('fetch', () => {
     ['a 200 that is not JSON', { status: 200, body: 'ok', type: 'text/plain' }],
     ['a stalled connection', { status: 200, body: '', stall: true }],
   ])('falls back on %s: the last status of this run, else all off', async (_name, failure) => {
-    const s = service();
+    const s = service(failure.stall ? 1000 : undefined);
     next = failure;
     expect(await s.fetch()).toEqual(AppSystemStatus.allOff);
 

@@ -124,8 +124,26 @@ describe('syncAllFromServer', () => {
       '/birth-appointments',
       '/medicines',
       '/lists/members',
+      '/lists/barns',
+      '/lists/alerts',
+      '/lists/transport',
     ];
     for (const path of expected) expect(peak).toContain(path);
+  });
+
+  it('gives the loads it finished once, for the screen that opens right after it', async () => {
+    signIn();
+    const sync = new DataSyncService({
+      isLoggedIn: async () => true,
+      loads: () => [
+        { name: 'heads', run: async () => {} },
+        { name: 'feeds', run: async () => Promise.reject(new Error('down')) },
+        { name: 'market', run: async () => {} },
+      ],
+    });
+    await expect(sync.syncAllFromServer()).rejects.toThrow('down');
+    expect([...sync.takeJustSynced()].sort()).toEqual(['heads', 'market']);
+    expect([...sync.takeJustSynced()]).toEqual([]);
   });
 
   it('with the server unreachable, completes and every store holds its local copy', async () => {

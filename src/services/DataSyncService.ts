@@ -62,15 +62,33 @@ export class DataSyncService {
    */
   async syncAllFromServer(): Promise<void> {
     if (!(await this.isLoggedIn())) return;
+    this.justSynced = new Set();
+    const finished = new Set<string>();
     const running = this.loads(this).map((load) => {
       try {
-        return load.run();
+        return load.run().then(() => void finished.add(load.name));
       } catch (e) {
         return Promise.reject(e);
       }
     });
-    await settleAll(running);
+    try {
+      await settleAll(running);
+    } finally {
+      this.justSynced = finished;
+    }
   }
+
+  /**
+   * The loads the last sync finished, once: the screen that opens right after it (the dashboard) takes
+   * what the stores now hold instead of asking the server the same again. Later calls give none.
+   */
+  takeJustSynced(): ReadonlySet<string> {
+    const taken = this.justSynced;
+    this.justSynced = new Set();
+    return taken;
+  }
+
+  private justSynced: Set<string> = new Set();
 
   /** The four settings lists of the account. */
   syncSettingsLists(): Promise<void> {

@@ -84,6 +84,11 @@ export class SectionBudgetService {
     return this.store.load();
   }
 
+  /** Reads the local copy into this instance without asking the server (another instance just refreshed it). */
+  loadLocal(): Promise<void> {
+    return this.store.loadLocal();
+  }
+
   /** Every entry of this instance, newest added first; never loads. */
   manualEntries(): SectionBudgetEntry[] {
     return this.store.items();

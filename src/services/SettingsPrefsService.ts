@@ -110,14 +110,20 @@ export class SettingsPrefsService {
     return isTrue(types[type]);
   }
 
-  /** Refreshes the four local list copies one after another; a failing list is skipped. */
+  /**
+   * Refreshes the four local list copies: asked for at the same time, written under their keys in their
+   * order; a failing list is skipped.
+   */
   async syncListsFromServer(): Promise<void> {
     if (!(await RemoteSync.canSync())) return;
-    for (const { key, name } of SYNCED_LISTS) {
+    const answers = await Promise.allSettled(SYNCED_LISTS.map(({ name }) => RemoteSync.fetchUserList(name)));
+    for (const [i, { key }] of SYNCED_LISTS.entries()) {
+      const answer = answers[i];
+      if (answer?.status !== 'fulfilled') continue; // The local copy stays; the next sync tries again.
       try {
-        await this.writeList(key, await RemoteSync.fetchUserList(name));
+        await this.writeList(key, answer.value);
       } catch {
-        // The local copy stays; the next sync tries again.
+        // As above: the next sync writes it.
       }
     }
   }

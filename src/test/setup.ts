@@ -1,4 +1,9 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { prefetchScreens } from '@/navigation/lazyScreen';
+
+// Screens the test file's routes download lazily are in place before its tests open them, as the app's
+// start fetches them before the first screen change.
+beforeAll(() => prefetchScreens());
 
 // Service tests run in the node environment; only DOM tests need Ionic and Testing Library.
 if (typeof document !== 'undefined') {

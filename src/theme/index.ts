@@ -7,22 +7,8 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/display.css';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-500.css';
-// Semibold is used by several screens (read reminders); without it the browser draws 600 as bold.
-import '@fontsource/cairo/arabic-600.css';
-import '@fontsource/cairo/arabic-700.css';
-import '@fontsource/cairo/latin-400.css';
-import '@fontsource/cairo/latin-500.css';
-import '@fontsource/cairo/latin-600.css';
-import '@fontsource/cairo/latin-700.css';
-import '@fontsource/tajawal/arabic-400.css';
-import '@fontsource/tajawal/arabic-500.css';
-import '@fontsource/tajawal/arabic-700.css';
-import '@fontsource/tajawal/latin-400.css';
-import '@fontsource/tajawal/latin-500.css';
-import '@fontsource/tajawal/latin-700.css';
+import './fonts.css';
 import './theme.css';
 
 export { installTheme, themeCss, THEME_ANIMATION_MS, THEME_STYLE_ID } from './theme';
-export { buildScheme, SEED_COLOR, themeVariables, type ColorScheme } from './scheme';
+export { SEED_COLOR, themeVariables, type ColorScheme } from './variables';

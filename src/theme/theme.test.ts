@@ -1,6 +1,8 @@
 import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { buildScheme, mix, SEED_COLOR, themeVariables } from './scheme';
+import { LIGHT_SCHEME } from './lightScheme.generated';
+import { buildScheme } from './scheme';
+import { mix, SEED_COLOR, themeVariables } from './variables';
 import { installTheme, THEME_STYLE_ID } from './theme';
 
 const tone = (hex: string) => Math.round(Hct.fromInt(argbFromHex(hex)).tone);
@@ -15,6 +17,10 @@ describe('colour scheme from the seed', () => {
     expect(tone(s.surface)).toBe(98);
     expect(tone(s.onSurface)).toBe(10);
     expect(tone(s.primaryContainer)).toBe(90);
+  });
+
+  it('is what the app ships: the generated scheme equals the library’s for the seed (run scripts/gen-scheme.ts when not)', () => {
+    expect(LIGHT_SCHEME).toEqual(buildScheme(SEED_COLOR, false));
   });
 
   it('derives Ionic shades and tints as Ionic does (its own default primary as the check)', () => {

@@ -1,4 +1,5 @@
-import { buildScheme, isColorVariable, SEED_COLOR, themeVariables } from './scheme';
+import { LIGHT_SCHEME } from './lightScheme.generated';
+import { isColorVariable, SEED_COLOR, themeVariables, type ColorScheme } from './variables';
 
 export const THEME_STYLE_ID = 'app-theme-colors';
 /** How long a change of the theme's colours takes. */
@@ -20,10 +21,10 @@ export function themeCss(vars: Record<string, string>): string {
 }
 
 /**
- * Writes the light Material 3 scheme of the seed into the document and fixes the page's language and
- * direction. Calling it again with another seed animates the change.
+ * Writes the light Material 3 scheme of the seed (computed at build time) into the document and fixes the
+ * page's language and direction. Calling it again with another scheme animates the change.
  */
-export function installTheme(doc: Document = document, seed: number = SEED_COLOR): void {
+export function installTheme(doc: Document = document, scheme: ColorScheme = LIGHT_SCHEME, seed: number = SEED_COLOR): void {
   const root = doc.documentElement;
   root.setAttribute('lang', 'ar');
   root.setAttribute('dir', 'rtl');
@@ -33,5 +34,5 @@ export function installTheme(doc: Document = document, seed: number = SEED_COLOR
     style.id = THEME_STYLE_ID;
     doc.head.appendChild(style);
   }
-  style.textContent = themeCss(themeVariables(buildScheme(seed, false), seed));
+  style.textContent = themeCss(themeVariables(scheme, seed));
 }

@@ -1,4 +1,4 @@
-import { LOGO_ASSET } from '@/config/assets';
+import { LOGO_ASSET, LOGO_SRCSET } from '@/config/assets';
 
 export { LOGO_ASSET };
 
@@ -7,6 +7,7 @@ export function AppLogo({ size, className }: { size: number; className?: string 
   return (
     <img
       src={LOGO_ASSET}
+      srcSet={LOGO_SRCSET}
       alt="شعار قلفيرا"
       width={size}
       height={size}

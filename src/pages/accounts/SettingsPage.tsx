@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { SettingsItem, type SettingsItemProps, type SettingsMenuEntry } from '@/components/SettingsSidebar';
 import { useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
-import { openHealthCareServices } from '@/pages/shell/ServicesCategoryPage';
+import { openHealthCareServices } from '@/pages/shell/servicesCategory';
 import { SIDE_MENU_ENTRIES } from '@/pages/sideMenu';
 import { AccountFrame } from './AccountFrame';
 import { confirmLogout } from './confirmLogout';

@@ -1,15 +1,19 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
-import { defineRoute } from '@/navigation';
-import { ChangePasswordPage } from './ChangePasswordPage';
-import { CreateAccountPage } from './CreateAccountPage';
-import { EditAccountPage } from './EditAccountPage';
-import { ForgotPasswordPage } from './ForgotPasswordPage';
-import { LoginPage } from './LoginPage';
-import { ProfilePage } from './ProfilePage';
-import { SelectionPage, type SelectionPageProps } from './SelectionPage';
-import { SettingsPage } from './SettingsPage';
-import { SignUpPage } from './SignUpPage';
-import { SuccessPage, type SuccessPageProps } from './SuccessPage';
+import { defineRoute, lazyScreen } from '@/navigation';
+import type { SelectionPageProps } from './SelectionPage';
+import type { SuccessPageProps } from './SuccessPage';
+
+// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
+const ChangePasswordPage = lazyScreen(() => import('./ChangePasswordPage').then((m) => m.ChangePasswordPage));
+const CreateAccountPage = lazyScreen(() => import('./CreateAccountPage').then((m) => m.CreateAccountPage));
+const EditAccountPage = lazyScreen(() => import('./EditAccountPage').then((m) => m.EditAccountPage));
+const ForgotPasswordPage = lazyScreen(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
+const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage));
+const ProfilePage = lazyScreen(() => import('./ProfilePage').then((m) => m.ProfilePage));
+const SelectionPage = lazyScreen(() => import('./SelectionPage').then((m) => m.SelectionPage));
+const SettingsPage = lazyScreen(() => import('./SettingsPage').then((m) => m.SettingsPage));
+const SignUpPage = lazyScreen(() => import('./SignUpPage').then((m) => m.SignUpPage));
+const SuccessPage = lazyScreen(() => import('./SuccessPage').then((m) => m.SuccessPage));
 
 /** The account screens, opened with `openRoute(accountRoutes.x, params)`. */
 export const accountRoutes = {

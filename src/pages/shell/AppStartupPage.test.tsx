@@ -72,6 +72,15 @@ describe('start-up sequence', () => {
     expect(document.querySelector('ion-spinner')).not.toBeNull();
   });
 
+  it('starts downloading the later screens before the status answer arrives', async () => {
+    const pending = deferred<AppSystemStatus>();
+    const prefetchScreens = vi.fn(async () => undefined);
+    renderWithNavigator(
+      <AppStartupPage deps={{ fetchStatus: () => pending.promise, tryRestoreSession: vi.fn(), syncAllFromServer: vi.fn(), prefetchScreens }} />,
+    );
+    await vi.waitFor(() => expect(prefetchScreens).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['maintenance on', { maintenanceEnabled: true }, 'التطبيق تحت الصيانة'],
     ['maintenance and forced update on: maintenance wins', { maintenanceEnabled: true, forceUpdateRequired: true }, 'التطبيق تحت الصيانة'],

@@ -12,6 +12,8 @@ import './shell.css';
  * sync, then the dashboard or the sign-in screen, which replaces this page as the only route.
  */
 export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<void> {
+  // The screens after the gates download while the status request runs, so no screen change waits.
+  void deps.prefetchScreens?.();
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {

@@ -27,7 +27,7 @@ import { DashboardSearchOverlay, SEARCH_HINT } from './DashboardSearchOverlay';
 import { sharedDashboardSources } from './dashboardSources';
 import { DashboardStatsCard, type ImportantDateSlideItem } from './DashboardStatsCard';
 import { mainCategories, openLeafService, type ServiceEntry } from './serviceRoutes';
-import { openServicesCategoryPage } from './ServicesCategoryPage';
+import { openServicesCategoryPage } from './servicesCategory';
 import { shellRoutes } from './shellRoutes';
 import { materialIcons } from './shellIcons';
 import { GifIcon, GradientIcon, type IconGradient } from './TileIcons';

@@ -4,7 +4,8 @@ import { appNavigator } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { healthCareGroup, type ServiceEntry } from './serviceRoutes';
-import { openHealthCareServices, ServicesCategoryPage } from './ServicesCategoryPage';
+import { ServicesCategoryPage } from './ServicesCategoryPage';
+import { openHealthCareServices } from './servicesCategory';
 
 beforeEach(() => {
   installFakePlatform();

@@ -3,11 +3,11 @@ import { AppHeader } from '@/components/AppHeader';
 import { AppScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
 import { AppSideMenu } from '@/pages/sideMenu';
-import { openRoute, useRoute } from '@/navigation';
+import { useRoute } from '@/navigation';
 import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
-import { healthCareGroup, pushServiceScreen, type ServiceEntry } from './serviceRoutes';
-import { shellRoutes } from './shellRoutes';
+import { openServicesCategoryPage } from './servicesCategory';
+import { pushServiceScreen, type ServiceEntry } from './serviceRoutes';
 import { GifIcon, GradientIcon } from './TileIcons';
 import './servicesCategory.css';
 
@@ -46,16 +46,6 @@ export function openService(subServices: readonly ServiceEntry[], title: string)
     return;
   }
   void pushServiceScreen(title);
-}
-
-/** Pushes the services page of a group; completes when it has closed. */
-export async function openServicesCategoryPage(title: string, subServices: readonly ServiceEntry[]): Promise<void> {
-  await openRoute(shellRoutes.servicesCategory, { title, subServices });
-}
-
-/** The health and care group of the side menu and the settings page. */
-export function openHealthCareServices(): Promise<void> {
-  return openServicesCategoryPage(healthCareGroup.title, healthCareGroup.subServices ?? []);
 }
 
 export interface ServicesCategoryPageProps {

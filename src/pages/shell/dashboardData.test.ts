@@ -116,7 +116,9 @@ interface Harness {
   prefs: NotificationPrefs;
 }
 
-function harness(opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness: Harness) => Promise<void> } = {}): Harness {
+function harness(
+  opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness: Harness) => Promise<void>; justSynced?: () => ReadonlySet<string> } = {},
+): Harness {
   let heads = opts.heads ?? [];
   const loads: Record<string, number> = {};
   const count = (k: string) => {
@@ -152,7 +154,7 @@ function harness(opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness:
       },
       items: () => [],
     },
-    budget: { load: async () => count('budget'), manualEntries: () => [] },
+    budget: { load: async () => count('budget'), loadLocal: async () => count('budget from the local copy'), manualEntries: () => [] },
     inbox: (batch) => ({
       // Like the real inbox: every call loads its five stores through the batch.
       unreadCount: async () => {
@@ -169,6 +171,7 @@ function harness(opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness:
     }),
     prefs: { getNotificationPrefs: async () => prefs },
     now: () => opts.now ?? localDate(2025, 3, 5, 10),
+    justSynced: opts.justSynced,
   };
   const view = {
     shown: true,
@@ -212,6 +215,28 @@ describe('refreshDashboard', () => {
     // A second refresh loads again.
     await h.refresher.refreshDashboard();
     expect(h.loads.heads).toBe(2);
+  });
+
+  it('right after a sync takes what it loaded: only its own budget instance reads the refreshed copy; the next refresh loads', async () => {
+    let synced: ReadonlySet<string> = new Set(['heads', 'medical', 'feeds', 'budget', 'appointments', 'market']);
+    const h = harness({
+      heads: [head({ price: '10' })],
+      justSynced: () => {
+        const taken = synced;
+        synced = new Set();
+        return taken;
+      },
+    });
+    await h.refresher.refreshDashboard();
+    expect(h.loads).toEqual({ 'budget from the local copy': 1 });
+    await h.refresher.refreshDashboard();
+    expect(h.loads).toEqual({ 'budget from the local copy': 1, heads: 1, medical: 1, feeds: 1, budget: 1, appointments: 1, market: 1 });
+  });
+
+  it('loads what the sync did not finish', async () => {
+    const h = harness({ justSynced: () => new Set(['heads', 'medical']) });
+    await h.refresher.refreshDashboard();
+    expect(h.loads).toEqual({ feeds: 1, budget: 1, appointments: 1, market: 1 });
   });
 
   it('publishes the counters, the feed figures, the count and the dates', async () => {

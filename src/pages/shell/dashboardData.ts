@@ -157,10 +157,14 @@ export const DASHBOARD_GIFS: readonly string[] = [
 export class LoadBatch {
   private readonly loads = new Map<string, Promise<void>>();
 
-  once(key: string, load: () => Promise<void>): Promise<void> {
+  /** `fresh`: keys whose stores were loaded just before this batch (the start-up sync); not loaded again. */
+  constructor(private readonly fresh: ReadonlySet<string> = new Set()) {}
+
+  /** Loads once per batch; a fresh key runs `whenFresh` instead (nothing, unless the reader needs a read). */
+  once(key: string, load: () => Promise<void>, whenFresh: () => Promise<void> = async () => {}): Promise<void> {
     let p = this.loads.get(key);
     if (!p) {
-      p = load();
+      p = this.fresh.has(key) ? whenFresh() : load();
       this.loads.set(key, p);
     }
     return p;
@@ -179,7 +183,12 @@ export interface DashboardSources {
   heads: { loadHeads(): Promise<void>; readonly heads: readonly Head[] };
   medical: { load(): Promise<void>; getNearestVaccinationNextDate(): string | null; getNearestExaminationNextDate(): string | null };
   feeds: { load(): Promise<void>; items(): readonly FeedStock[] };
-  budget: { load(): Promise<void>; manualEntries(): readonly SectionBudgetEntry[] };
+  budget: { load(): Promise<void>; loadLocal(): Promise<void>; manualEntries(): readonly SectionBudgetEntry[] };
+  /**
+   * The batch keys ('heads', 'feeds', 'medical', 'appointments', 'market', 'budget') that a sync has just
+   * loaded, given once: the refresh right after it takes them as they are.
+   */
+  justSynced?(): ReadonlySet<string>;
   /** The inbox whose store loads go through `batch`. */
   inbox(batch: LoadBatch): DashboardInbox;
   prefs: { getNotificationPrefs(): Promise<NotificationPrefs> };
@@ -221,7 +230,7 @@ export class DashboardRefresher {
    * first failure reaches the caller; what the finished steps published stays.
    */
   async refreshDashboard(): Promise<void> {
-    const batch = new LoadBatch();
+    const batch = new LoadBatch(this.sources.justSynced?.());
     const results = await Promise.allSettled([this.loadHeadStats(batch), this.loadFeeds(batch), this.refreshNotifications(batch)]);
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failure) throw failure.reason;
@@ -237,8 +246,9 @@ export class DashboardRefresher {
 
   async loadFeeds(batch = new LoadBatch()): Promise<void> {
     await batch.once('feeds', () => this.sources.feeds.load());
-    // The page's own budget instance: its entries are loaded before they are read.
-    await this.sources.budget.load();
+    // The page's own budget instance: its entries are loaded before they are read (from the copy the sync
+    // has just refreshed, when it has).
+    await batch.once('budget', () => this.sources.budget.load(), () => this.sources.budget.loadLocal());
     const feedExpenses = feedExpensesOf(this.sources.budget.manualEntries());
     if (this.view.isShown()) this.view.publish({ feeds: this.sources.feeds.items(), feedExpenses });
   }

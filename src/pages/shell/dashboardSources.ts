@@ -1,5 +1,6 @@
 import { platform } from '@/platform/registry';
 import { BirthAppointmentsService } from '@/services/BirthAppointmentsService';
+import { DataSyncService } from '@/services/DataSyncService';
 import { FeedsStockService } from '@/services/FeedsStockService';
 import { HeadsService } from '@/services/HeadsService';
 import { InAppNotificationsService } from '@/services/InAppNotificationsService';
@@ -58,5 +59,25 @@ export function sharedDashboardSources(budget: SectionBudgetService = new Sectio
     },
     prefs: SettingsPrefsService.instance,
     now: () => platform.clock.now(),
+    justSynced: () => batchKeysOf(DataSyncService.instance.takeJustSynced()),
   };
+}
+
+/** The start-up sync's load names as the refresh's batch keys. */
+const BATCH_KEY_OF_SYNC_LOAD: Readonly<Record<string, string>> = {
+  heads: 'heads',
+  feeds: 'feeds',
+  medicalEvents: 'medical',
+  birthAppointments: 'appointments',
+  market: 'market',
+  sectionBudget: 'budget',
+};
+
+export function batchKeysOf(loads: ReadonlySet<string>): ReadonlySet<string> {
+  const keys = new Set<string>();
+  for (const name of loads) {
+    const key = BATCH_KEY_OF_SYNC_LOAD[name];
+    if (key !== undefined) keys.add(key);
+  }
+  return keys;
 }

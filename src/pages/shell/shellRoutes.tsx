@@ -1,12 +1,18 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
-import { defineRoute } from '@/navigation';
-import { AlertsPage } from './AlertsPage';
-import { DashboardPage } from './DashboardPage';
+import { defineRoute, lazyScreen } from '@/navigation';
 import { ForceUpdatePage } from './ForceUpdatePage';
-import { AboutAppPage, ContactSupportPage, PrivacyPolicyPage, TermsOfUsePage } from './InfoPages';
 import { MaintenancePage } from './MaintenancePage';
-import { NotificationsPage } from './NotificationsPage';
-import { ServicesCategoryPage, type ServicesCategoryPageProps } from './ServicesCategoryPage';
+import type { ServicesCategoryPageProps } from './ServicesCategoryPage';
+
+// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
+const AlertsPage = lazyScreen(() => import('./AlertsPage').then((m) => m.AlertsPage));
+const DashboardPage = lazyScreen(() => import('./DashboardPage').then((m) => m.DashboardPage));
+const AboutAppPage = lazyScreen(() => import('./InfoPages').then((m) => m.AboutAppPage));
+const ContactSupportPage = lazyScreen(() => import('./InfoPages').then((m) => m.ContactSupportPage));
+const PrivacyPolicyPage = lazyScreen(() => import('./InfoPages').then((m) => m.PrivacyPolicyPage));
+const TermsOfUsePage = lazyScreen(() => import('./InfoPages').then((m) => m.TermsOfUsePage));
+const NotificationsPage = lazyScreen(() => import('./NotificationsPage').then((m) => m.NotificationsPage));
+const ServicesCategoryPage = lazyScreen(() => import('./ServicesCategoryPage').then((m) => m.ServicesCategoryPage));
 
 /** The shell's screens, opened with `openRoute(shellRoutes.x, params)`. */
 export const shellRoutes = {

@@ -1,4 +1,5 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
+import { prefetchScreens } from '@/navigation';
 import { AppSystemStatusService } from '@/services/AppSystemStatusService';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
@@ -10,10 +11,13 @@ export interface StartupDeps {
   tryRestoreSession(): Promise<boolean>;
   /** Refreshes every store; may fail. */
   syncAllFromServer(): Promise<void>;
+  /** Downloads the screens after the start-up gates, while start-up waits for the server; never fails. */
+  prefetchScreens?(): Promise<void>;
 }
 
 export const startupDeps: StartupDeps = {
   fetchStatus: () => AppSystemStatusService.instance.fetch(),
   tryRestoreSession: () => AuthService.instance.tryRestoreSession(),
   syncAllFromServer: () => DataSyncService.instance.syncAllFromServer(),
+  prefetchScreens: () => prefetchScreens(),
 };

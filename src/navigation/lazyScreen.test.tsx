@@ -1,0 +1,53 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { lazyScreen, prefetchScreens } from './lazyScreen';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label} {n}
+    </button>
+  );
+}
+
+describe('lazyScreen', () => {
+  it('stands in with a spinner until the code arrives, then keeps the screen through later redraws', async () => {
+    const code = deferred<typeof Counter>();
+    const Screen = lazyScreen(() => code.promise);
+    const { rerender } = render(<Screen label="عدد" />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => code.resolve(Counter));
+    const button = await screen.findByRole('button');
+    await act(async () => button.click());
+    expect(button).toHaveTextContent('عدد 1');
+    // A redraw after the download must not start the screen over.
+    rerender(<Screen label="عدد" />);
+    expect(screen.getByRole('button')).toHaveTextContent('عدد 1');
+  });
+
+  it('once prefetched, draws at once; a failed download is tried again at the next opening', async () => {
+    let calls = 0;
+    const Screen = lazyScreen(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return Counter;
+    });
+    await prefetchScreens();
+    await prefetchScreens();
+    expect(calls).toBe(2);
+    render(<Screen label="جاهز" />);
+    expect(screen.getByRole('button')).toHaveTextContent('جاهز 0');
+  });
+});
