@@ -68,6 +68,7 @@ export function AddMedicinePage({ medicine }: { medicine: Medicine | null }) {
   return (
     <IonPage className="health-screen health-form" style={{ '--kit-accent': ACCENT_GOLD } as CSSProperties}>
       <BackToolbar
+        className="health-plain-bar ion-no-border"
         title={session.isEdit ? 'تعديل الدواء' : 'إضافة دواء'}
         onBack={() => route.close()}
         end={
