@@ -33,7 +33,7 @@ export function VaccinationExamsPage() {
 
   const addVaccination = async () => {
     const saved = await openRoute(healthRoutes.vaccinationForm);
-    if (saved !== undefined && route.isMounted()) void showSnackBar(saved.message, 'success');
+    if (saved !== undefined && route.isMounted()) void showSnackBar(saved.message, saved.complete ? 'success' : 'default');
   };
 
   const addEntry = async (kind: HealthEntryKind) => {

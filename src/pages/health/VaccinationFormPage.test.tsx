@@ -70,7 +70,7 @@ describe('the vaccination form', () => {
     const { closed } = await open();
     await fillForThree('لقاح (10)');
     await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
-    await expect(closed).resolves.toEqual({ message: VACCINATION_SAVED });
+    await expect(closed).resolves.toEqual({ message: VACCINATION_SAVED, complete: true });
     expect(MedicalRecordService.instance.events().map((e) => [e.quantityUsed, e.medicineId])).toEqual([
       [2, m.id],
       [2, m.id],

@@ -228,8 +228,7 @@ describe('saving, signed in', () => {
     const m = await stocked(10);
     vi.spyOn(MedicinesService.instance, 'deductQuantity').mockResolvedValueOnce(false);
     const r = await new VaccinationSaveSession().save(filled({ medicine: m }));
-    expect(r.message).toBe(STOCK_NOT_REDUCED);
-    expect(r.message).not.toBe(VACCINATION_SAVED);
+    expect(r).toEqual({ message: STOCK_NOT_REDUCED, complete: false });
   });
 
   it('a typed medicine writes no medicine id and touches no stock', async () => {

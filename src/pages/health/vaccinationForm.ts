@@ -210,6 +210,8 @@ export function vaccinationErrorText(e: unknown): string {
 export interface VaccinationSaved {
   /** The hub's message: "تم تسجيل التطعيم", or the note that the stock stayed as it was. */
   message: string;
+  /** False when the stock could not be taken out (the message says so). */
+  complete: boolean;
 }
 
 /**
@@ -296,6 +298,6 @@ export class VaccinationSaveSession {
       this.stockDone = true;
       this.stockNote = taken ? null : STOCK_NOT_REDUCED;
     }
-    return { message: this.stockNote ?? VACCINATION_SAVED };
+    return { message: this.stockNote ?? VACCINATION_SAVED, complete: this.stockNote === null };
   }
 }
