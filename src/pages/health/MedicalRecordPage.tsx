@@ -40,7 +40,17 @@ const ALL_UNITS = '';
 /** "السجل المرضي": one unit's events (opened with a head id) or every unit's, by category and unit. */
 export function MedicalRecordPage({ headId }: { headId?: string }) {
   const route = useRoute();
-  const { value, loading, reload } = useLoader(loadRecord, []);
+  const { value, reload } = useLoader(loadRecord, []);
+  // The spinner shows for the first load and a pull; a reload after a view above closes keeps the list.
+  const [pulling, setPulling] = useState(false);
+  const pull = async () => {
+    setPulling(true);
+    try {
+      await reload();
+    } finally {
+      if (route.handle.isMounted()) setPulling(false);
+    }
+  };
   const [categories, setCategories] = useState<ReadonlySet<LivestockCategory>>(ALL_CATEGORIES);
   const [chosenUnit, setChosenUnit] = useState<string | null>(null);
   const heads = value?.heads ?? [];
@@ -56,7 +66,7 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
     });
 
   const body = () => {
-    if (loading || value === undefined) {
+    if (pulling || value === undefined) {
       return (
         <div className="health-center">
           <IonSpinner name="circular" aria-label="جارٍ التحميل" />
@@ -91,7 +101,7 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
       tabIndex={-1}
       font="cairo"
       accent={ACCENT_GOLD}
-      onRefresh={loading ? undefined : reload}
+      onRefresh={pull}
       className="health-screen"
     >
       <h1 className="health-heading">السجل المرضي</h1>

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { BackToolbar } from '@/components/frame';
 import type { Head } from '@/models/Head';
 import type { MedicalEvent, MedicalEventType } from '@/models/MedicalEvent';
@@ -22,25 +22,32 @@ async function loadUpcoming(type: MedicalEventType): Promise<{ entries: MedicalE
 /** The coming next dates of one event type, soonest first, as a vertical timeline. */
 export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }) {
   const route = useRoute();
-  const { value, loading, reload } = useLoader(() => loadUpcoming(type), [type]);
+  const { value, reload } = useLoader(() => loadUpcoming(type), [type]);
+  // The spinner shows for the first load and a pull; a reload after the detail page closes keeps the list.
+  const [pulling, setPulling] = useState(false);
   const entries = value?.entries ?? [];
   const heads = value?.heads ?? [];
 
   const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    await reload();
-    await e.detail.complete();
+    setPulling(true);
+    try {
+      await reload();
+    } finally {
+      await e.detail.complete();
+      if (route.handle.isMounted()) setPulling(false);
+    }
   };
 
   return (
     <IonPage className="health-screen" style={{ '--kit-accent': ACCENT_GOLD } as CSSProperties}>
       <BackToolbar className="health-accent-bar" title={timelineTitle(type)} onBack={() => route.close()} />
       <IonContent>
-        {!loading && (
+        {value !== undefined && (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
             <IonRefresherContent />
           </IonRefresher>
         )}
-        {loading || value === undefined ? (
+        {pulling || value === undefined ? (
           <div className="health-center">
             <IonSpinner name="circular" aria-label="جارٍ التحميل" />
           </div>
