@@ -4,6 +4,7 @@ import { Medicine } from '@/models/Medicine';
 import type { FakePlatform } from '@/platform/testing/fakes';
 import { ApiException } from '@/services/ApiException';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
+import { MediaUploadService } from '@/services/MediaUploadService';
 import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
@@ -186,6 +187,20 @@ describe('saving, signed in', () => {
     expect([add.mock.calls.length, update.mock.calls.length]).toEqual([0, 0]);
     s = await server();
     expect([s.medicines.length, s.entries.length, s.wallet.length]).toEqual([1, 1, 1]);
+  });
+
+  it('after a refused entry, saving again with the same picture neither uploads nor rewrites the medicine', async () => {
+    await fakes.files.mkdirs('/app-temp/picked');
+    await fakes.files.writeBytes('/app-temp/picked/b.png', new Uint8Array([4]));
+    vi.spyOn(SectionBudgetService.prototype, 'addEntry').mockRejectedValueOnce(new ApiException('الميزانية مرفوضة', 422));
+    const upload = vi.spyOn(MediaUploadService.instance, 'uploadPathOrUrl');
+    const update = vi.spyOn(MedicinesService.instance, 'updateMedicine');
+    const session = new MedicineSaveSession(null);
+    const picture = { current: '/app-temp/picked/b.png', removed: false };
+    await expect(session.save(values({ purchasePrice: '80' }), picture)).rejects.toThrow('الميزانية مرفوضة');
+    const r = await session.save(values({ purchasePrice: '80' }), picture);
+    expect([upload.mock.calls.length, update.mock.calls.length]).toEqual([1, 0]);
+    expect((await server()).medicines.map((m) => m.imagePath)).toEqual([r.medicine.imagePath]);
   });
 
   it('after a stored entry whose wallet withdrawal failed, saving again writes only the withdrawal', async () => {
