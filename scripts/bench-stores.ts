@@ -16,17 +16,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parentPort } from 'node:worker_threads';
 import { median, postJson, withServerThread } from './lib/benchKit';
+import { FEED_SHAPES, NOW, benchUuid, feedJson, signedInCatchUp, timedPhones } from './lib/feedPlans';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
 const ENTRIES = 50_000;
-const FEED_SHAPES = [
-  { name: '100 feeds × 1 daily plan', feeds: 100, plansPerFeed: 1 },
-  { name: '20 feeds × 5 weekly plans', feeds: 20, plansPerFeed: 5 },
-] as const;
-/** The benchmark's "now": a Monday morning; the plans were last run a year before. */
-const NOW = new Date(2025, 2, 10, 9, 0);
-const YEAR_BEFORE = '2024-03-10T08:00:00.000';
-
 interface Ready {
   baseUrl: string;
   /** One account per feed run (a signed-in load stores its catch-up on the server), by shape. */
@@ -35,28 +28,7 @@ interface Ready {
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const uuid = (kind: number, i: number) => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
-
-function feedJson(shape: (typeof FEED_SHAPES)[number], i: number, idKind: number): Record<string, unknown> {
-  const schedules = Array.from({ length: shape.plansPerFeed }, (_, p) => ({
-    id: uuid(idKind + 1, i * 10 + p),
-    quantity: 0.5,
-    weekdays: shape.plansPerFeed === 1 ? [1, 2, 3, 4, 5, 6, 7] : [p + 1],
-    time24h: '08:00',
-    createdAtIso: '2024-01-01T00:00:00.000',
-    lastProcessedAtIso: YEAR_BEFORE,
-  }));
-  return {
-    id: uuid(idKind, i),
-    name: `علف ${i}`,
-    quantity: 1_000_000,
-    unit: 'كجم',
-    unitPrice: 2,
-    notes: null,
-    history: [{ type: 'add', quantity: 1_000_000, atIso: '2024-01-01T00:00:00.000', before: 0, after: 1_000_000 }],
-    schedules,
-  };
-}
+const uuid = benchUuid;
 
 /** 50,000 entries over the 24 months before now; every other one has its wallet mirror. */
 function budgetJson(): { entries: Record<string, unknown>[]; ops: Record<string, unknown>[] } {
@@ -112,22 +84,21 @@ async function serve(): Promise<void> {
   await server.close();
 
   const db = new Db(dataDir);
-  type Name = Parameters<typeof db.collection>[0];
+  type Name = Parameters<typeof db.insertRecord>[0];
   const put = (name: Name, email: string, records: Record<string, unknown>[]) => {
-    const user = db.users.find((u) => u.email === email);
+    const user = db.userByEmail(email);
     if (!user) throw new Error(`no account ${email}`);
-    const rows = db.collection(name);
     for (const data of records) {
-      const id = String(data['id']);
-      rows.set(id, { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', seq: ++db.meta.seq, data: data as Record<string, never> });
+      db.insertRecord(name, { id: String(data['id']), ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', data: data as Record<string, never> });
     }
   };
-  feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
-  const { entries, ops } = budgetJson();
-  put('section-budget-entries', 'report@bench.test', entries);
-  put('finance-transactions', 'report@bench.test', ops);
-  for (const name of ['feed-stocks', 'section-budget-entries', 'finance-transactions'] as const) db.saveCollection(name);
-  db.saveMeta();
+  db.tx(() => {
+    feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
+    const { entries, ops } = budgetJson();
+    put('section-budget-entries', 'report@bench.test', entries);
+    put('finance-transactions', 'report@bench.test', ops);
+  });
+  db.close();
 
   server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   parentPort?.postMessage({ baseUrl: server.baseUrl, feedTokens, reportToken } satisfies Ready);
@@ -144,41 +115,14 @@ async function serve(): Promise<void> {
 const ms = (v: number) => `${v.toFixed(v < 10 ? 1 : 0).padStart(7)} ms`;
 
 async function measure(ready: Ready): Promise<void> {
-  const { ApiConfig } = await import('@/config/ApiConfig');
-  const { installFakePlatform } = await import('@/platform/testing/fakes');
-  const { installChangeJournal } = await import('@/services/store/ChangeJournal');
-  const { AUTH_TOKEN_KEY } = await import('@/services/tokenStore');
   const { FeedsStockService } = await import('@/services/FeedsStockService');
-  const { FinanceTransactionsService } = await import('@/services/FinanceTransactionsService');
   const { FinancialReportService } = await import('@/services/FinancialReportService');
   const { buildLineItems, computeTotals, groupByMonth } = await import('@/services/budgetViews');
   const { SectionBudgetEntry } = await import('@/models/SectionBudget');
   const { FinanceTransaction } = await import('@/models/FinanceTransaction');
 
-  /** Time spent waiting for answers of the server (its own work included), per phone. */
-  let serverMs = 0;
-  const phone = (token: string | null) => {
-    serverMs = 0;
-    const fakes = installFakePlatform({
-      http: async (input, init) => {
-        const t = performance.now();
-        try {
-          const res = await fetch(input, init);
-          const body = await res.arrayBuffer();
-          return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
-        } finally {
-          serverMs += performance.now() - t;
-        }
-      },
-    });
-    fakes.clock.set(NOW);
-    installChangeJournal(null);
-    FeedsStockService.resetForTesting();
-    FinanceTransactionsService.resetForTesting();
-    ApiConfig.setBaseUrlForTesting(token === null ? 'http://127.0.0.1:1/api/v1' : ready.baseUrl);
-    if (token !== null) fakes.secureStore.values.set(AUTH_TOKEN_KEY, token);
-    return fakes;
-  };
+  const phones = await timedPhones();
+  const phone = (token: string | null) => phones.phone(token === null ? null : ready.baseUrl, token);
   const gc = () => (globalThis as { gc?: () => void }).gc?.();
 
   console.log(`money and supplies stores, median of ${RUNS} runs (Node ${process.version})`);
@@ -188,7 +132,7 @@ async function measure(ready: Ready): Promise<void> {
     const out: number[] = [];
     let runsApplied = 0;
     for (let run = 0; run <= RUNS; run++) {
-      const fakes = phone(null);
+      const fakes = await phone(null);
       fakes.preferences.values.set('feeds_stock_list', local);
       gc();
       const t = performance.now();
@@ -197,23 +141,9 @@ async function measure(ready: Ready): Promise<void> {
       runsApplied = FeedsStockService.instance.items().reduce((n, f) => n + f.history.length - 1, 0);
     }
     console.log(`  ${`${shape.name}, signed out`.padEnd(44)} ${ms(median(out))}  (${runsApplied} runs applied, local copy ${(local.length / 1024).toFixed(0)} KB before)`);
-    const online: number[] = [];
-    const waiting: number[] = [];
-    const tokens = ready.feedTokens[shape.name] ?? [];
-    for (let run = 0; run <= RUNS; run++) {
-      phone(tokens[run] ?? '');
-      gc();
-      const t = performance.now();
-      await FeedsStockService.instance.load();
-      if (run > 0) {
-        online.push(performance.now() - t);
-        waiting.push(serverMs);
-      }
-      runsApplied = FeedsStockService.instance.items().reduce((n, f) => n + f.history.length - 1, 0);
-    }
-    const app = median(online.map((v, i) => v - (waiting[i] ?? 0)));
+    const online = await signedInCatchUp(ready.baseUrl, ready.feedTokens[shape.name] ?? []);
     console.log(
-      `  ${`${shape.name}, signed in (GET + ${shape.feeds} PUTs)`.padEnd(44)} ${ms(median(online))}  (${runsApplied} runs applied; the app's own share ${app.toFixed(0)} ms, the rest waits for the server)`,
+      `  ${`${shape.name}, signed in (GET + ${shape.feeds} PUTs)`.padEnd(44)} ${ms(online.totalMs)}  (${online.runsApplied} runs applied; the app's own share ${(online.totalMs - online.serverMs).toFixed(0)} ms, the rest waits for the server)`,
     );
   }
 
@@ -232,7 +162,7 @@ async function measure(ready: Ready): Promise<void> {
     const groups: number[] = [];
     let rows = 0;
     for (let run = 0; run <= RUNS; run++) {
-      const fakes = phone(token);
+      const fakes = await phone(token);
       fakes.preferences.values.set('section_budget_entries_json', entriesText);
       fakes.preferences.values.set('finance_transactions_list', opsText);
       const report = FinancialReportService.instance;
@@ -258,7 +188,7 @@ async function measure(ready: Ready): Promise<void> {
       }
     }
     console.log(`  ${label}`);
-    if (token !== null) console.log(`    (of the loads, about ${serverMs.toFixed(0)} ms of the last run waited for the server)`);
+    if (token !== null) console.log(`    (of the loads, about ${phones.serverMs().toFixed(0)} ms of the last run waited for the server)`);
     console.log(`    ${'load, last twelve months'.padEnd(40)} ${ms(median(twelve))}  (${rows.toLocaleString('en')} rows)`);
     console.log(`    ${'load, one month'.padEnd(40)} ${ms(median(month))}`);
     console.log(`    ${'totals'.padEnd(40)} ${ms(median(totals))}`);

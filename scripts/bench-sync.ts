@@ -40,9 +40,9 @@ async function serve(): Promise<void> {
   await call('/auth/verify-email', { code: otp.code }, token);
   await server.close();
 
-  // Posting 35,000 records one by one would rewrite a growing file each time; seed the tables directly.
+  // 35,000 records go straight into the tables, in one transaction, instead of one request each.
   const db = new Db(dataDir);
-  const user = db.users.find((u) => u.email === EMAIL);
+  const user = db.userByEmail(EMAIL);
   if (!user) throw new Error('no account');
   const uuid = (kind: number, i: number) => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
   const day = (i: number) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -60,19 +60,18 @@ async function serve(): Promise<void> {
     medicines: (i) => ({ id: uuid(6, i), name: `دواء ${i}`, activeIngredient: null, concentration: null, company: null, form: null, quantity: 10, expiryDate: '2027-01-01', purchasePrice: '20', minStockAlert: 5, notes: null, imagePath: null }),
     'market-ads': (i) => ({ id: uuid(7, i), title: `إعلان ${i}`, body: 'للبيع', isActive: true, createdAt: `${day(i)}T12:00:00.000`, location: 'الرياض', price: '1500', mediaPaths: ['media/market/a.jpg'] }),
   };
-  for (const [name, build] of Object.entries(make)) {
-    const rows = db.collection(name as Parameters<typeof db.collection>[0]);
-    for (let i = 0; i < RECORDS; i++) {
-      const data = build(i) as Record<string, never>;
-      const id = String(data['id']);
-      rows.set(id, { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', seq: ++db.meta.seq, data });
+  db.tx(() => {
+    for (const [name, build] of Object.entries(make)) {
+      for (let i = 0; i < RECORDS; i++) {
+        const data = build(i) as Record<string, never>;
+        const id = String(data['id']);
+        db.insertRecord(name as Parameters<typeof db.insertRecord>[0], { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', data });
+      }
     }
-    db.saveCollection(name as Parameters<typeof db.collection>[0]);
-  }
-  const items = Array.from({ length: RECORDS }, (_, i) => ({ id: i, name: `بند ${i}` }));
-  db.lists[String(user.id)] = { members: items, barns: items, alerts: items, transport: items };
-  db.saveLists();
-  db.saveMeta();
+    const items = Array.from({ length: RECORDS }, (_, i) => ({ id: i, name: `بند ${i}` }));
+    for (const list of ['members', 'barns', 'alerts', 'transport'] as const) db.putList(user.id, list, items);
+  });
+  db.close();
 
   server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   parentPort?.postMessage({ baseUrl: server.baseUrl, token } satisfies Ready);

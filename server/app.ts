@@ -5,16 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { registerAuthRoutes } from './auth';
 import type { ServerContext } from './context';
-import { Db, LIST_NAMES, type JsonObject, type ListName } from './db';
+import { Db, LIST_NAMES, removeLeftovers, type ListName } from './db';
 import { fileResponse, isInside } from './files';
 import { HttpError, MESSAGES, errorBody, fieldError, isJsonObject, invalid, readJsonObject, send } from './http';
+import { Limiter, limitSettings, type LimitSettings } from './limits';
 import { registerMarketRoutes } from './market';
+import { importJsonTables } from './migrate';
 import { registerMediaRoutes } from './media';
 import { registerRecordRoutes } from './records';
 import { StatusSource, parseStatusSettings, statusFor, type StatusSettings } from './status';
 import { systemClock, type Clock } from './time';
 
 export type { StatusSettings } from './status';
+export type { LimitSettings } from './limits';
 
 export interface StartServerOptions {
   /** 0 picks any free port. */
@@ -34,6 +37,13 @@ export interface StartServerOptions {
   clock?: Clock;
   otpLifetimeMs?: number;
   otpMaxTries?: number;
+  /** Code requests and wrong passwords per account and client address (per address: off in test mode unless set). */
+  limits?: Partial<LimitSettings>;
+  /**
+   * Uploads must be pictures or videos by their first bytes too, not only by their names. Default: on,
+   * except in test mode, where the app's tests upload placeholder bytes under picture names.
+   */
+  checkMediaContent?: boolean;
 }
 
 export interface RunningServer {
@@ -90,14 +100,14 @@ function registerTestRoutes(api: Hono, ctx: ServerContext): void {
     if (!(LIST_NAMES as readonly string[]).includes(name)) throw new HttpError(404, MESSAGES.noRoute);
     const body = await readJsonObject(c);
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
-    const user = ctx.db.users.find((u) => u.email === email);
-    if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
     const items = body['items'];
-    if (!Array.isArray(items) || !items.every(isJsonObject)) throw fieldError('items', 'الحقل «items» يجب أن يكون قائمة كائنات.');
-    const lists = (ctx.db.lists[String(user.id)] ??= {});
-    lists[name as ListName] = items as JsonObject[];
-    ctx.db.saveLists();
-    return send(c, { data: items });
+    ctx.db.tx(() => {
+      const user = ctx.db.userByEmail(email);
+      if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
+      if (!Array.isArray(items) || !items.every(isJsonObject)) throw fieldError('items', 'الحقل «items» يجب أن يكون قائمة كائنات.');
+      ctx.db.putList(user.id, name as ListName, items);
+    });
+    return send(c, { data: items ?? null });
   });
 }
 
@@ -116,7 +126,11 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
   });
 
   app.onError((err, c) => {
-    if (err instanceof HttpError) return send(c, errorBody(err), err.status);
+    if (err instanceof HttpError) {
+      const res = send(c, errorBody(err), err.status);
+      if (err.retryAfter !== undefined) res.headers.set('Retry-After', String(err.retryAfter));
+      return res;
+    }
     ctx.log(`error on ${c.req.method} ${new URL(c.req.url).pathname}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return send(c, { message: MESSAGES.internal }, 500);
   });
@@ -164,14 +178,29 @@ function originFor(host: string, port: number): string {
 
 export async function startServer(opts: StartServerOptions): Promise<RunningServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
+  const testMode = opts.testMode ?? false;
+  const clock = opts.clock ?? systemClock;
+  // Whatever a write stopped by a crash left behind is of no use: the database has what was acknowledged.
+  for (const path of removeLeftovers(opts.dataDir)) log(`removed the leftover temporary file ${path}`);
+  const db = new Db(opts.dataDir);
+  let imported: ReturnType<typeof importJsonTables>;
+  try {
+    imported = importJsonTables(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  if (imported) log(`moved ${imported.users} accounts and ${imported.records} records from the JSON files into ${db.file}`);
   const ctx: ServerContext = {
-    db: new Db(opts.dataDir),
-    clock: opts.clock ?? systemClock,
+    db,
+    clock,
     log,
-    testMode: opts.testMode ?? false,
+    testMode,
     otpLifetimeMs: opts.otpLifetimeMs ?? 10 * 60 * 1000,
     otpMaxTries: opts.otpMaxTries ?? 5,
     status: new StatusSource(opts.status ?? {}, opts.statusFile, log),
+    limiter: new Limiter(db, limitSettings(testMode, opts.limits), clock),
+    checkMediaContent: opts.checkMediaContent ?? !testMode,
     sentCodes: new Map(),
   };
   const app = buildApp(ctx, opts.staticDir);
@@ -179,7 +208,10 @@ export async function startServer(opts: StartServerOptions): Promise<RunningServ
   // Leave the process's own Request and Response alone: tests run the app's code in the same process.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
   await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (err) => {
+      db.close();
+      reject(err);
+    });
     server.listen(opts.port ?? 8787, host, () => {
       server.off('error', reject);
       resolve();
@@ -193,7 +225,11 @@ export async function startServer(opts: StartServerOptions): Promise<RunningServ
     baseUrl: `${origin}${API}`,
     close: () =>
       new Promise<void>((resolve, reject) => {
-        server.close((err) => (err ? reject(err) : resolve()));
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
         server.closeAllConnections();
       }),
   };

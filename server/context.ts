@@ -1,4 +1,5 @@
 import type { Db, OtpKind } from './db';
+import type { Limiter } from './limits';
 import type { StatusSource } from './status';
 import type { Clock } from './time';
 
@@ -16,6 +17,9 @@ export interface ServerContext {
   otpLifetimeMs: number;
   otpMaxTries: number;
   status: StatusSource;
+  limiter: Limiter;
+  /** Uploads must be a picture or video by their first bytes, not only by their name. */
+  checkMediaContent: boolean;
   /** Test mode only: the last code per address, and per address and kind. Never persisted. */
   sentCodes: Map<string, SentCode>;
 }

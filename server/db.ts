@@ -1,6 +1,7 @@
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { PRAGMAS, SCHEMA, SCHEMA_VERSION, SQL, WIPE, type SqlName } from './sql';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -23,6 +24,8 @@ export type ListName = (typeof LIST_NAMES)[number];
 export const OTP_KINDS = ['verify_email', 'reset_password', 'change_password', 'update_profile'] as const;
 export type OtpKind = (typeof OTP_KINDS)[number];
 
+export const DB_FILE = 'server.db';
+
 export interface UserRow {
   id: number;
   name: string;
@@ -36,15 +39,10 @@ export interface UserRow {
   isActive: boolean;
   emailVerified: boolean;
   passwordHash: string;
+  /** Raised with every password change: a sign-in checked against an older password gets no token. */
+  passwordVersion: number;
   createdAt: string;
   updatedAt: string;
-}
-
-/** Only the SHA-256 of a token is kept; the token itself exists only in the client. */
-export interface TokenRow {
-  hash: string;
-  userId: number;
-  createdAt: string;
 }
 
 export interface OtpRow {
@@ -65,158 +63,399 @@ export interface RecordRow {
   /** Server time of the first store, local ISO text. */
   createdAt: string;
   updatedAt: string;
-  /** Insertion counter: orders records that share a timestamp. */
+  /** Insertion order: orders records that share a timestamp. */
   seq: number;
-  data: JsonObject;
+  /** The record's JSON text as stored; parse only where the answer needs more than the text. */
+  json: string;
 }
 
-export interface LikeRow {
-  adId: string;
-  userId: number;
+/** A market ad with its seller's current account data and live counters. */
+export interface AdRow extends RecordRow {
+  seller: { name: string; phone: string | null; email: string; farmName: string; city: string; farmImageUrl: string } | null;
+  likesCount: number;
+  commentsCount: number;
+  isLiked: boolean;
 }
 
 export interface CommentRow {
   id: string;
   adId: string;
   userId: number;
+  userName: string | null;
   parentId: string | null;
   body: string;
   createdAt: string;
   seq: number;
 }
 
-interface Meta {
-  nextUserId: number;
-  seq: number;
+type SqlRow = Record<string, unknown>;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''));
+const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0));
+const optStr = (v: unknown): string | null => (v === null || v === undefined ? null : str(v));
+
+function toUser(r: SqlRow): UserRow {
+  return {
+    id: num(r['id']),
+    name: str(r['name']),
+    email: str(r['email']),
+    phone: optStr(r['phone']),
+    farmName: str(r['farm_name']),
+    farmImageUrl: str(r['farm_image_url']),
+    country: str(r['country']),
+    city: str(r['city']),
+    currency: str(r['currency']),
+    isActive: num(r['is_active']) === 1,
+    emailVerified: num(r['email_verified']) === 1,
+    passwordHash: str(r['password_hash']),
+    passwordVersion: num(r['password_version']),
+    createdAt: str(r['created_at']),
+    updatedAt: str(r['updated_at']),
+  };
 }
 
-type ListsTable = Record<string, Partial<Record<ListName, JsonObject[]>>>;
-
-/** Writes the whole file next to its target and renames it over, so a crash never leaves half a file. */
-export function writeJsonAtomic(file: string, value: unknown): void {
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  const fd = openSync(tmp, 'w');
-  try {
-    writeSync(fd, JSON.stringify(value));
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, file);
+function userParams(u: Omit<UserRow, 'id'> & { id: number | null }): Record<string, unknown> {
+  return {
+    id: u.id,
+    email: u.email,
+    phone: u.phone,
+    name: u.name,
+    farm_name: u.farmName,
+    farm_image_url: u.farmImageUrl,
+    country: u.country,
+    city: u.city,
+    currency: u.currency,
+    is_active: u.isActive ? 1 : 0,
+    email_verified: u.emailVerified ? 1 : 0,
+    password_hash: u.passwordHash,
+    password_version: u.passwordVersion,
+    created_at: u.createdAt,
+    updated_at: u.updatedAt,
+  };
 }
 
-function readJson<T>(file: string, fallback: T): T {
-  if (!existsSync(file)) return fallback;
-  const text = readFileSync(file, 'utf8');
-  try {
-    return JSON.parse(text) as T;
-  } catch (err) {
-    // Refuse to start rather than overwrite data we could not read.
-    throw new Error(`Data file ${file} is not valid JSON: ${String(err)}`, { cause: err });
-  }
+function toRecord(r: SqlRow): RecordRow {
+  return {
+    id: str(r['id']),
+    ownerId: num(r['owner_id']),
+    createdAt: str(r['created_at']),
+    updatedAt: str(r['updated_at']),
+    seq: num(r['seq']),
+    json: str(r['data']),
+  };
+}
+
+function toAd(r: SqlRow): AdRow {
+  return {
+    ...toRecord(r),
+    seller:
+      r['seller_email'] === null || r['seller_email'] === undefined
+        ? null
+        : {
+            name: str(r['seller_name']),
+            phone: optStr(r['seller_phone']),
+            email: str(r['seller_email']),
+            farmName: str(r['seller_farm_name']),
+            city: str(r['seller_city']),
+            farmImageUrl: str(r['seller_farm_image_url']),
+          },
+    likesCount: num(r['likes_count']),
+    commentsCount: num(r['comments_count']),
+    isLiked: num(r['liked']) > 0,
+  };
+}
+
+/** What a record's row keeps beside its JSON: the ad feed reads only active ads. */
+function activeFlag(collection: RecordCollection, data: JsonObject): number {
+  return collection === 'market-ads' && data['isActive'] === true ? 1 : 0;
 }
 
 /**
- * All server state, held in memory and written through to one JSON file per table on every change.
- * Node runs one request step at a time and every write here is synchronous, so tables never interleave.
+ * All server state, in one SQLite file under the data folder. Nothing is cached in memory: every answer
+ * reads what is on disk, and a request's writes go in one transaction, so a write that fails changes nothing.
  */
 export class Db {
   readonly mediaDir: string;
-  meta: Meta = { nextUserId: 1, seq: 0 };
-  users: UserRow[] = [];
-  tokens: TokenRow[] = [];
-  otps: OtpRow[] = [];
-  records = new Map<RecordCollection, Map<string, RecordRow>>();
-  likes: LikeRow[] = [];
-  comments: CommentRow[] = [];
-  lists: ListsTable = {};
+  readonly file: string;
+  private readonly sql: Database.Database;
+  private readonly statements = new Map<SqlName, Database.Statement>();
 
   constructor(readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.mediaDir = join(dataDir, 'media');
     mkdirSync(this.mediaDir, { recursive: true });
-    this.load();
+    this.file = join(dataDir, DB_FILE);
+    this.sql = new Database(this.file);
+    for (const pragma of PRAGMAS) this.sql.exec(pragma);
+    this.tx(() => {
+      for (const statement of SCHEMA) this.sql.exec(statement);
+      if (this.meta('schema_version') === null) this.setMeta('schema_version', String(SCHEMA_VERSION));
+    });
   }
 
-  private file(name: string): string {
-    return join(this.dataDir, `${name}.json`);
-  }
-
-  private load(): void {
-    this.meta = readJson(this.file('meta'), { nextUserId: 1, seq: 0 });
-    this.users = readJson(this.file('users'), []);
-    this.tokens = readJson(this.file('tokens'), []);
-    this.otps = readJson(this.file('otps'), []);
-    this.likes = readJson(this.file('likes'), []);
-    this.comments = readJson(this.file('comments'), []);
-    this.lists = readJson(this.file('lists'), {});
-    for (const name of RECORD_COLLECTIONS) {
-      const rows = readJson<RecordRow[]>(this.file(`records-${name}`), []);
-      this.records.set(name, new Map(rows.map((r) => [r.id, r])));
+  private st(name: SqlName): Database.Statement {
+    let s = this.statements.get(name);
+    if (!s) {
+      s = this.sql.prepare(SQL[name]);
+      this.statements.set(name, s);
     }
+    return s;
   }
 
-  nextSeq(): number {
-    this.meta.seq += 1;
-    this.saveMeta();
-    return this.meta.seq;
+  private row(name: SqlName, ...params: unknown[]): SqlRow | undefined {
+    return this.st(name).get(...params) as SqlRow | undefined;
   }
 
-  collection(name: RecordCollection): Map<string, RecordRow> {
-    let rows = this.records.get(name);
-    if (!rows) {
-      rows = new Map();
-      this.records.set(name, rows);
-    }
-    return rows;
+  private rows(name: SqlName, ...params: unknown[]): SqlRow[] {
+    return this.st(name).all(...params) as SqlRow[];
   }
 
-  saveMeta(): void {
-    writeJsonAtomic(this.file('meta'), this.meta);
+  private run(name: SqlName, ...params: unknown[]): Database.RunResult {
+    return this.st(name).run(...params);
   }
-  saveUsers(): void {
-    writeJsonAtomic(this.file('users'), this.users);
+
+  /** Runs fn in one transaction: everything it wrote is kept, or (when it throws) nothing. */
+  tx<T>(fn: () => T): T {
+    if (this.sql.inTransaction) return fn();
+    return this.sql.transaction(fn)();
   }
-  saveTokens(): void {
-    writeJsonAtomic(this.file('tokens'), this.tokens);
+
+  close(): void {
+    this.sql.close();
   }
-  saveOtps(): void {
-    writeJsonAtomic(this.file('otps'), this.otps);
+
+  /** SQLite's own check of the file; "ok" when sound. */
+  integrityCheck(): string {
+    return str(this.row('integrity')?.['integrity_check']);
   }
-  saveLikes(): void {
-    writeJsonAtomic(this.file('likes'), this.likes);
+
+  meta(key: string): string | null {
+    return optStr(this.row('metaGet', key)?.['value']);
   }
-  saveComments(): void {
-    writeJsonAtomic(this.file('comments'), this.comments);
+  setMeta(key: string, value: string): void {
+    this.run('metaSet', key, value);
   }
-  saveLists(): void {
-    writeJsonAtomic(this.file('lists'), this.lists);
+
+  // Users and sessions
+
+  userById(id: number): UserRow | undefined {
+    const r = this.row('userById', id);
+    return r ? toUser(r) : undefined;
   }
-  saveCollection(name: RecordCollection): void {
-    writeJsonAtomic(this.file(`records-${name}`), [...this.collection(name).values()]);
+  userByEmail(email: string): UserRow | undefined {
+    const r = this.row('userByEmail', email);
+    return r ? toUser(r) : undefined;
+  }
+  userByPhone(phone: string): UserRow | undefined {
+    const r = this.row('userByPhone', phone);
+    return r ? toUser(r) : undefined;
+  }
+  /** A new account; its id is the next free number unless given (moving older data in). */
+  insertUser(u: Omit<UserRow, 'id'> & { id?: number }): UserRow {
+    const result = this.run('userInsert', userParams({ ...u, id: u.id ?? null }));
+    return { ...u, id: Number(result.lastInsertRowid) };
+  }
+  updateUser(u: UserRow): void {
+    this.run('userUpdate', userParams(u));
+  }
+  userNames(): Map<number, string> {
+    return new Map(this.rows('userNames').map((r) => [num(r['id']), str(r['name'])]));
+  }
+
+  insertToken(hash: string, userId: number, createdAt: string): void {
+    this.run('tokenInsert', hash, userId, createdAt);
+  }
+  userOfToken(hash: string): UserRow | undefined {
+    const r = this.row('tokenUser', hash);
+    return r ? toUser(r) : undefined;
+  }
+  deleteToken(hash: string): void {
+    this.run('tokenDelete', hash);
+  }
+  /** Ends every session of the user but the one with keepHash (none kept when it is empty). */
+  deleteTokensOf(userId: number, keepHash = ''): void {
+    this.run('tokensDeleteForUser', userId, keepHash);
+  }
+
+  otp(userId: number, kind: OtpKind): OtpRow | undefined {
+    const r = this.row('otpGet', userId, kind);
+    if (!r) return undefined;
+    return {
+      userId: num(r['user_id']),
+      kind: str(r['kind']) as OtpKind,
+      email: str(r['email']),
+      target: optStr(r['target']),
+      codeHash: str(r['code_hash']),
+      expiresAt: num(r['expires_at']),
+      triesLeft: num(r['tries_left']),
+    };
+  }
+  /** A new code replaces an open one of the same kind. */
+  putOtp(o: OtpRow): void {
+    this.run('otpDelete', o.userId, o.kind);
+    this.run('otpInsert', {
+      user_id: o.userId,
+      kind: o.kind,
+      email: o.email,
+      target: o.target,
+      code_hash: o.codeHash,
+      expires_at: o.expiresAt,
+      tries_left: o.triesLeft,
+    });
+  }
+  deleteOtp(userId: number, kind: OtpKind): void {
+    this.run('otpDelete', userId, kind);
+  }
+  setOtpTries(userId: number, kind: OtpKind, triesLeft: number): void {
+    this.run('otpSetTries', triesLeft, userId, kind);
+  }
+
+  // Records
+
+  record(collection: RecordCollection, id: string): RecordRow | undefined {
+    const r = this.row('recordGet', collection, id);
+    return r ? toRecord(r) : undefined;
+  }
+  /** The owner's records of a collection, oldest first. */
+  recordsOf(ownerId: number, collection: RecordCollection): RecordRow[] {
+    return this.rows('recordsOfOwner', ownerId, collection).map(toRecord);
+  }
+  insertRecord(
+    collection: RecordCollection,
+    r: { id: string; ownerId: number; createdAt: string; updatedAt: string; data: JsonObject; seq?: number },
+  ): RecordRow {
+    const json = JSON.stringify(r.data);
+    const result = this.run('recordInsert', {
+      seq: r.seq ?? null,
+      collection,
+      id: r.id,
+      owner_id: r.ownerId,
+      created_at: r.createdAt,
+      updated_at: r.updatedAt,
+      is_active: activeFlag(collection, r.data),
+      data: json,
+    });
+    return { id: r.id, ownerId: r.ownerId, createdAt: r.createdAt, updatedAt: r.updatedAt, seq: Number(result.lastInsertRowid), json };
+  }
+  updateRecord(collection: RecordCollection, id: string, data: JsonObject, updatedAt: string): string {
+    const json = JSON.stringify(data);
+    this.run('recordUpdate', json, activeFlag(collection, data), updatedAt, collection, id);
+    return json;
+  }
+  deleteRecord(collection: RecordCollection, id: string): void {
+    this.run('recordDelete', collection, id);
+  }
+  recordCount(): number {
+    return num(this.row('recordCount')?.['n']);
+  }
+
+  // Market
+
+  activeAds(viewerId: number): AdRow[] {
+    return this.rows('adsActive', { viewer: viewerId }).map(toAd);
+  }
+  adsOf(ownerId: number, viewerId: number): AdRow[] {
+    return this.rows('adsOfOwner', { owner: ownerId, viewer: viewerId }).map(toAd);
+  }
+  ad(id: string, viewerId: number): (AdRow & { isActive: boolean }) | undefined {
+    const r = this.row('adById', { id, viewer: viewerId });
+    return r ? { ...toAd(r), isActive: num(r['is_active']) === 1 } : undefined;
+  }
+  /** Likes or unlikes; answers whether the ad is now liked and how many like it. */
+  toggleLike(adId: string, userId: number): { isLiked: boolean; likesCount: number } {
+    const liked = this.row('likeGet', adId, userId) !== undefined;
+    if (liked) this.run('likeDelete', adId, userId);
+    else this.run('likeInsert', adId, userId);
+    return { isLiked: !liked, likesCount: num(this.row('likeCount', adId)?.['n']) };
+  }
+  insertLike(adId: string, userId: number): void {
+    this.run('likeInsert', adId, userId);
+  }
+  comments(adId: string): CommentRow[] {
+    return this.rows('commentsOfAd', adId).map((r) => ({
+      id: str(r['id']),
+      adId: str(r['ad_id']),
+      userId: num(r['user_id']),
+      userName: optStr(r['user_name']),
+      parentId: optStr(r['parent_id']),
+      body: str(r['body']),
+      createdAt: str(r['created_at']),
+      seq: num(r['seq']),
+    }));
+  }
+  hasComment(id: string, adId: string): boolean {
+    return this.row('commentGet', id, adId) !== undefined;
+  }
+  insertComment(m: Omit<CommentRow, 'seq' | 'userName'> & { seq?: number }): number {
+    const result = this.run('commentInsert', {
+      seq: m.seq ?? null,
+      id: m.id,
+      ad_id: m.adId,
+      user_id: m.userId,
+      parent_id: m.parentId,
+      body: m.body,
+      created_at: m.createdAt,
+    });
+    return Number(result.lastInsertRowid);
+  }
+  /** An ad goes with its likes and comments, in the caller's one transaction. */
+  deleteAd(id: string): void {
+    this.run('likesDeleteForAd', id);
+    this.run('commentsDeleteForAd', id);
+    this.deleteRecord('market-ads', id);
+  }
+
+  // Settings lists
+
+  list(userId: number, name: ListName): string | undefined {
+    const r = this.row('listGet', userId, name);
+    return r ? str(r['items']) : undefined;
+  }
+  putList(userId: number, name: ListName, items: Json[]): void {
+    this.run('listPut', userId, name, JSON.stringify(items));
+  }
+
+  // Rate limits
+
+  /** Answers the attempt's row id. */
+  addAttempt(kind: string, subject: string, at: number): number {
+    return Number(this.run('attemptInsert', kind, subject, at).lastInsertRowid);
+  }
+  deleteAttempt(id: number): void {
+    this.run('attemptDelete', id);
+  }
+  attemptsSince(kind: string, subject: string, since: number): number {
+    return num(this.row('attemptCount', kind, subject, since)?.['n']);
+  }
+  pruneAttempts(before: number): void {
+    this.run('attemptsPrune', before);
   }
 
   /** Empties every table and the media folder. */
   wipe(): void {
-    this.meta = { nextUserId: 1, seq: 0 };
-    this.users = [];
-    this.tokens = [];
-    this.otps = [];
-    this.likes = [];
-    this.comments = [];
-    this.lists = {};
-    this.saveMeta();
-    this.saveUsers();
-    this.saveTokens();
-    this.saveOtps();
-    this.saveLikes();
-    this.saveComments();
-    this.saveLists();
-    for (const name of RECORD_COLLECTIONS) {
-      this.records.set(name, new Map());
-      this.saveCollection(name);
-    }
+    this.tx(() => {
+      for (const statement of WIPE) this.sql.exec(statement);
+    });
     rmSync(this.mediaDir, { recursive: true, force: true });
     mkdirSync(this.mediaDir, { recursive: true });
   }
+}
+
+/** Removes what a stopped write left behind: temporary files in the data folder and below the media folder. */
+export function removeLeftovers(dataDir: string): string[] {
+  const removed: string[] = [];
+  let entries;
+  try {
+    entries = readdirSync(dataDir, { recursive: true, withFileTypes: true });
+  } catch {
+    return removed;
+  }
+  for (const e of entries) {
+    if (e.isFile() && e.name.endsWith('.tmp')) {
+      const path = join(e.parentPath, e.name);
+      rmSync(path, { force: true });
+      removed.push(path);
+    }
+  }
+  return removed;
 }

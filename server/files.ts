@@ -1,5 +1,7 @@
 import type { Context } from 'hono';
-import { readFile, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { extname, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -37,13 +39,6 @@ export function contentTypeFor(name: string): string {
   return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The extension for a content type, for uploads whose file name carries none. */
-export function extensionForType(type: string): string | undefined {
-  const t = type.toLowerCase().split(';')[0]?.trim() ?? '';
-  const hit = Object.entries(CONTENT_TYPES).find(([, v]) => v.split(';')[0] === t);
-  return hit?.[0];
-}
-
 /** True when target lies strictly inside root once both are resolved. */
 export function isInside(root: string, target: string): boolean {
   const r = resolve(root);
@@ -51,13 +46,19 @@ export function isInside(root: string, target: string): boolean {
   return t.startsWith(r + sep);
 }
 
+/** The file's bytes from start to end (inclusive) as a stream: only that part is ever read. */
+function fileStream(path: string, start: number, end: number): ReadableStream<Uint8Array> {
+  return Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
+}
+
 /**
- * A file as the answer, with a single byte range when asked (video views seek with ranges).
+ * A file as the answer, streamed, with a single byte range when asked (video views seek with ranges).
  * Undefined when there is no such regular file.
  */
 export async function fileResponse(
   c: Context,
   path: string,
+  contentType: string = contentTypeFor(path),
   headers: Record<string, string> = {},
 ): Promise<Response | undefined> {
   let size: number;
@@ -69,13 +70,13 @@ export async function fileResponse(
     return undefined;
   }
   const base = {
-    'Content-Type': contentTypeFor(path),
+    'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   };
   const head = c.req.method === 'HEAD';
-  const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('Range') ?? '');
+  const range = /^bytes=(\d{0,15})-(\d{0,15})$/.exec((c.req.header('Range') ?? '').slice(0, 64));
   if (range && (range[1] !== '' || range[2] !== '')) {
     let start: number;
     let end: number;
@@ -95,9 +96,10 @@ export async function fileResponse(
       'Content-Length': String(end - start + 1),
     };
     if (head) return c.body(null, 206, partHeaders);
-    return c.body(new Uint8Array((await readFile(path)).subarray(start, end + 1)), 206, partHeaders);
+    return c.body(fileStream(path, start, end), 206, partHeaders);
   }
   const wholeHeaders = { ...base, 'Content-Length': String(size) };
   if (head) return c.body(null, 200, wholeHeaders);
-  return c.body(new Uint8Array(await readFile(path)), 200, wholeHeaders);
+  if (size === 0) return c.body(new Uint8Array(0), 200, wholeHeaders);
+  return c.body(fileStream(path, 0, size - 1), 200, wholeHeaders);
 }

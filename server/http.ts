@@ -10,10 +10,15 @@ export class HttpError extends Error {
     readonly status: ContentfulStatusCode,
     message: string,
     readonly errors?: FieldErrors,
+    /** For 429: when to try again, in seconds. */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
 }
+
+/** Deeper bodies are refused before they are parsed: no record of the app nests more than a few levels. */
+export const MAX_JSON_DEPTH = 64;
 
 export const MESSAGES = {
   unauthenticated: 'الجلسة غير صالحة. سجّل الدخول من جديد.',
@@ -26,6 +31,10 @@ export const MESSAGES = {
   notObject: 'نص الطلب يجب أن يكون كائن JSON.',
   tooLarge: 'حجم الطلب يتجاوز الحد المسموح.',
   invalid: 'البيانات المرسلة غير صالحة.',
+  notJsonType: 'نوع نص الطلب يجب أن يكون application/json.',
+  tooDeep: `نص الطلب متداخل أكثر من ${MAX_JSON_DEPTH} مستوى.`,
+  notFinite: 'الأرقام يجب أن تكون محدودة.',
+  tooManyAttempts: 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى.',
   internal: 'حدث خطأ داخلي في الخادم.',
 } as const;
 
@@ -45,6 +54,11 @@ export function notFound(): HttpError {
 /** JSON with an explicit UTF-8 charset: the answers carry Arabic text. */
 export function send(c: Context, body: Json | JsonObject, status: ContentfulStatusCode = 200): Response {
   return c.body(JSON.stringify(body), status, { 'Content-Type': 'application/json; charset=utf-8' });
+}
+
+/** An answer whose JSON text is already made (stored record texts joined without parsing them again). */
+export function sendText(c: Context, json: string, status: ContentfulStatusCode = 200): Response {
+  return c.body(json, status, { 'Content-Type': 'application/json; charset=utf-8' });
 }
 
 export function errorBody(err: HttpError): JsonObject {
@@ -85,8 +99,59 @@ export async function readBodyLimited(c: Context, max: number): Promise<Uint8Arr
   return out;
 }
 
-/** The request body as one JSON object; anything else is refused before a handler changes data. */
+/** The deepest nesting of arrays and objects in a JSON text, counted in one pass (strings skipped). */
+export function jsonDepth(text: string, stopAbove = Infinity): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i += 1; // backslash: the next character is escaped
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > stopAbove) return deepest;
+      }
+    } else if (ch === 0x7d || ch === 0x5d) depth -= 1;
+  }
+  return deepest;
+}
+
+/** The dotted path of the first number that JSON could not keep (1e309 parses as Infinity and saves as null). */
+export function firstNonFinite(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? undefined : path || 'body';
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const hit = firstNonFinite(value[i], path ? `${path}.${i}` : String(i));
+      if (hit !== undefined) return hit;
+    }
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, v] of Object.entries(value)) {
+      const hit = firstNonFinite(v, path ? `${path}.${key}` : key);
+      if (hit !== undefined) return hit;
+    }
+  }
+  return undefined;
+}
+
+/** True for application/json with or without parameters (charset). */
+export function isJsonType(contentType: string | undefined): boolean {
+  const type = (contentType ?? '').slice(0, 200).split(';')[0]?.trim().toLowerCase();
+  return type === 'application/json';
+}
+
+/**
+ * The request body as one JSON object; anything else is refused before a handler changes data. Only
+ * application/json is read: a cross-site form can send text/plain without asking first, never JSON.
+ */
 export async function readJsonObject(c: Context): Promise<JsonObject> {
+  const declared = c.req.header('Content-Length');
+  const hasBody = c.req.raw.body !== null && declared !== '0';
+  if (hasBody && !isJsonType(c.req.header('Content-Type'))) throw new HttpError(415, MESSAGES.notJsonType);
   const bytes = await readBodyLimited(c, MAX_JSON_BODY);
   let text: string;
   try {
@@ -95,6 +160,7 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
     throw new HttpError(400, MESSAGES.badJson);
   }
   if (text.trim() === '') throw new HttpError(422, MESSAGES.bodyRequired);
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new HttpError(422, MESSAGES.tooDeep);
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -102,5 +168,7 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
     throw new HttpError(400, MESSAGES.badJson);
   }
   if (!isJsonObject(value)) throw new HttpError(422, MESSAGES.notObject);
+  const bad = firstNonFinite(value);
+  if (bad !== undefined) throw invalid({ [bad]: [MESSAGES.notFinite] });
   return value;
 }

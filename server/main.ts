@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { startServer } from './app';
+import { startServer, type LimitSettings } from './app';
 
 const port = Number(process.env['PORT'] ?? '8787');
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -12,7 +12,44 @@ const testMode = process.env['TEST_MODE'] === '1';
 const staticDir = process.env['STATIC_DIR'] ? resolve(process.env['STATIC_DIR']) : undefined;
 const statusFile = process.env['STATUS_FILE'] ? resolve(process.env['STATUS_FILE']) : undefined;
 
-const server = await startServer({ port, host, dataDir, testMode, staticDir, statusFile });
+/** A whole number from the environment, or undefined when unset; anything else stops the start. */
+function count(name: string): number | undefined {
+  const text = process.env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, got "${text}"`);
+    process.exit(1);
+  }
+  return value;
+}
+
+function flag(name: string): boolean | undefined {
+  const text = process.env[name];
+  return text === undefined || text === '' ? undefined : text === '1';
+}
+
+const limits: Partial<LimitSettings> = {};
+const codeRequests = count('LIMIT_CODE_REQUESTS');
+const passwordFailures = count('LIMIT_PASSWORD_FAILURES');
+const windowMinutes = count('LIMIT_WINDOW_MINUTES');
+const perAddress = flag('LIMIT_PER_ADDRESS');
+if (codeRequests !== undefined) limits.codeRequests = codeRequests;
+if (passwordFailures !== undefined) limits.passwordFailures = passwordFailures;
+if (windowMinutes !== undefined) limits.windowMs = windowMinutes * 60_000;
+if (perAddress !== undefined) limits.perAddress = perAddress;
+const checkMediaContent = flag('MEDIA_CONTENT_CHECK');
+
+const server = await startServer({
+  port,
+  host,
+  dataDir,
+  testMode,
+  staticDir,
+  statusFile,
+  limits,
+  ...(checkMediaContent === undefined ? {} : { checkMediaContent }),
+});
 console.log(
   `Local server listening on ${server.origin} (API ${server.baseUrl}; data ${dataDir}` +
     `${testMode ? '; test mode' : ''}${staticDir ? `; app from ${staticDir}` : ''})`,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Db } from './db';
 import { data, dataList, errors, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
@@ -194,5 +195,41 @@ describe('comments', () => {
     await post(alice, a);
     expect(dataList(await t.call('GET', `/market-ads/${id}/comments`, { token: bob }))).toEqual([]);
     expect(data(await t.call('GET', `/market-ads/${id}`, { token: bob }))).toMatchObject({ likesCount: 0 });
+  });
+});
+
+describe('the feed answer text', () => {
+  it('is the stored ad followed once by the server keys, also for stored texts that carry them or nothing', async () => {
+    const posted = ad({ title: 'خروف "نجدي" \\ سليم' });
+    await t.call('POST', '/market-ads', { token: alice, body: posted });
+    await t.call('POST', `/market-ads/${String(posted['id'])}/like`, { token: bob });
+    // Rows a write through the routes cannot make: one that kept a server key, one with no keys at all.
+    const db = new Db(t.dataDir);
+    const [odd, empty] = [randomUUID(), randomUUID()];
+    db.tx(() => {
+      db.insertRecord('market-ads', { id: odd, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: { id: odd, isActive: true, likesCount: 99 } });
+      db.insertRecord('market-ads', { id: empty, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: {} });
+    });
+    db.close();
+
+    const sellerKeys = {
+      sellerId: String(aliceId),
+      sellerName: 'عليا',
+      contactPhone: '966501234567',
+      sellerEmail: 'alice@example.com',
+      sellerFarmName: 'مراح عليا',
+      sellerCity: 'الرياض',
+      sellerFarmImageUrl: '',
+    };
+    const COUNTERS = ['likesCount', 'commentsCount', 'isLiked'];
+    const feed = await t.call('GET', '/market-ads', { token: bob });
+    expect(feed.text.match(/"likesCount"/g)).toHaveLength(2);
+    const mine = await t.call('GET', '/market-ads/mine', { token: alice });
+    expect(mine.text.match(/"likesCount"/g)).toHaveLength(3);
+    const [oddAd, first] = dataList(feed);
+    expect(oddAd).toMatchObject({ id: odd, likesCount: 0, sellerName: 'عليا' });
+    expect(first).toEqual({ ...posted, ...sellerKeys, likesCount: 1, commentsCount: 0, isLiked: true });
+    expect(Object.keys(first ?? {})).toEqual([...Object.keys(posted).filter((k) => !(k in sellerKeys) && !COUNTERS.includes(k)), ...Object.keys(sellerKeys), ...COUNTERS]);
+    expect(dataList(mine).find((a) => Object.keys(a).length === 10)).toMatchObject({ sellerId: String(aliceId), isLiked: false });
   });
 });

@@ -29,7 +29,8 @@ async function upload(folder: string, fileName: string, bytes: Uint8Array, opts:
   return { status: res.status, body };
 }
 
-const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+// The eight bytes every PNG file starts with, then some of its content.
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
 /** Every file under the media folder, relative to it. */
 function storedFiles(): string[] {

@@ -1,16 +1,22 @@
 import type { Hono } from 'hono';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { rename } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { ServerContext } from './context';
 import { authenticate } from './auth';
-import { extensionForType, fileResponse, isInside } from './files';
-import { HttpError, fieldError, readBodyLimited, send } from './http';
+import { fileResponse, isInside } from './files';
+import { HttpError, fieldError, send } from './http';
+import { SNIFF_BYTES, detectMedia, kindOfExtension, kindOfType, servedType } from './mediaTypes';
+import { FormError, discardForm, parseMultipart, type ParsedForm } from './multipart';
 
 export const MEDIA_FOLDERS = ['heads', 'market', 'medical', 'pharmacy', 'profile'] as const;
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
 // Room for the multipart boundaries and the folder field around a file of the full size.
 const MAX_UPLOAD_BODY = MAX_UPLOAD_BYTES + 64 * 1024;
+
+/** Served files never run a script, even opened as a page of this origin. */
+export const MEDIA_POLICY = "default-src 'none'; media-src 'self'; img-src 'self'; sandbox";
 
 const STORED_NAME = /^[A-Za-z0-9_-]+(\.[a-z0-9]{1,8})?$/;
 
@@ -21,88 +27,101 @@ const TEXT = {
   tooLarge: 'حجم الملف يتجاوز 50 ميغابايت.',
   form: 'نموذج الرفع غير صالح.',
   notFound: 'الملف غير موجود.',
+  notMedia: 'نوع الملف غير مدعوم. ارفع صورة أو فيديو.',
 } as const;
 
 function isFolder(value: unknown): value is (typeof MEDIA_FOLDERS)[number] {
   return typeof value === 'string' && (MEDIA_FOLDERS as readonly string[]).includes(value);
 }
 
-/** Only a short extension survives from the client's file name; the stored name is always ours. */
-export function safeExtension(fileName: string, type: string): string {
-  const base = fileName.split(/[/\\]/).pop() ?? '';
+/** The extension of the client's file name, lower case, when it is 1 to 8 letters or digits; never a path. */
+export function nameExtension(fileName: string): string {
+  const base = fileName.slice(-300).split(/[/\\]/).pop() ?? '';
   const dot = base.lastIndexOf('.');
   const ext = dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
-  if (/^[a-z0-9]{1,8}$/.test(ext)) return `.${ext}`;
-  const guessed = type === 'application/octet-stream' ? undefined : extensionForType(type);
-  return guessed ?? '';
+  return /^[a-z0-9]{1,8}$/.test(ext) ? ext : '';
 }
 
-type Form = Map<string, (string | File)[]>;
-
-/** Multipart fields by name; a body that is not a readable multipart form is a 400. */
-async function parseForm(bytes: Uint8Array<ArrayBuffer>, contentType: string): Promise<Form> {
-  if (!/^multipart\/form-data\b/i.test(contentType)) throw new HttpError(400, TEXT.form);
-  let parsed: FormData;
-  try {
-    parsed = await new Request('http://upload.invalid/', {
-      method: 'POST',
-      headers: { 'Content-Type': contentType },
-      body: bytes,
-    }).formData();
-  } catch {
-    throw new HttpError(400, TEXT.form);
+/**
+ * The extension a file is stored under, or undefined when it is not a picture or video of the app.
+ * The name's extension must be a picture or video one; with the content check, the first bytes must
+ * show that same kind. A name without an extension takes the kind's own.
+ */
+export function storedExtension(fileName: string, declaredType: string, head: Uint8Array, checkContent: boolean): string | undefined {
+  const ext = nameExtension(fileName);
+  const byName = ext === '' ? undefined : kindOfExtension(ext);
+  if (ext !== '' && !byName) return undefined;
+  if (checkContent) {
+    const byContent = detectMedia(head);
+    if (!byContent) return undefined;
+    if (byName) return byName === byContent ? ext : undefined;
+    return byContent.extensions[0];
   }
-  const form: Form = new Map();
-  parsed.forEach((value, key) => {
-    const list = form.get(key) ?? [];
-    list.push(value);
-    form.set(key, list);
-  });
-  return form;
+  if (byName) return ext;
+  return (detectMedia(head) ?? kindOfType(declaredType))?.extensions[0];
 }
 
 export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): void {
+  // Files arrive here first and are moved into their folder once the form is read and checked.
+  const uploadDir = join(ctx.db.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+
   api.post('/media/upload', async (c) => {
-      authenticate(ctx, c, { verified: true });
-      let bytes: Uint8Array<ArrayBuffer>;
-      try {
-        bytes = await readBodyLimited(c, MAX_UPLOAD_BODY);
-      } catch (err) {
-        if (err instanceof HttpError && err.status === 413) throw new HttpError(413, TEXT.tooLarge);
-        throw err;
-      }
-      const form = await parseForm(bytes, c.req.header('Content-Type') ?? '');
-      const folders = form.get('folder') ?? [];
+    authenticate(ctx, c, { verified: true });
+    const declared = Number(c.req.header('Content-Length') ?? '0');
+    if (Number.isFinite(declared) && declared > MAX_UPLOAD_BODY) throw new HttpError(413, TEXT.tooLarge);
+    const contentType = c.req.header('Content-Type') ?? '';
+    let form: ParsedForm;
+    try {
+      form = await parseMultipart(c.req.raw.body, contentType, {
+        tmpDir: uploadDir,
+        maxFileBytes: MAX_UPLOAD_BYTES,
+        maxBodyBytes: MAX_UPLOAD_BODY,
+        headBytes: SNIFF_BYTES,
+      });
+    } catch (err) {
+      if (!(err instanceof FormError)) throw err;
+      throw err.reason === 'tooLarge' ? new HttpError(413, TEXT.tooLarge) : new HttpError(400, TEXT.form);
+    }
+    let kept = false;
+    try {
+      const folders = form.fields.get('folder') ?? [];
       const folder = folders[0];
       if (folders.length !== 1 || !isFolder(folder)) throw fieldError('folder', TEXT.folder);
-      const files = [...form.values()].flat().filter((v): v is File => typeof v !== 'string');
-      const file = form.get('file')?.[0];
-      if (!(file instanceof File)) throw fieldError('file', TEXT.file);
-      if (files.length !== 1) throw fieldError('file', TEXT.oneFile);
-      if (file.size > MAX_UPLOAD_BYTES) throw new HttpError(413, TEXT.tooLarge);
+      const file = form.files.find((f) => f.field === 'file');
+      if (!file) throw fieldError('file', TEXT.file);
+      if (form.files.length !== 1) throw fieldError('file', TEXT.oneFile);
+      const ext = storedExtension(file.fileName, file.type, file.head, ctx.checkMediaContent);
+      if (ext === undefined) throw fieldError('file', TEXT.notMedia);
 
-      const name = `${Date.now()}-${randomBytes(8).toString('hex')}${safeExtension(file.name, file.type)}`;
+      const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${ext}`;
       const dir = join(ctx.db.mediaDir, folder);
       const target = join(dir, name);
       if (!isInside(ctx.db.mediaDir, target)) throw fieldError('file', TEXT.form);
       mkdirSync(dir, { recursive: true });
-      const tmp = `${target}.tmp`;
-      writeFileSync(tmp, new Uint8Array(await file.arrayBuffer()));
-      renameSync(tmp, target);
+      await rename(file.tmpPath, target);
+      kept = true;
 
       const path = `media/${folder}/${name}`;
       // Absolute, because the profile screen shows the farm picture's address as it is.
       const origin = new URL(c.req.url).origin;
       return send(c, { url: `${origin}/${path}`, path, folder, name, size: file.size }, 201);
+    } finally {
+      if (!kept) await discardForm(form);
+    }
   });
 
-  // Public: picture and video views fetch these without a token.
+  // Public: picture and video views fetch these without a token. Served as the kind they were stored
+  // as, never sniffed, and sandboxed should a browser open one as a page.
   app.on(['GET', 'HEAD'], '/media/:folder/:name', async (c) => {
     const folder = c.req.param('folder');
     const name = c.req.param('name');
     const path = join(ctx.db.mediaDir, folder, name);
-    if (isFolder(folder) && STORED_NAME.test(name) && isInside(ctx.db.mediaDir, path)) {
-      const res = await fileResponse(c, path, { 'Cache-Control': 'public, max-age=31536000, immutable' });
+    if (isFolder(folder) && name.length <= 64 && STORED_NAME.test(name) && isInside(ctx.db.mediaDir, path)) {
+      const res = await fileResponse(c, path, servedType(nameExtension(name)), {
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        'Content-Security-Policy': MEDIA_POLICY,
+      });
       if (res) return res;
     }
     return send(c, { message: TEXT.notFound }, 404);

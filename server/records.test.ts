@@ -1,9 +1,7 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { data, dataList, errors, message, startTestServer, type TestServer } from './testSupport';
+import { data, dataList, errors, message, sqlRows, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
 let alice: string;
@@ -276,9 +274,10 @@ describe('settings lists', () => {
   });
 });
 
-it('writes each collection to its own JSON file in the data folder', async () => {
+it('keeps each record as its JSON text in a row of its owner and collection', async () => {
   const rec = CASES[2]?.record() ?? {};
   await t.call('POST', '/medicines', { token: alice, body: rec });
-  const rows = JSON.parse(readFileSync(join(t.dataDir, 'records-medicines.json'), 'utf8')) as { data: unknown }[];
-  expect(rows.map((r) => r.data)).toEqual([rec]);
+  const rows = sqlRows(t.dataDir, "SELECT owner_id, data FROM records WHERE collection = 'medicines'");
+  expect(rows.map((r) => JSON.parse(String(r['data'])))).toEqual([rec]);
+  expect(rows[0]?.['owner_id']).toBe(1);
 });

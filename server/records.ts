@@ -4,7 +4,7 @@ import type { Json, JsonObject, RecordCollection, RecordRow, UserRow } from './d
 import { LIST_NAMES } from './db';
 import type { ServerContext } from './context';
 import { authenticate } from './auth';
-import { HttpError, MESSAGES, fieldError, invalid, notFound, readJsonObject, send } from './http';
+import { HttpError, MESSAGES, fieldError, invalid, notFound, readJsonObject, send, sendText } from './http';
 import { isUuid, newUuid, uuidFromText } from './secrets';
 import { isoDay, localIso } from './time';
 import { checkObject, type Rule, type Schema } from './validation';
@@ -135,19 +135,16 @@ export function checkBodyIdForUpdate(body: JsonObject, id: string): void {
 }
 
 export function ownRecord(ctx: ServerContext, collection: RecordCollection, user: UserRow, id: string): RecordRow {
-  const row = ctx.db.collection(collection).get(id);
+  const row = ctx.db.record(collection, id);
   // Another user's record answers exactly like a missing one.
   if (!row || row.ownerId !== user.id) throw notFound();
   return row;
 }
 
-export function ownRows(ctx: ServerContext, collection: RecordCollection, user: UserRow): RecordRow[] {
-  return [...ctx.db.collection(collection).values()].filter((r) => r.ownerId === user.id).sort((a, b) => a.seq - b.seq);
-}
-
 /**
  * Stores a new record, or answers the stored one when the same user resends an id it already
  * created (a retry after a lost answer must not duplicate); another user's id is a conflict.
+ * Runs in the caller's transaction.
  */
 export function insertRecord(
   ctx: ServerContext,
@@ -156,17 +153,18 @@ export function insertRecord(
   id: string,
   data: JsonObject,
 ): { row: RecordRow; status: ContentfulStatusCode } {
-  const rows = ctx.db.collection(collection);
-  const existing = rows.get(id);
+  const existing = ctx.db.record(collection, id);
   if (existing) {
     if (existing.ownerId !== user.id) throw new HttpError(409, ID_TAKEN, { id: [ID_TAKEN] });
     return { row: existing, status: 200 };
   }
   const now = localIso(ctx.clock());
-  const row: RecordRow = { id, ownerId: user.id, createdAt: now, updatedAt: now, seq: ctx.db.nextSeq(), data };
-  rows.set(id, row);
-  ctx.db.saveCollection(collection);
-  return { row, status: 201 };
+  return { row: ctx.db.insertRecord(collection, { id, ownerId: user.id, createdAt: now, updatedAt: now, data }), status: 201 };
+}
+
+/** {"data": record} from the stored text, without parsing it. */
+export function dataText(json: string): string {
+  return `{"data":${json}}`;
 }
 
 function validate(collection: Exclude<RecordCollection, 'market-ads'>, body: JsonObject): void {
@@ -176,43 +174,49 @@ function validate(collection: Exclude<RecordCollection, 'market-ads'>, body: Jso
 
 function registerCollection(api: Hono, ctx: ServerContext, collection: Exclude<RecordCollection, 'market-ads'>): void {
   const path = `/${collection}`;
+  const { db } = ctx;
   const user = (c: Context) => authenticate(ctx, c, { verified: true });
 
-  api.get(path, (c) => send(c, { data: ownRows(ctx, collection, user(c)).map((r) => r.data) }));
+  api.get(path, (c) => {
+    const rows = db.tx(() => db.recordsOf(user(c).id, collection));
+    return sendText(c, `{"data":[${rows.map((r) => r.json).join(',')}]}`);
+  });
 
   api.post(path, async (c) => {
-    const u = user(c);
+    user(c);
     const body = await readJsonObject(c);
     const id = bodyIdForCreate(body);
     validate(collection, body);
-    const { row, status } = insertRecord(ctx, collection, u, id, { ...body, id });
-    return send(c, { data: row.data }, status);
+    const { row, status } = db.tx(() => insertRecord(ctx, collection, user(c), id, { ...body, id }));
+    return sendText(c, dataText(row.json), status);
   });
 
   api.get(`${path}/:id`, (c) => {
-    const u = user(c);
-    return send(c, { data: ownRecord(ctx, collection, u, pathId(c)).data });
+    const row = db.tx(() => ownRecord(ctx, collection, user(c), pathId(c)));
+    return sendText(c, dataText(row.json));
   });
 
   api.put(`${path}/:id`, async (c) => {
     const u = user(c);
     const id = pathId(c);
-    const row = ownRecord(ctx, collection, u, id);
+    ownRecord(ctx, collection, u, id);
     const body = await readJsonObject(c);
     checkBodyIdForUpdate(body, id);
     validate(collection, body);
-    row.data = { ...body, id };
-    row.updatedAt = localIso(ctx.clock());
-    ctx.db.saveCollection(collection);
-    return send(c, { data: row.data });
+    const json = db.tx(() => {
+      ownRecord(ctx, collection, user(c), id);
+      return db.updateRecord(collection, id, { ...body, id }, localIso(ctx.clock()));
+    });
+    return sendText(c, dataText(json));
   });
 
   api.delete(`${path}/:id`, (c) => {
-    const u = user(c);
-    const id = pathId(c);
-    ownRecord(ctx, collection, u, id);
-    ctx.db.collection(collection).delete(id);
-    ctx.db.saveCollection(collection);
+    db.tx(() => {
+      const u = user(c);
+      const id = pathId(c);
+      ownRecord(ctx, collection, u, id);
+      db.deleteRecord(collection, id);
+    });
     return send(c, { message: DELETED });
   });
 }
@@ -243,7 +247,7 @@ export function headDateToDay(value: string): string | undefined {
 export function birthAppointments(heads: RecordRow[]): JsonObject[] {
   const out: JsonObject[] = [];
   for (const row of heads) {
-    const h = row.data;
+    const h = JSON.parse(row.json) as JsonObject;
     const acquisition = textOf(h['acquisitionType']) ?? textOf(h['acquisition_type']);
     const lifecycle = textOf(h['birthLifecycle']) ?? textOf(h['birth_lifecycle']);
     const status = textOf(h['status']) ?? 'active';
@@ -270,7 +274,7 @@ export function registerRecordRoutes(api: Hono, ctx: ServerContext): void {
 
   api.get('/birth-appointments', (c) => {
     const user = authenticate(ctx, c, { verified: true });
-    return send(c, { data: birthAppointments(ownRows(ctx, 'heads', user)) });
+    return send(c, { data: birthAppointments(ctx.db.recordsOf(user.id, 'heads')) });
   });
   api.on(['POST', 'PUT', 'DELETE'], ['/birth-appointments', '/birth-appointments/:id'], (c) =>
     send(c, { message: READ_ONLY }, 405),
@@ -280,7 +284,6 @@ export function registerRecordRoutes(api: Hono, ctx: ServerContext): void {
     const user = authenticate(ctx, c, { verified: true });
     const name = c.req.param('name');
     if (!(LIST_NAMES as readonly string[]).includes(name)) throw new HttpError(404, MESSAGES.noRoute);
-    const lists = ctx.db.lists[String(user.id)] ?? {};
-    return send(c, { data: lists[name as (typeof LIST_NAMES)[number]] ?? [] });
+    return sendText(c, `{"data":${ctx.db.list(user.id, name as (typeof LIST_NAMES)[number]) ?? '[]'}}`);
   });
 }

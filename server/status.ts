@@ -60,9 +60,11 @@ export function parseStatusSettings(value: unknown): { settings: Partial<StatusS
 /** Numeric parts of a dotted version ("1.2.10" → [1, 2, 10]); none when any part is not digits. */
 function versionParts(text: string): number[] | undefined {
   // A form-encoded "+" arrives as a blank: "1.2.0+5" reads as 1.2.0 either way.
+  if (text.length > 64) return undefined;
   const core = text.trim().split(/[\s+-]/)[0] ?? '';
-  if (!/^\d+(\.\d+)*$/.test(core)) return undefined;
-  return core.split('.').map(Number);
+  const parts = core.split('.');
+  if (!parts.every((p) => /^\d+$/.test(p))) return undefined;
+  return parts.map(Number);
 }
 
 /** Negative when a is older than b; undefined when either cannot be read. */

@@ -1,7 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type StartServerOptions } from './app';
+import { DB_FILE } from './db';
 
 export interface Answer {
   status: number;
@@ -101,4 +103,20 @@ export function errors(a: Answer): Record<string, string[]> {
 
 export function message(a: Answer): string {
   return String((a.body as { message?: unknown } | undefined)?.message ?? '');
+}
+
+/** Rows of a query on the data folder's database, read beside the running server (read-only). */
+export function sqlRows(dataDir: string, query: string, ...params: unknown[]): Record<string, unknown>[] {
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+  try {
+    return db.prepare(query).all(...params) as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The database's bytes on disk, its write-ahead log included, as text (to look for what must not be there). */
+export function databaseBytes(dataDir: string): string {
+  const file = join(dataDir, DB_FILE);
+  return [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f).toString('latin1')).join('');
 }

@@ -56,9 +56,10 @@ function checkValue(value: Json, rule: Rule, key: string, errors: FieldErrors): 
   if (typeof value === 'string') {
     if (rule.nonBlank && value.trim() === '') add(errors, key, `الحقل «${key}» مطلوب.`);
     else if (rule.oneOf && !rule.oneOf.includes(value)) add(errors, key, `قيمة الحقل «${key}» غير مقبولة.`);
-    else if (rule.pattern && !rule.pattern.test(value)) add(errors, key, `صيغة الحقل «${key}» غير صحيحة.`);
+    // The length before any pattern, so that a pattern never runs over a long text.
     else if (rule.maxLength !== undefined && value.length > rule.maxLength)
       add(errors, key, `الحقل «${key}» أطول من ${rule.maxLength} حرفاً.`);
+    else if (rule.pattern && (value.length > 64 || !rule.pattern.test(value))) add(errors, key, `صيغة الحقل «${key}» غير صحيحة.`);
   }
   if (Array.isArray(value)) {
     if (rule.maxItems !== undefined && value.length > rule.maxItems)

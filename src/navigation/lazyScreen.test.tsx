@@ -1,17 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { deferred } from '@/test/ui';
 import { lazyScreen, prefetchScreens } from './lazyScreen';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
