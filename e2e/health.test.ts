@@ -261,6 +261,13 @@ describe('health records and the pharmacy', () => {
     await screenshot(page, 'health-event-detail');
     await backTo(page, 'vaccination-timeline');
     await backTo(page, 'dashboard');
+    await dashboard.locator('[data-slide="مواعيد مهمة"]').getByRole('button', { name: /فحص صحي/ }).click();
+    const exams = await topRoute(page, 'examination-timeline');
+    await pollUntil(() => exams.locator('.timeline__card').allTextContents()).toEqual([expect.stringContaining(ymd(later))]);
+    await pollUntil(() => exams.locator('.timeline__summary').allTextContents()).toEqual(['فحص دم']);
+    await expect(exams.locator('.timeline__line').count()).resolves.toBe(0);
+    await screenshot(page, 'health-examination-timeline');
+    await backTo(page, 'dashboard');
 
     // ---- the pharmacy after the vaccination; edit the price, then delete ----
     pharmacy = await openHealthService(page, 'صيدليتي', 'pharmacy');
