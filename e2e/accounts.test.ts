@@ -155,7 +155,7 @@ describe('registration', () => {
 
     const success = await topRoute(page, 'sign-up-success');
     await expect.poll(() => success.getByText('تم إنشاء الحساب بنجاح!').isVisible()).toBe(true);
-    await expect.poll(() => success.getByText('✓ تم حفظ الحساب على الخادم').isVisible()).toBe(true);
+    await expect.poll(() => success.getByText('تم حفظ الحساب على الخادم').isVisible()).toBe(true);
     await expect.poll(() => success.getByText('fahad.new@example.com').isVisible()).toBe(true);
     await page.waitForTimeout(1600);
     await screenshot(page, 'accounts-sign-up-success');

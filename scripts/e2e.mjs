@@ -4,11 +4,12 @@
  * go to vitest (e.g. a file filter).
  */
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { E2E_APP_DIR, E2E_PORT, e2eApiBase, ROOT } from './lib/e2eBuild.mjs';
-import { ensurePortFree, startLocalServer } from './lib/server.mjs';
+import { ensurePortFree, freePort, startLocalServer } from './lib/server.mjs';
 
 function fail(message) {
   console.error(`e2e: ${message}`);
@@ -29,14 +30,44 @@ const tmp = join(ROOT, 'e2e', '.tmp');
 mkdirSync(tmp, { recursive: true });
 const dataDir = mkdtempSync(join(tmpdir(), 'e2e-data-'));
 const logFile = join(tmp, 'server.log');
-const server = await startLocalServer({ port: E2E_PORT, dataDir, testMode: true, staticDir: E2E_APP_DIR, logFile }).catch((e) =>
-  fail(e.message),
-);
-console.log(`e2e: local server on ${server.origin} (test mode, log ${logFile})`);
+const serverSettings = { port: E2E_PORT, dataDir, testMode: true, staticDir: E2E_APP_DIR, logFile };
+let server = await startLocalServer(serverSettings).catch((e) => fail(e.message));
+const origin = server.origin;
+console.log(`e2e: local server on ${origin} (test mode, log ${logFile})`);
+
+// A flow that needs the server down for a while (offline work) stops and starts it through this loopback
+// control: POST /stop, POST /start. The data folder stays, so a restart loses nothing.
+let stopped = false;
+let switching = Promise.resolve();
+const control = createServer((req, res) => {
+  const answer = (status, text) => {
+    res.writeHead(status, { 'Content-Type': 'text/plain' });
+    res.end(text);
+  };
+  if (req.method !== 'POST' || (req.url !== '/stop' && req.url !== '/start')) return answer(404, 'unknown');
+  switching = switching.then(async () => {
+    try {
+      if (req.url === '/stop' && !stopped) {
+        await server.stop();
+        stopped = true;
+      } else if (req.url === '/start' && stopped) {
+        server = await startLocalServer(serverSettings);
+        stopped = false;
+      }
+      answer(200, stopped ? 'stopped' : 'running');
+    } catch (e) {
+      answer(500, String(e));
+    }
+  });
+});
+const controlPort = await freePort();
+await new Promise((resolve) => control.listen(controlPort, '127.0.0.1', resolve));
 
 let vitest = null;
 const cleanUp = async () => {
-  await server.stop();
+  control.close();
+  await switching;
+  if (!stopped) await server.stop();
   rmSync(dataDir, { recursive: true, force: true });
 };
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -48,7 +79,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 vitest = spawn(
   join(ROOT, 'node_modules', '.bin', 'vitest'),
   ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
-  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: server.origin } },
+  { cwd: ROOT, stdio: 'inherit', env: { ...process.env, E2E_ORIGIN: origin, E2E_CONTROL: `http://127.0.0.1:${controlPort}` } },
 );
 const code = await new Promise((resolve) => vitest.once('exit', (c) => resolve(c ?? 1)));
 await cleanUp();

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_WHATSAPP_WEB_URL?: string;
 }

@@ -36,6 +36,26 @@ async function expectOk(method: string, path: string, options: { body?: unknown;
   return body;
 }
 
+async function control(action: 'stop' | 'start'): Promise<void> {
+  const base = process.env['E2E_CONTROL'];
+  if (!base) throw new Error('E2E_CONTROL is not set: run the flows through `npm run test:e2e`');
+  const res = await fetch(`${base}/${action}`, { method: 'POST' });
+  if (!res.ok) throw new Error(`could not ${action} the server: ${await res.text()}`);
+}
+
+/**
+ * Stops the local server (the app then finds it unreachable, as with no connection). Start it again with
+ * `startServer` before the flow ends, in a `finally`, so the flows after it find it running.
+ */
+export async function stopServer(): Promise<void> {
+  await control('stop');
+}
+
+/** Starts the local server again on the same port and data: nothing stored is lost. */
+export async function startServer(): Promise<void> {
+  await control('start');
+}
+
 /** Empties the server: users, records, sent codes, and the status gates back to their start values. */
 export async function resetServer(): Promise<void> {
   await expectOk('POST', '/__test/reset');

@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { SheetHandle, showSheetRoute, useRoute } from '@/navigation';
 import { isApiException } from '@/services/ApiException';
+import { useBusy } from '@/services/hooks';
 import { showSnackBar } from './snackBar';
 import './otpSheet.css';
 
@@ -54,12 +55,12 @@ function EmailOtpSheet({ onResend, title, subtitle, cooldownSeconds }: EmailOtpS
   const route = useRoute<string>().handle;
   const [code, setCode] = useState('');
   const [secondsLeft, setSecondsLeft] = useState(0);
-  const [isResending, setIsResending] = useState(false);
+  // The sheet can be left while a resend runs.
+  const { busy: isResending, run: runResend } = useBusy({ holdBack: false });
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const secondsRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const resendingRef = useRef(false);
   const submittingRef = useRef(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -111,21 +112,18 @@ function EmailOtpSheet({ onResend, title, subtitle, cooldownSeconds }: EmailOtpS
   };
 
   const resend = async () => {
-    if (secondsRef.current >= 1 || resendingRef.current) return;
-    resendingRef.current = true;
-    setIsResending(true);
-    setErrorText(null);
-    try {
-      await onResend();
-      if (!route.isMounted()) return;
-      startCooldown();
-      void showSnackBar(OTP_TEXTS.resent, 'success');
-    } catch (e) {
-      if (route.isMounted()) setErrorText(failureText(e));
-    } finally {
-      resendingRef.current = false;
-      if (route.isMounted()) setIsResending(false);
-    }
+    if (secondsRef.current >= 1) return;
+    await runResend(async () => {
+      setErrorText(null);
+      try {
+        await onResend();
+        if (!route.isMounted()) return;
+        startCooldown();
+        void showSnackBar(OTP_TEXTS.resent, 'success');
+      } catch (e) {
+        if (route.isMounted()) setErrorText(failureText(e));
+      }
+    });
   };
 
   const onSubmit = (ev: FormEvent) => {

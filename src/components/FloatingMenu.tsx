@@ -180,8 +180,9 @@ export function DraggableFabMenu({ bottomReserve, topReserve, fabSize, arcRadius
   const centre = { x: pos.x + fabSize / 2, y: pos.y + fabSize / 2 };
   const [a0, a1] = arcAnglesDeg(fabOnRightHalf(pos.x, screen, fabSize));
   const satellites = [
-    { key: 'ads', label: 'إعلاناتي', icon: megaphone, angle: a0, action: onMyAds },
-    { key: 'tips', label: 'نصائح', icon: bulbOutline, angle: a1, action: undefined },
+    { key: 'ads', label: 'إعلاناتي', icon: megaphone, angle: a0, action: onMyAds, labelAbove: false },
+    // The upper satellite's label goes above its circle: below it, the other circle would cover it.
+    { key: 'tips', label: 'نصائح', icon: bulbOutline, angle: a1, action: undefined, labelAbove: true },
   ];
 
   return (
@@ -193,7 +194,7 @@ export function DraggableFabMenu({ bottomReserve, topReserve, fabSize, arcRadius
             <button
               key={s.key}
               type="button"
-              className="fab-menu__satellite"
+              className={`fab-menu__satellite${s.labelAbove ? ' fab-menu__satellite--label-above' : ''}`}
               data-testid={`fab-satellite-${s.key}`}
               style={{ left: centre.x + dx - SATELLITE_SIZE / 2, top: centre.y + dy - SATELLITE_SIZE / 2, width: SATELLITE_SIZE }}
               onClick={() => {

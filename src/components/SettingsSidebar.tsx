@@ -19,17 +19,19 @@ export interface SettingsItemProps {
   /** A control at the row's end; the row itself is then not tappable. */
   trailing?: ReactNode;
   destructive?: boolean;
+  /** Mirrors the icon for right to left (an arrow that points out of the app). */
+  flipRtl?: boolean;
   /** The class the row's parts are named after: the side menu's rows, or the settings page's cards. */
   look?: 'settings-item' | 'settings-card';
 }
 
 /** One menu row: icon, title, and the trailing control or a chevron. */
-export function SettingsItem({ icon, title, onTap, trailing, destructive = false, look = 'settings-item' }: SettingsItemProps) {
+export function SettingsItem({ icon, title, onTap, trailing, destructive = false, flipRtl = false, look = 'settings-item' }: SettingsItemProps) {
   const classes = `${look}${destructive ? ` ${look}--destructive` : ''}`;
   const content = (
     <>
       <span className={`${look}__icon`}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <IonIcon icon={icon} flipRtl={flipRtl} aria-hidden="true" />
       </span>
       <span className={`${look}__title`}>{title}</span>
       <span className={`${look}__end`}>{trailing ?? <IonIcon icon={chevronBack} aria-hidden="true" />}</span>
@@ -77,7 +79,7 @@ export function SettingsSidebar({ isDark = false, entries, onSignOut }: Settings
           title="المظهر"
           trailing={<Switch checked={dark} onChange={setDark} label="المظهر" />}
         />
-        <SettingsItem icon={logOutOutline} title="تسجيل الخروج" destructive onTap={onSignOut} />
+        <SettingsItem icon={logOutOutline} title="تسجيل الخروج" destructive flipRtl onTap={onSignOut} />
       </div>
     </nav>
   );

@@ -6,6 +6,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { joinPath, pathExtension } from './paths';
+import { openInNewTab } from './webLinks';
 import type { FileSystem, LinkLauncher, LinkMode, PackageInfoSource, Platform, PreferencesStore, SecureStore } from './types';
 
 const DOCUMENTS = '/app-documents';
@@ -172,7 +173,7 @@ const links: LinkLauncher = {
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener') !== null;
+    return openInNewTab(url);
   },
 };
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICKED_FOLDER, keepPickedBytes, webPickers } from './pickers';
 import { installFakePickers } from './testing/fakePickers';
+import { answerChooser } from './testing/fileChooser';
 import { installFakePlatform, type FakePlatform } from './testing/fakes';
 
 let fake: FakePlatform;
@@ -12,20 +13,6 @@ beforeEach(() => {
 afterEach(() => {
   document.querySelectorAll('input[type="file"]').forEach((el) => el.remove());
 });
-
-/** Answers the file chooser that the picker opens, as a person would: with files, or by cancelling. */
-async function answerChooser(files: File[] | 'cancel'): Promise<HTMLInputElement> {
-  for (let i = 0; i < 50 && !document.querySelector('input[type="file"]'); i++) await Promise.resolve();
-  const input = document.querySelector('input[type="file"]');
-  if (!(input instanceof HTMLInputElement)) throw new Error('no file chooser was opened');
-  if (files === 'cancel') {
-    input.dispatchEvent(new Event('cancel'));
-  } else {
-    Object.defineProperty(input, 'files', { value: files, configurable: true });
-    input.dispatchEvent(new Event('change'));
-  }
-  return input;
-}
 
 function picture(name: string, type: string, bytes = [1, 2, 3]): File {
   return new File([new Uint8Array(bytes)], name, { type });

@@ -61,7 +61,7 @@ const TYPE_BY_FORMAT: Readonly<Record<string, string>> = {
   heic: 'image/heic',
 };
 
-function randomName(): string {
+export function randomName(): string {
   return Array.from(getPlatform().random.bytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
@@ -79,7 +79,7 @@ export async function keepPickedBytes(bytes: Uint8Array, mimeType: string): Prom
   return { path, mimeType: type };
 }
 
-function isCancellation(e: unknown): boolean {
+export function isCancellation(e: unknown): boolean {
   const text = e instanceof Error ? e.message : String(e);
   return /cancel/i.test(text) || /no image picked/i.test(text);
 }
@@ -133,12 +133,12 @@ export const capacitorPickers: ImagePickers = {
   },
 };
 
-/** Opens the browser's file chooser; resolves with the chosen files, empty when it was cancelled. */
-function chooseFiles(multiple: boolean, capture: boolean): Promise<File[]> {
+/** Opens the browser's file chooser for the given types; resolves with the chosen files, empty when it was cancelled. */
+export function chooseFiles(multiple: boolean, capture: boolean, accept = 'image/*'): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = 'image/*';
+    input.accept = accept;
     input.multiple = multiple;
     if (capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';

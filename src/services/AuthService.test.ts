@@ -418,6 +418,19 @@ describe('answers only a scripted server gives', () => {
     expect(fakes.preferences.values.has(AUTH_USER_KEY)).toBe(kept);
   });
 
+  it.each([
+    ['the server copy', 200, JSON.stringify({ user: { id: 7, name: 'مخزّن', farmImageUrl: 'media/profile/new.png' } }), { id: 7, name: 'مخزّن', farmImageUrl: 'media/profile/new.png' }],
+    ['null for an answer without a user', 200, '{"data":{}}', null],
+    ['null for a failed read', 502, '<html>bad gateway</html>', null],
+  ])('reading the profile back gives %s', async (_name, status, body, expected) => {
+    signedIn();
+    loop.answer({ status, body, type: status === 200 ? 'application/json' : 'text/html' });
+    expect(await auth.fetchProfile()).toEqual(expected);
+    expect(loop.requests.at(-1)?.url).toContain('/auth/me');
+    // What was read is the stored user from now on; a failed read keeps the stored one.
+    expect(await auth.currentUser()).toEqual(expected ?? { id: 7, name: 'مخزّن' });
+  });
+
   it('a restore whose answer has no user object keeps the stored user and gives true', async () => {
     signedIn();
     loop.answer({ status: 200, body: '{"data":{}}' });

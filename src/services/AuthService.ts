@@ -49,6 +49,7 @@ export class AuthService {
   static readonly instance = new AuthService();
 
   private readonly listeners = new Set<SessionListener>();
+  private signingOut = false;
 
   /**
    * Digits only, one leading "0" dropped, "966" in front unless the digits begin with it or are more
@@ -212,6 +213,24 @@ export class AuthService {
     return { ...user };
   }
 
+  /**
+   * The server's copy of the signed-in user, stored as the session's user; null when it cannot be read
+   * (no sign-in, no answer, another session meanwhile). After a lost answer it tells what the server kept.
+   */
+  async fetchProfile(): Promise<JsonMap | null> {
+    const token = await readToken();
+    if (!nonBlankToken(token)) return null;
+    try {
+      const answer = await ApiClient.instance.get('/auth/me', { token });
+      const user = answer.user;
+      if (!isJsonObject(user) || !(await this.stillSession({ token, pending: false }))) return null;
+      await this.storeUser(user);
+      return { ...user };
+    } catch {
+      return null;
+    }
+  }
+
   async getStoredUser(): Promise<JsonMap | null> {
     const raw = await platform.preferences.getString(AUTH_USER_KEY);
     if (raw === null || raw === '') return null;
@@ -252,6 +271,22 @@ export class AuthService {
       }
       return true;
     }
+  }
+
+  /**
+   * A sign-out the user confirmed and that has not ended yet: its token is being revoked, so screens
+   * start no loads with it (the screen under the confirmation hears the dialog close first).
+   */
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
+  beginSignOut(): void {
+    this.signingOut = true;
+  }
+
+  endSignOut(): void {
+    this.signingOut = false;
   }
 
   /** Ends the sign-in on the server when it can (every failure ignored), then always locally. */

@@ -20,6 +20,12 @@ export interface CommentParent {
   parentId?: string | null;
 }
 
+/** A saved own ad, and whether it waits on this phone for the server. */
+export interface AdSaveResult {
+  ad: MarketAd;
+  pending: boolean;
+}
+
 export interface MarketAdEngagement {
   likesCount?: number;
   commentsCount?: number;
@@ -133,27 +139,74 @@ export class MarketAdsService {
    * reaches the caller and changes nothing; an unreachable server keeps the ad on this phone.
    */
   async addAd(ad: MarketAd): Promise<MarketAd> {
-    const stored = await this.ownAds.add(ad);
-    await this.publicFeed.transact((list) => ({ list: stored.isActive ? [stored, ...list] : list, result: undefined }));
-    return stored;
+    return (await this.publishAd(ad)).ad;
   }
 
   /** Changes an own ad; an edited active ad moves to the top of the public feed and a deactivated one leaves it. */
   async updateAd(ad: MarketAd): Promise<MarketAd> {
-    const stored = await this.ownAds.update(ad);
-    await this.publicFeed.transact((list) => ({ list: syncPublicListEntry(list, stored), result: undefined }));
-    return stored;
+    return (await this.saveAdChanges(ad)).ad;
   }
 
-  /** Removes the ad from both lists and its local media folder. Never fails on the server's account. */
+  /**
+   * `addAd`, telling whether the ad stayed on this phone. An ad the server could not be reached for waits in
+   * the outbox and is not shown in the public feed: nobody else sees it until it is sent. Signed out, the
+   * phone is all there is, so it shows there.
+   */
+  async publishAd(ad: MarketAd): Promise<AdSaveResult> {
+    const outcome = await this.ownAds.addReporting(ad);
+    const stored = outcome.record;
+    const listed = stored.isActive && (outcome.onServer || !outcome.signedIn);
+    await this.publicFeed.transact((list) => ({ list: listed ? [stored, ...list] : list, result: undefined }));
+    return { ad: stored, pending: !outcome.onServer };
+  }
+
+  /** `updateAd`, telling whether the change stayed on this phone (an unreachable server never lists a new ad publicly). */
+  async saveAdChanges(ad: MarketAd): Promise<AdSaveResult> {
+    const outcome = await this.ownAds.updateReporting(ad);
+    await this.followInPublicFeed(outcome.record, outcome.onServer || !outcome.signedIn);
+    return { ad: outcome.record, pending: !outcome.onServer };
+  }
+
+  /**
+   * Keeps a new or changed ad on this phone, for the outbox to send (with its media) later, without trying
+   * the server: the caller has just found it unreachable.
+   */
+  async keepAdOnPhone(ad: MarketAd, isNew: boolean): Promise<AdSaveResult> {
+    const kept = await this.ownAds.keepLocalOnly(ad, isNew ? 'create' : 'update');
+    const signedIn = await RemoteSync.canSync();
+    if (isNew) {
+      if (!signedIn && kept.isActive) await this.publicFeed.transact((list) => ({ list: [kept, ...list], result: undefined }));
+    } else {
+      await this.followInPublicFeed(kept, !signedIn);
+    }
+    return { ad: kept, pending: true };
+  }
+
+  /** The public feed after an own ad changed; `mayList` false keeps an ad the feed does not hold out of it. */
+  private followInPublicFeed(ad: MarketAd, mayList: boolean): Promise<void> {
+    return this.publicFeed.transact((list) => {
+      const present = list.some((a) => a.id === ad.id);
+      return { list: present || mayList ? syncPublicListEntry(list, ad) : list, result: undefined };
+    });
+  }
+
+  /**
+   * Removes the ad from both lists and its local media folder. A refusal by the server (`ApiException`)
+   * reaches the caller and keeps the ad and its folder; an unreachable server leaves the delete for later.
+   */
   async deleteAd(id: string): Promise<void> {
-    await this.ownAds.remove(id);
+    await this.ownAds.remove(id, { refusalFails: true });
     await this.publicFeed.transact((list) => ({ list: list.filter((a) => a.id !== id), result: undefined }));
     try {
       await MarketAdMediaStorage.deleteAdFolder(id);
     } catch {
       // An id that cannot name a folder has none; a folder that will not go costs space, not data.
     }
+  }
+
+  /** The last public feed load was signed in and could not read the server's list (the stored copy is shown). */
+  get publicFeedLoadFailed(): boolean {
+    return this.publicFeed.lastLoadFailed;
   }
 
   /** Switches the user's like; gives the server's "data" (with "likesCount" and "isLiked"). Lists are not changed. */

@@ -49,9 +49,11 @@ export interface Busy {
 
 /**
  * The busy state of a screen's action: one at a time, released in `finally`, state changed only while
- * mounted, and the route's back button held while it runs.
+ * mounted, and the route's back button held while it runs (unless `holdBack: false`: a screen whose
+ * work may go on after the user left it).
  */
-export function useBusy(): Busy {
+export function useBusy(options: { holdBack?: boolean } = {}): Busy {
+  const holdBack = options.holdBack ?? true;
   const route = useContext(RouteContext);
   const handle = route?.handle;
   const mounted = useMounted();
@@ -59,10 +61,10 @@ export function useBusy(): Busy {
   const [busy, setBusy] = useState(false);
 
   useEffect(() => {
-    if (!busy || !handle) return;
+    if (!busy || !handle || !holdBack) return;
     handle.setHoldBack(true);
     return () => handle.setHoldBack(false);
-  }, [busy, handle]);
+  }, [busy, handle, holdBack]);
 
   const run = useCallback(
     async <R,>(work: () => Promise<R>): Promise<R | undefined> => {

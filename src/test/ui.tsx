@@ -80,3 +80,12 @@ export function byLabel(label: string): HTMLElement {
   if (!(el instanceof HTMLElement)) throw new Error('nothing labelled ' + label);
   return el;
 }
+
+/**
+ * A getByText matcher for a line whose text is split over elements (a number in its own direction):
+ * the innermost element whose whole text, spaces collapsed, is `text`.
+ */
+export function wholeText(text: string): (content: string, element: Element | null) => boolean {
+  const norm = (t: string | null) => (t ?? '').replace(/\s+/g, ' ').trim();
+  return (_content, element) => element !== null && norm(element.textContent) === text && !Array.from(element.children).some((c) => norm(c.textContent) === text);
+}

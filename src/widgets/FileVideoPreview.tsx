@@ -11,6 +11,11 @@ export interface FileVideoPreviewProps {
   height?: number;
   /** Start playing as soon as the video is ready. */
   autoPlay?: boolean;
+  /**
+   * Whether the view is the one on screen (default true). Off, the video pauses and does not start by
+   * itself; on again, an autoPlay video resumes. A pager passes it so only its current page plays.
+   */
+  active?: boolean;
 }
 
 type Phase = { kind: 'loading'; src: string | null } | { kind: 'ready'; src: string } | { kind: 'failed' };
@@ -32,7 +37,7 @@ function releaseVideo(video: HTMLVideoElement | null): void {
  * when it cannot be opened (nothing is reported, no retry), otherwise the video at its aspect ratio with
  * a play/pause button over its centre. The player is released when the view closes.
  */
-export function FileVideoPreview({ source, height, autoPlay = false }: FileVideoPreviewProps) {
+export function FileVideoPreview({ source, height, autoPlay = false, active = true }: FileVideoPreviewProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', src: null });
   const [playing, setPlaying] = useState(false);
   const video = useRef<HTMLVideoElement>(null);
@@ -71,18 +76,31 @@ export function FileVideoPreview({ source, height, autoPlay = false }: FileVideo
     };
   }, []);
 
-  const onReady = async () => {
+  const onReady = () => {
     if (!live.current || phase.kind !== 'loading' || phase.src === null) return;
-    const src = phase.src;
-    setPhase({ kind: 'ready', src });
-    if (!autoPlay) return;
-    try {
-      await video.current?.play();
-      if (live.current) setPlaying(true);
-    } catch {
-      if (live.current) setPhase({ kind: 'failed' });
-    }
+    setPhase({ kind: 'ready', src: phase.src });
   };
+
+  const ready = phase.kind === 'ready';
+  // Starts an autoPlay video once it is ready and on screen; pauses it whenever it leaves the screen.
+  useEffect(() => {
+    const v = video.current;
+    if (!ready || !v) return;
+    if (!active) {
+      v.pause();
+      setPlaying(false);
+      return;
+    }
+    if (!autoPlay) return;
+    void (async () => {
+      try {
+        await v.play();
+        if (live.current) setPlaying(true);
+      } catch {
+        if (live.current) setPhase({ kind: 'failed' });
+      }
+    })();
+  }, [ready, active, autoPlay]);
 
   const onFailed = () => {
     if (live.current) setPhase({ kind: 'failed' });
@@ -126,7 +144,7 @@ export function FileVideoPreview({ source, height, autoPlay = false }: FileVideo
           src={src}
           preload="metadata"
           playsInline
-          onLoadedMetadata={() => void onReady()}
+          onLoadedMetadata={onReady}
           onError={onFailed}
         />
       )}

@@ -212,6 +212,26 @@ describe('FileVideoPreview', () => {
     expect(await screen.findByLabelText('تعذّر تشغيل الفيديو')).toBeInTheDocument();
   });
 
+  it('an autoPlay video plays only while it is the view on screen', async () => {
+    const view = (active: boolean) => <FileVideoPreview source="https://a.example/v.mp4" autoPlay active={active} />;
+    const { rerender } = render(view(false));
+    await waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    await act(async () => {
+      fireEvent(videoEl(), new Event('loadedmetadata'));
+    });
+    expect(play).not.toHaveBeenCalled();
+    await act(async () => {
+      rerender(view(true));
+    });
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('إيقاف مؤقت')).toBeInTheDocument();
+    await act(async () => {
+      rerender(view(false));
+    });
+    expect(pause).toHaveBeenCalled();
+    expect(screen.getByLabelText('تشغيل')).toBeInTheDocument();
+  });
+
   it('releases the player when closed while the video still loads', async () => {
     const { unmount } = render(<FileVideoPreview source="https://a.example/v.mp4" height={200} />);
     await waitFor(() => expect(document.querySelector('video')).not.toBeNull());

@@ -13,6 +13,8 @@ export interface ConfirmDialogOptions {
   name?: string;
   /** A tap on the dimmed barrier counts as cancel (default true). */
   dismissible?: boolean;
+  /** Runs as the confirming button is tapped, before the dialog closes and the screen below hears it. */
+  onConfirm?: () => void;
 }
 
 /** Asks a yes/no question as a dialog route: true only for the confirming button. */
@@ -25,7 +27,7 @@ export async function confirmDialog(options: ConfirmDialogOptions): Promise<bool
   return answer === true;
 }
 
-function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغاء', destructive = false }: ConfirmDialogOptions) {
+function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغاء', destructive = false, onConfirm }: ConfirmDialogOptions) {
   const route = useRoute<boolean>();
   return (
     <div dir="rtl" className="kit-dialog">
@@ -35,7 +37,13 @@ function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغا
         <IonButton fill="clear" className="kit-dialog__cancel" onClick={() => route.close(false)}>
           {cancelText}
         </IonButton>
-        <IonButton className={destructive ? 'kit-dialog__danger' : 'kit-dialog__confirm'} onClick={() => route.close(true)}>
+        <IonButton
+          className={destructive ? 'kit-dialog__danger' : 'kit-dialog__confirm'}
+          onClick={() => {
+            onConfirm?.();
+            route.close(true);
+          }}
+        >
           {confirmText}
         </IonButton>
       </DialogActions>

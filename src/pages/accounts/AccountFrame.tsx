@@ -1,11 +1,7 @@
-import { IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
-import { AppScaffold } from '@/components/AppScaffold';
-import { BottomNavigation } from '@/components/BottomNavigation';
-import { AppSideMenu } from '@/pages/sideMenu';
+import { PRODUCT_TITLE } from '@/components/AppHeader';
+import { ScreenFrame } from '@/components/frame';
 import { useRoute } from '@/navigation';
-import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import './accounts.css';
 
@@ -21,34 +17,30 @@ export interface AccountFrameProps {
    */
   tabIndex?: number;
   className?: string;
-  /** Pull-to-refresh or other content that must sit directly in the scrolling area. */
-  contentSlot?: ReactNode;
+  /** Pull-to-refresh of the content. */
+  onRefresh?: () => Promise<void>;
   children: ReactNode;
 }
 
 /**
- * The shared frame of the signed-in account screens: the side menu in the drawer, the header (back closes
- * the screen, the bell does nothing), the content, and the bottom bar over the bottom of the screen.
+ * The signed-in account screens in the app's frame, in their own look: back closes the screen, the bell
+ * does nothing.
  */
-export function AccountFrame({ title = PRODUCT_TITLE, avatar = LOGO_ASSET, isDark = false, tabIndex, className, contentSlot, children }: AccountFrameProps) {
+export function AccountFrame({ title = PRODUCT_TITLE, avatar = LOGO_ASSET, isDark = false, tabIndex, className, onRefresh, children }: AccountFrameProps) {
   const route = useRoute();
-  const onTab = (index: number) => {
-    if (tabIndex === undefined) AppBottomNav.go(route.handle, index);
-    else AppBottomNav.go(route.handle, index, { currentIndex: tabIndex });
-  };
   return (
-    <AppScaffold
-      drawer={() => <AppSideMenu isDark={isDark} />}
+    <ScreenFrame
       className={['account-frame', isDark ? 'account-frame--dark' : '', className ?? ''].filter(Boolean).join(' ')}
+      contentClassName="accounts-content account-frame__content"
+      title={title}
+      avatar={avatar}
+      isDark={isDark}
+      tabIndex={tabIndex}
+      onBack={() => route.close()}
+      onNotifications={() => undefined}
+      onRefresh={onRefresh}
     >
-      <AppHeader isDark={isDark} title={title} avatar={avatar} onBack={() => route.close()} onNotifications={() => undefined} unreadCount={0} />
-      <IonContent className="accounts-content account-frame__content">
-        {contentSlot}
-        <div className="account-frame__body">{children}</div>
-        {/* Room for the bottom bar, so it never covers the last control. */}
-        <div className="account-frame__bottom-space" aria-hidden="true" />
-      </IonContent>
-      <BottomNavigation currentIndex={tabIndex ?? -1} isDark={isDark} onTap={onTab} />
-    </AppScaffold>
+      <div className="account-frame__body">{children}</div>
+    </ScreenFrame>
   );
 }

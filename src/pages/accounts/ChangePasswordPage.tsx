@@ -1,11 +1,11 @@
-import { IonButton, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { showEmailOtpSheet } from '@/components/EmailOtpSheet';
+import { PasswordField, SubmitButton } from '@/components/form';
 import { textOrNull } from '@/models/json';
 import { useRoute } from '@/navigation';
 import { AuthService, MUST_SIGN_IN } from '@/services/AuthService';
+import { useBusy } from '@/services/hooks';
 import { AccountFrame } from './AccountFrame';
-import { PasswordInput } from './ForgotPasswordPage';
 import { failureMessage, showAccountMessage } from './accountMessages';
 import './accounts.css';
 
@@ -34,10 +34,8 @@ export function ChangePasswordPage() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscureCurrent, setObscureCurrent] = useState(true);
-  const [obscureNew, setObscureNew] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  // The user may leave while it runs; every step after an await checks that the screen is still there.
+  const { busy: isLoading, run } = useBusy({ holdBack: false });
 
   const showMsg = (text: string, success = false) => {
     if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
@@ -55,32 +53,28 @@ export function ChangePasswordPage() {
       showMsg(MUST_SIGN_IN);
       return;
     }
-    setIsLoading(true);
-    try {
-      const answer = await auth.sendOtp('change_password', true);
-      if (!route.isMounted()) return;
-      const code = await showEmailOtpSheet({
-        title: CHANGE_TEXTS.sheetTitle,
-        subtitle: 'أدخل الرمز المرسل إلى ' + (textOrNull(answer.maskedEmail) ?? '') + ' لحماية حسابك',
-        onResend: async () => {
-          await auth.sendOtp('change_password', true);
-        },
-      });
-      if (code === null || code === '') {
-        if (route.isMounted()) setIsLoading(false);
-        return;
+    await run(async () => {
+      try {
+        const answer = await auth.sendOtp('change_password', true);
+        if (!route.isMounted()) return;
+        const code = await showEmailOtpSheet({
+          title: CHANGE_TEXTS.sheetTitle,
+          subtitle: 'أدخل الرمز المرسل إلى ' + (textOrNull(answer.maskedEmail) ?? '') + ' لحماية حسابك',
+          onResend: async () => {
+            await auth.sendOtp('change_password', true);
+          },
+        });
+        if (code === null || code === '') return;
+        await auth.changePassword(code, values.current, values.next, values.confirmation);
+        if (!route.isMounted()) return;
+        setCurrent('');
+        setNext('');
+        setConfirmation('');
+        showMsg(CHANGE_TEXTS.done, true);
+      } catch (e) {
+        showMsg(failureMessage(e));
       }
-      await auth.changePassword(code, values.current, values.next, values.confirmation);
-      if (!route.isMounted()) return;
-      setCurrent('');
-      setNext('');
-      setConfirmation('');
-      setIsLoading(false);
-      showMsg(CHANGE_TEXTS.done, true);
-    } catch (e) {
-      if (route.isMounted()) setIsLoading(false);
-      showMsg(failureMessage(e));
-    }
+    });
   };
 
   return (
@@ -88,12 +82,10 @@ export function ChangePasswordPage() {
       <div className="accounts-form">
         <h1 className="accounts-heading">تغيير كلمة المرور</h1>
         <p className="accounts-muted accounts-muted--small">سنرسل رمز تحقق إلى بريدك المسجّل قبل تحديث كلمة المرور.</p>
-        <PasswordInput label="كلمة المرور الحالية" value={current} onChange={setCurrent} obscure={obscureCurrent} onToggle={() => setObscureCurrent((o) => !o)} eyeOpenWhileMasked />
-        <PasswordInput label="كلمة المرور الجديدة" value={next} onChange={setNext} obscure={obscureNew} onToggle={() => setObscureNew((o) => !o)} eyeOpenWhileMasked />
-        <PasswordInput label="تأكيد كلمة المرور الجديدة" value={confirmation} onChange={setConfirmation} obscure={obscureConfirm} onToggle={() => setObscureConfirm((o) => !o)} eyeOpenWhileMasked />
-        <IonButton expand="block" className="accounts-primary-button" disabled={isLoading} onClick={() => void submit()}>
-          {isLoading ? <IonSpinner name="crescent" className="accounts-button-spinner" aria-label="جارٍ التحديث" /> : 'تحديث كلمة المرور'}
-        </IonButton>
+        <PasswordField look="outline" eyeOpenWhileMasked label="كلمة المرور الحالية" value={current} onChange={setCurrent} />
+        <PasswordField look="outline" eyeOpenWhileMasked label="كلمة المرور الجديدة" value={next} onChange={setNext} />
+        <PasswordField look="outline" eyeOpenWhileMasked label="تأكيد كلمة المرور الجديدة" value={confirmation} onChange={setConfirmation} />
+        <SubmitButton className="accounts-primary-button" label="تحديث كلمة المرور" busy={isLoading} busyLabel="جارٍ التحديث" disabled={isLoading} onClick={() => void submit()} />
       </div>
     </AccountFrame>
   );

@@ -9,7 +9,7 @@ import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
 import { CreateAccountPage, REGISTER_TEXTS, accountNumberOf, registrationProblem } from './CreateAccountPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, isDisabled, openOnStack, routeNames, typeInto } from '@/test/ui';
+import { click, flush, isDisabled, openOnStack, routeNames, typeInto, wholeText } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -218,7 +218,7 @@ describe('CreateAccountPage: the registration', () => {
     expect(promptEmailVerification).toHaveBeenCalledWith('s***@example.com', 'تأكيد البريد قبل إكمال التسجيل');
     expect(sync).toHaveBeenCalledTimes(1);
     expect(routeNames()).toEqual(['home', 'create-account', 'sign-up-success']);
-    expect(screen.getByText('رقم الحساب: #42')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('رقم الحساب: #42'))).toBeInTheDocument();
     expect(screen.getByText('server@example.com')).toBeInTheDocument();
     expect(showAccountMessage).not.toHaveBeenCalled();
   });
@@ -235,7 +235,7 @@ describe('CreateAccountPage: the registration', () => {
     await fillAndSubmit();
     expect(routeNames().at(-1)).toBe('sign-up-success');
     if (accountLine === null) expect(screen.queryByTestId('account-box')).toBeNull();
-    else expect(screen.getByText(accountLine)).toBeInTheDocument();
+    else expect(screen.getByText(wholeText(accountLine))).toBeInTheDocument();
     if (accountLine !== null) expect(screen.getByText(shownEmail)).toBeInTheDocument();
   });
 
@@ -330,7 +330,7 @@ describe('CreateAccountPage against the local server', () => {
     expect(await auth.isLoggedIn()).toBe(true);
     const user = await auth.getStoredUser();
     expect(user).toMatchObject({ name: 'سالم المري', email: 'new.user@example.com', phone: '966551234567', country: 'عُمان', city: 'صلالة', currency: 'ريال عُماني (OMR)', emailVerified: true });
-    expect(screen.getByText('رقم الحساب: #' + String(user?.id))).toBeInTheDocument();
+    expect(screen.getByText(wholeText('رقم الحساب: #' + String(user?.id)))).toBeInTheDocument();
     expect(sync).toHaveBeenCalledTimes(1);
   });
 });

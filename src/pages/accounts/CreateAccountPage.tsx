@@ -1,23 +1,22 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   arrowForward,
   businessOutline,
   cardOutline,
   chatbubbleEllipsesOutline,
-  chevronDown,
   contrastOutline,
-  eyeOffOutline,
-  eyeOutline,
   flagOutline,
   homeOutline,
   lockClosedOutline,
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
+import { Field, PasswordField, PhoneField, SelectField, SubmitButton, TextField, type Option } from '@/components/form';
 import { RegionCatalog } from '@/data/RegionCatalog';
 import { isJsonObject, textOrNull, type JsonMap } from '@/models/json';
 import { openRoute, useRoute } from '@/navigation';
+import { useBusy } from '@/services/hooks';
 import { ApiException, isApiException } from '@/services/ApiException';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
@@ -25,7 +24,6 @@ import { isValidEmail } from '@/utils/emailCheck';
 import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
 import { accountRoutes } from './accountRoutes';
 import { showAccountMessage } from './accountMessages';
-import { PhoneBox } from './PhoneBox';
 import './accounts.css';
 
 export const REGISTER_TEXTS = {
@@ -65,6 +63,11 @@ export function registrationProblem(input: {
   return null;
 }
 
+/** The texts of a list as the options of a select field. */
+function textOptions(texts: readonly string[]): Option<string>[] {
+  return texts.map((t) => ({ value: t, label: t }));
+}
+
 function ownText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -76,8 +79,8 @@ function ownText(e: unknown): string {
 export function CreateAccountPage({ phone }: { phone: string }) {
   const route = useRoute();
   const [isDark, setIsDark] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
+  // The user may leave while it runs; every step after an await checks that the screen is still there.
+  const { busy: isLoading, run } = useBusy({ holdBack: false });
   const [farmName, setFarmName] = useState('');
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
@@ -91,25 +94,16 @@ export function CreateAccountPage({ phone }: { phone: string }) {
   const say = (text: string) => {
     if (route.isMounted()) void showAccountMessage(text);
   };
-  const stopLoading = () => {
-    if (route.isMounted()) setIsLoading(false);
-  };
 
   const onCountryChanged = (next: string) => {
     setCountry(next);
     setCity((current) => (current !== null && RegionCatalog.citiesFor(next).includes(current) ? current : null));
   };
 
-  const chooseCountry = async () => {
-    const chosen = await openRoute(accountRoutes.selection, { title: 'اختر الدولة', options: REGISTER_COUNTRIES, selected: country, isDark });
-    if (chosen !== undefined && route.isMounted()) onCountryChanged(chosen);
-  };
-
-  const chooseCity = async () => {
-    if (country === null) return;
-    const chosen = await openRoute(accountRoutes.selection, { title: 'اختر المدينة', options: RegionCatalog.citiesFor(country), selected: city, isDark });
-    if (chosen !== undefined && route.isMounted()) setCity(chosen);
-  };
+  const cities = country === null ? [] : RegionCatalog.citiesFor(country);
+  // Both lists open as the full-screen selection page.
+  const chooseCountry = () => openRoute(accountRoutes.selection, { title: 'اختر الدولة', options: REGISTER_COUNTRIES, selected: country, isDark });
+  const chooseCity = () => openRoute(accountRoutes.selection, { title: 'اختر المدينة', options: cities, selected: city, isDark });
 
   const handleRegister = async () => {
     const emailText = email.trim();
@@ -118,7 +112,6 @@ export function CreateAccountPage({ phone }: { phone: string }) {
       say(problem ?? REGISTER_TEXTS.required);
       return;
     }
-    setIsLoading(true);
     const auth = AuthService.instance;
     try {
       const answer = await auth.register({
@@ -147,7 +140,6 @@ export function CreateAccountPage({ phone }: { phone: string }) {
       if (!verified) {
         await auth.logout();
         say(REGISTER_TEXTS.verificationNeeded);
-        stopLoading();
         return;
       }
       try {
@@ -158,10 +150,8 @@ export function CreateAccountPage({ phone }: { phone: string }) {
       if (!route.isMounted()) return;
       const user = isJsonObject(answer.user) ? answer.user : ((await auth.getStoredUser()) ?? {});
       void openRoute(accountRoutes.signUpSuccess, { userId: accountNumberOf(user), email: textOrNull(user.email) ?? emailText });
-      stopLoading();
     } catch (e) {
       say(isApiException(e) ? e.message : REGISTER_TEXTS.failedPrefix + ownText(e));
-      stopLoading();
     }
   };
 
@@ -176,18 +166,19 @@ export function CreateAccountPage({ phone }: { phone: string }) {
             <h1 className="create-account-page__title">إنشاء حساب</h1>
           </div>
 
-          <FieldLabel icon={homeOutline}>إسم المراح (إختياري)</FieldLabel>
-          <TextBox label="إسم المراح" placeholder="مثال: مراح الخير" value={farmName} onChange={setFarmName} />
+          <TextField label="إسم المراح" caption="إسم المراح (إختياري)" icon={homeOutline} placeholder="مثال: مراح الخير" value={farmName} onChange={setFarmName} />
 
-          <FieldLabel icon={personOutline}>إسم المالك</FieldLabel>
-          <div className="create-account-page__pair">
-            <TextBox label="الإسم الأول" placeholder="الإسم الأول" value={firstName} onChange={setFirstName} />
-            <TextBox label="إسم العائلة" placeholder="إسم العائلة" value={lastName} onChange={setLastName} />
-          </div>
+          <Field label="إسم المالك" icon={personOutline}>
+            <div className="create-account-page__pair">
+              <TextField label="الإسم الأول" hideLabel placeholder="الإسم الأول" value={firstName} onChange={setFirstName} />
+              <TextField label="إسم العائلة" hideLabel placeholder="إسم العائلة" value={lastName} onChange={setLastName} />
+            </div>
+          </Field>
 
-          <FieldLabel icon={mailOutline}>البريد الإلكتروني (إجباري)</FieldLabel>
-          <TextBox
+          <TextField
             label="البريد الإلكتروني"
+            caption="البريد الإلكتروني (إجباري)"
+            icon={mailOutline}
             placeholder="name@example.com"
             value={email}
             onChange={setEmail}
@@ -198,45 +189,32 @@ export function CreateAccountPage({ phone }: { phone: string }) {
           />
           <p className="create-account-page__note">سيُرسل رمز تحقق إلى هذا البريد ويجب تأكيده قبل إكمال التسجيل.</p>
 
-          <FieldLabel icon={lockClosedOutline}>كلمة المرور</FieldLabel>
-          <div className="accounts-box">
-            <input
-              className="accounts-box__input"
-              type={showPassword ? 'text' : 'password'}
-              placeholder="************"
-              aria-label="كلمة المرور"
-              autoComplete="new-password"
-              value={password}
-              onChange={(ev) => setPassword(ev.target.value)}
-            />
-            <button
-              type="button"
-              className="accounts-eye-button"
-              aria-label={showPassword ? 'إخفاء كلمة المرور' : 'إظهار كلمة المرور'}
-              onClick={() => setShowPassword((s) => !s)}
-            >
-              <IonIcon icon={showPassword ? eyeOutline : eyeOffOutline} aria-hidden="true" />
-            </button>
-          </div>
+          <PasswordField label="كلمة المرور" icon={lockClosedOutline} placeholder="************" value={password} onChange={setPassword} />
 
-          <FieldLabel icon={chatbubbleEllipsesOutline}>رقم جوال الواتس</FieldLabel>
-          <PhoneBox label="رقم جوال الواتس" value={whatsApp} onChange={setWhatsApp} />
+          <PhoneField label="رقم جوال الواتس" icon={chatbubbleEllipsesOutline} value={whatsApp} onChange={setWhatsApp} />
 
           <div className="create-account-page__pair">
-            <div className="create-account-page__picker">
-              <FieldLabel icon={flagOutline}>الدولة</FieldLabel>
-              <Dropdown label="الدولة" placeholder="اختر الدولة" value={country} enabled onOpen={() => void chooseCountry()} />
-            </div>
-            <div className="create-account-page__picker">
-              <FieldLabel icon={businessOutline}>المدينة</FieldLabel>
-              <Dropdown
-                label="المدينة"
-                placeholder={country === null ? 'اختر الدولة أولاً' : 'اختر المدينة'}
-                value={city}
-                enabled={country !== null && RegionCatalog.citiesFor(country).length > 0}
-                onOpen={() => void chooseCity()}
-              />
-            </div>
+            <SelectField
+              className="create-account-page__picker"
+              label="الدولة"
+              icon={flagOutline}
+              placeholder="اختر الدولة"
+              value={country}
+              options={textOptions(REGISTER_COUNTRIES)}
+              choose={chooseCountry}
+              onChange={onCountryChanged}
+            />
+            <SelectField
+              className="create-account-page__picker"
+              label="المدينة"
+              icon={businessOutline}
+              placeholder={country === null ? 'اختر الدولة أولاً' : 'اختر المدينة'}
+              value={city}
+              options={textOptions(cities)}
+              disabled={cities.length === 0}
+              choose={chooseCity}
+              onChange={setCity}
+            />
           </div>
 
           {currency !== null && (
@@ -246,16 +224,13 @@ export function CreateAccountPage({ phone }: { phone: string }) {
             </div>
           )}
 
-          <IonButton
-            expand="block"
+          <SubmitButton
             className="accounts-primary-button create-account-page__submit"
-            onClick={() => {
-              if (!isLoading) void handleRegister();
-            }}
-            aria-busy={isLoading}
-          >
-            {isLoading ? <IonSpinner name="crescent" className="accounts-button-spinner" aria-label="جارٍ إنشاء الحساب" /> : 'تأكيد وإنشاء الحساب'}
-          </IonButton>
+            label="تأكيد وإنشاء الحساب"
+            busy={isLoading}
+            busyLabel="جارٍ إنشاء الحساب"
+            onClick={() => void run(handleRegister)}
+          />
         </div>
         <button
           type="button"
@@ -268,61 +243,5 @@ export function CreateAccountPage({ phone }: { phone: string }) {
         </button>
       </IonContent>
     </IonPage>
-  );
-}
-
-function FieldLabel({ icon, children }: { icon: string; children: ReactNode }) {
-  return (
-    <p className="accounts-field-label">
-      <IonIcon icon={icon} aria-hidden="true" />
-      <span>{children}</span>
-    </p>
-  );
-}
-
-interface TextBoxProps {
-  label: string;
-  placeholder: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: 'text' | 'email';
-  inputMode?: 'text' | 'email';
-  dir?: 'ltr' | 'rtl';
-  autoComplete?: string;
-}
-
-function TextBox({ label, placeholder, value, onChange, type = 'text', inputMode, dir, autoComplete }: TextBoxProps) {
-  return (
-    <div className="accounts-box">
-      <input
-        className="accounts-box__input"
-        type={type}
-        inputMode={inputMode}
-        dir={dir}
-        placeholder={placeholder}
-        aria-label={label}
-        autoComplete={autoComplete}
-        value={value}
-        onChange={(ev) => onChange(ev.target.value)}
-      />
-    </div>
-  );
-}
-
-/** One picker: the chosen value, or the placeholder; a tap opens the selection screen when enabled. */
-function Dropdown({ label, placeholder, value, enabled, onOpen }: { label: string; placeholder: string; value: string | null; enabled: boolean; onOpen: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`accounts-dropdown${enabled ? '' : ' accounts-dropdown--disabled'}`}
-      aria-label={label}
-      aria-disabled={!enabled}
-      onClick={() => {
-        if (enabled) onOpen();
-      }}
-    >
-      <span className={value === null ? 'accounts-dropdown__placeholder' : 'accounts-dropdown__value'}>{value ?? placeholder}</span>
-      <IonIcon icon={chevronDown} aria-hidden="true" />
-    </button>
   );
 }

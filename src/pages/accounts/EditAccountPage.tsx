@@ -5,6 +5,7 @@ import { showEmailOtpSheet } from '@/components/EmailOtpSheet';
 import { textOrNull, type JsonMap } from '@/models/json';
 import { SheetHandle, showSheetRoute, useRoute } from '@/navigation';
 import { AuthService } from '@/services/AuthService';
+import { useBusy, useMounted } from '@/services/hooks';
 import { SettingsPrefsService } from '@/services/SettingsPrefsService';
 import { isValidEmail } from '@/utils/emailCheck';
 import { AccountFrame } from './AccountFrame';
@@ -167,14 +168,13 @@ function takeUser(user: JsonMap, shown: Shown): Shown {
  */
 export function EditAccountPage() {
   const route = useRoute();
-  const { handle } = route;
+  const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // A change goes on when the user leaves; its message is then not shown.
+  const { busy, run } = useBusy({ holdBack: false });
   const [shown, setShown] = useState<Shown>({ name: '', phone: '', email: '' });
 
   useEffect(() => {
-    let active = true;
     void (async () => {
       const auth = AuthService.instance;
       const prefs = SettingsPrefsService.instance;
@@ -189,22 +189,14 @@ export function EditAccountPage() {
         phone: textOrNull(user.phone) ?? (await prefs.getProfilePhone()),
         email: textOrNull(user.email) ?? (await prefs.getProfileEmail()),
       };
-      if (!active || !handle.isMounted()) return;
+      if (!mounted()) return;
       setShown(values);
       setLoading(false);
     })();
-    return () => {
-      active = false;
-    };
-  }, [handle]);
-
-  const setBusyState = (next: boolean) => {
-    busyRef.current = next;
-    if (route.isMounted()) setBusy(next);
-  };
+  }, [mounted]);
 
   const editField = async (field: AccountField) => {
-    if (busyRef.current) return;
+    if (busy) return;
     const auth = AuthService.instance;
     if (!(await auth.isLoggedIn())) {
       if (route.isMounted()) void showAccountMessage(EDIT_TEXTS.mustSignIn);
@@ -215,42 +207,32 @@ export function EditAccountPage() {
     const entered = await showFieldEditSheet(field, current);
     if (entered === undefined || !route.isMounted()) return;
     if (rules.unchanged(entered, current)) return;
-    setBusyState(true);
-    try {
-      let code: string | undefined;
-      if (rules.requiresOtp) {
-        const request = () => auth.sendOtp('update_profile', true, field === 'email' ? { email: entered } : {});
-        await request();
-        if (!route.isMounted()) {
-          busyRef.current = false;
-          return;
+    await run(async () => {
+      try {
+        let code: string | undefined;
+        if (rules.requiresOtp) {
+          const request = () => auth.sendOtp('update_profile', true, field === 'email' ? { email: entered } : {});
+          await request();
+          if (!route.isMounted()) return;
+          const typed = await showEmailOtpSheet({
+            title: rules.otpTitle ?? rules.sheetTitle,
+            subtitle: rules.otpSubtitle ?? '',
+            onResend: async () => {
+              await request();
+            },
+          });
+          if (typed === null || typed === '') return;
+          code = typed;
         }
-        const typed = await showEmailOtpSheet({
-          title: rules.otpTitle ?? rules.sheetTitle,
-          subtitle: rules.otpSubtitle ?? '',
-          onResend: async () => {
-            await request();
-          },
-        });
-        if (typed === null || typed === '') {
-          setBusyState(false);
-          return;
-        }
-        code = typed;
+        const changes = field === 'name' ? { name: entered } : field === 'phone' ? { phone: entered, code } : { email: entered.toLowerCase(), code };
+        const user = await auth.updateProfile(changes);
+        if (!route.isMounted()) return;
+        setShown((before) => takeUser(user, before));
+        void showAccountMessage(EDIT_TEXTS.saved, { success: true });
+      } catch (e) {
+        if (route.isMounted()) void showAccountMessage(failureMessage(e));
       }
-      const changes = field === 'name' ? { name: entered } : field === 'phone' ? { phone: entered, code } : { email: entered.toLowerCase(), code };
-      const user = await auth.updateProfile(changes);
-      if (!route.isMounted()) {
-        busyRef.current = false;
-        return;
-      }
-      setShown((before) => takeUser(user, before));
-      setBusyState(false);
-      void showAccountMessage(EDIT_TEXTS.saved, { success: true });
-    } catch (e) {
-      setBusyState(false);
-      if (route.isMounted()) void showAccountMessage(failureMessage(e));
-    }
+    });
   };
 
   return (

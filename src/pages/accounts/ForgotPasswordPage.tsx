@@ -1,10 +1,13 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonSpinner, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
-import { arrowForward, callOutline, eyeOffOutline, eyeOutline, mailOutline } from 'ionicons/icons';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { callOutline, mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showEmailOtpSheet } from '@/components/EmailOtpSheet';
+import { PasswordField, Segmented, SubmitButton } from '@/components/form';
+import { BackToolbar } from '@/components/frame';
 import { textOrNull } from '@/models/json';
 import { useRoute } from '@/navigation';
 import { AuthService } from '@/services/AuthService';
+import { useBusy } from '@/services/hooks';
 import { failureMessage, showAccountMessage } from './accountMessages';
 import './accounts.css';
 
@@ -44,9 +47,8 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
   const [login, setLogin] = useState(() => initialLogin.trim());
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [isLoading, setIsLoading] = useState(false);
+  // The user may leave while it runs; every step after an await checks that the screen is still there.
+  const { busy: isLoading, run } = useBusy({ holdBack: false });
   const showMsg = (text: string, success = false) => {
     if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
   };
@@ -60,7 +62,6 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
     }
     const newPassword = password;
     const confirmed = confirmation;
-    setIsLoading(true);
     const auth = AuthService.instance;
     try {
       const answer = await auth.sendOtp('reset_password', false, { login: identifier });
@@ -72,10 +73,7 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
           await auth.sendOtp('reset_password', false, { login: identifier });
         },
       });
-      if (code === null || code === '') {
-        if (route.isMounted()) setIsLoading(false);
-        return;
-      }
+      if (code === null || code === '') return;
       await auth.resetPassword(code, identifier, newPassword, confirmed);
       if (!route.isMounted()) return;
       showMsg(RESET_TEXTS.done, true);
@@ -83,34 +81,25 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
       await new Promise<void>((resolve) => setTimeout(resolve, RESET_CLOSE_DELAY_MS));
       if (route.isMounted()) route.close(true);
     } catch (e) {
-      if (route.isMounted()) setIsLoading(false);
       showMsg(failureMessage(e));
     }
   };
 
   return (
     <IonPage className="accounts-page forgot-password-page">
-      <IonHeader className="accounts-toolbar-header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="accounts-accent-title">استعادة كلمة المرور</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackToolbar className="accounts-toolbar-header" titleClassName="accounts-accent-title" title="استعادة كلمة المرور" onBack={() => route.close()} />
       <IonContent className="accounts-content">
         <div className="accounts-form">
           <p className="accounts-muted">أدخل بريدك أو جوالك المسجّل، ثم اختر كلمة مرور جديدة. سنرسل رمز تحقق إلى بريدك قبل التنفيذ.</p>
-          <div className="accounts-chips" role="radiogroup" aria-label="طريقة التعريف">
-            <button type="button" role="radio" aria-checked={usePhone} className={`accounts-chip${usePhone ? ' accounts-chip--selected' : ''}`} onClick={() => setUsePhone(true)}>
-              جوال
-            </button>
-            <button type="button" role="radio" aria-checked={!usePhone} className={`accounts-chip${usePhone ? '' : ' accounts-chip--selected'}`} onClick={() => setUsePhone(false)}>
-              بريد
-            </button>
-          </div>
+          <Segmented
+            ariaLabel="طريقة التعريف"
+            value={usePhone}
+            onChange={setUsePhone}
+            options={[
+              { value: true, label: 'جوال' },
+              { value: false, label: 'بريد' },
+            ]}
+          />
           <IonInput
             fill="outline"
             labelPlacement="floating"
@@ -125,49 +114,18 @@ export function ForgotPasswordPage({ initialLogin, usePhone: startWithPhone }: F
           >
             <IonIcon slot="start" icon={usePhone ? callOutline : mailOutline} aria-hidden="true" />
           </IonInput>
-          <PasswordInput label="كلمة المرور الجديدة" value={password} onChange={setPassword} obscure={obscurePassword} onToggle={() => setObscurePassword((o) => !o)} eyeOpenWhileMasked={false} />
-          <PasswordInput label="تأكيد كلمة المرور" value={confirmation} onChange={setConfirmation} obscure={obscureConfirm} onToggle={() => setObscureConfirm((o) => !o)} eyeOpenWhileMasked={false} />
-          <IonButton
-            expand="block"
+          <PasswordField look="outline" label="كلمة المرور الجديدة" value={password} onChange={setPassword} />
+          <PasswordField look="outline" label="تأكيد كلمة المرور" value={confirmation} onChange={setConfirmation} />
+          <SubmitButton
             className="accounts-primary-button"
+            label="إرسال رمز والتحقق"
+            busy={isLoading}
+            busyLabel="جارٍ التنفيذ"
             disabled={isLoading}
-            onClick={() => void submit()}
-          >
-            {isLoading ? <IonSpinner name="crescent" className="accounts-button-spinner" aria-label="جارٍ التنفيذ" /> : 'إرسال رمز والتحقق'}
-          </IonButton>
+            onClick={() => void run(submit)}
+          />
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-export interface PasswordInputProps {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  obscure: boolean;
-  onToggle: () => void;
-  /** Which eye shows while the text is masked: the open one (password change) or the crossed-out one. */
-  eyeOpenWhileMasked: boolean;
-}
-
-/** An outlined password input with the eye button at its end. */
-export function PasswordInput({ label, value, onChange, obscure, onToggle, eyeOpenWhileMasked }: PasswordInputProps) {
-  const maskedIcon = eyeOpenWhileMasked ? eyeOutline : eyeOffOutline;
-  const shownIcon = eyeOpenWhileMasked ? eyeOffOutline : eyeOutline;
-  return (
-    <IonInput
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      type={obscure ? 'password' : 'text'}
-      autocomplete="new-password"
-      value={value}
-      onIonInput={(ev) => onChange(String(ev.detail.value ?? ''))}
-    >
-      <button type="button" slot="end" className="accounts-eye-button" aria-label={obscure ? 'إظهار ' + label : 'إخفاء ' + label} onClick={onToggle}>
-        <IonIcon icon={obscure ? maskedIcon : shownIcon} aria-hidden="true" />
-      </button>
-    </IonInput>
   );
 }

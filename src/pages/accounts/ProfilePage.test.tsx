@@ -212,6 +212,36 @@ describe('ProfilePage: the farm photo', () => {
     expect(screen.getByRole('button', { name: 'تغيير صورة المراح' })).not.toBeDisabled();
   });
 
+  it.each([
+    ['the server kept the picture', 'http://127.0.0.1:9/media/profile/new.png', PROFILE_TEXTS.photoSaved],
+    ['the server kept the old picture', user.farmImageUrl, PROFILE_TEXTS.uploadFailed],
+    ['the profile cannot be read either', null, PROFILE_TEXTS.uploadFailed],
+  ])('a lost answer of the update reads the profile back before saying anything: %s', async (_name, serverPhoto, message) => {
+    picks.answer({ bytes: PNG });
+    vi.spyOn(MediaUploadService.instance, 'uploadFile').mockResolvedValue('http://127.0.0.1:9/media/profile/new.png');
+    vi.spyOn(auth, 'updateProfile').mockRejectedValue(new ApiTransportError('connection reset'));
+    const readBack = vi.spyOn(auth, 'fetchProfile').mockResolvedValue(serverPhoto === null ? null : { ...user, farmImageUrl: serverPhoto });
+    await openPage();
+    await openPhotoSheet();
+    await click(screen.getByText('اختيار من المعرض'));
+    expect(readBack).toHaveBeenCalledTimes(1);
+    if (message === PROFILE_TEXTS.photoSaved) expect(showAccountMessage).toHaveBeenCalledWith(message, { success: true });
+    else expect(showAccountMessage).toHaveBeenCalledWith(message);
+    expect(farmPhoto()).toHaveAttribute('src', serverPhoto ?? user.farmImageUrl);
+  });
+
+  it('a refusal of the update is shown as it is, without reading the profile back', async () => {
+    picks.answer({ bytes: PNG });
+    vi.spyOn(MediaUploadService.instance, 'uploadFile').mockResolvedValue('http://127.0.0.1:9/media/profile/new.png');
+    vi.spyOn(auth, 'updateProfile').mockRejectedValue(new ApiException('الصورة كبيرة', 413));
+    const readBack = vi.spyOn(auth, 'fetchProfile');
+    await openPage();
+    await openPhotoSheet();
+    await click(screen.getByText('اختيار من المعرض'));
+    expect(readBack).not.toHaveBeenCalled();
+    expect(showAccountMessage).toHaveBeenCalledWith('الصورة كبيرة');
+  });
+
   it('a removal that fails without a connection shows its fixed text', async () => {
     vi.spyOn(auth, 'updateProfile').mockRejectedValue(new ApiTransportError('server unreachable'));
     await openPage();

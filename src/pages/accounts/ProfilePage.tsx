@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonProgressBar, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   callOutline,
@@ -19,8 +19,9 @@ import { PRODUCT_TITLE } from '@/components/AppHeader';
 import { textOrNull, type JsonMap } from '@/models/json';
 import { openRoute, SheetHandle, showSheetRoute, useRoute } from '@/navigation';
 import { pickers } from '@/platform/pickers';
-import { ApiException } from '@/services/ApiException';
-import { AuthService, MUST_SIGN_IN } from '@/services/AuthService';
+import { ApiException, isApiException } from '@/services/ApiException';
+import { AuthService, MUST_SIGN_IN, type ProfileChanges } from '@/services/AuthService';
+import { useBusy } from '@/services/hooks';
 import { MediaUploadService } from '@/services/MediaUploadService';
 import { SettingsPrefsService } from '@/services/SettingsPrefsService';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
@@ -108,6 +109,23 @@ export function applyUser(values: ProfileValues, user: JsonMap): ProfileValues {
   };
 }
 
+/**
+ * A profile update whose answer may be lost on the way: the server may have kept the change all the same,
+ * so before the failure is reported the profile is read back, and when it shows the change that copy is
+ * the answer. A refusal of the server is reported as it is.
+ */
+export async function updateProfileOrReadBack(changes: ProfileChanges, kept: (user: JsonMap) => boolean): Promise<JsonMap> {
+  const auth = AuthService.instance;
+  try {
+    return await auth.updateProfile(changes);
+  } catch (e) {
+    if (isApiException(e)) throw e;
+    const back = await auth.fetchProfile();
+    if (back !== null && kept(back)) return back;
+    throw e;
+  }
+}
+
 type PhotoAction = 'gallery' | 'camera' | 'remove';
 
 function showPhotoSheet(hasPhoto: boolean): Promise<PhotoAction | undefined> {
@@ -182,8 +200,8 @@ export function ProfilePage() {
   const route = useRoute();
   const { handle } = route;
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // An upload goes on when the user leaves; its message is then not shown.
+  const { busy, run } = useBusy({ holdBack: false });
   const [values, setValues] = useState<ProfileValues>(EMPTY_VALUES);
   const valuesRef = useRef(values);
   valuesRef.current = values;
@@ -206,11 +224,6 @@ export function ProfilePage() {
     void load();
   }, [load]);
 
-  const setBusyState = (next: boolean) => {
-    busyRef.current = next;
-    if (route.isMounted()) setBusy(next);
-  };
-
   const say = (text: string, success = false) => {
     if (route.isMounted()) void (success ? showAccountMessage(text, { success: true }) : showAccountMessage(text));
   };
@@ -220,7 +233,7 @@ export function ProfilePage() {
   };
 
   const changeFarmImage = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const auth = AuthService.instance;
     if (!(await auth.isLoggedIn())) {
       say(MUST_SIGN_IN);
@@ -229,35 +242,40 @@ export function ProfilePage() {
     const action = await showPhotoSheet(valuesRef.current.farmImageUrl !== null);
     if (action === undefined || !route.isMounted()) return;
     if (action === 'remove') {
-      setBusyState(true);
-      try {
-        takeUser(await auth.updateProfile({ farmImageUrl: '' }));
-        say(PROFILE_TEXTS.photoRemoved, true);
-      } catch (e) {
-        say(failureMessage(e, PROFILE_TEXTS.removeFailed));
-      } finally {
-        setBusyState(false);
-      }
+      await run(async () => {
+        try {
+          takeUser(await updateProfileOrReadBack({ farmImageUrl: '' }, (u) => photoOf(u) === null));
+          say(PROFILE_TEXTS.photoRemoved, true);
+        } catch (e) {
+          say(failureMessage(e, PROFILE_TEXTS.removeFailed));
+        }
+      });
       return;
     }
     // The picker is part of the step: a picker that fails shows the upload's fixed text.
+    let picked: Awaited<ReturnType<ReturnType<typeof pickers>['pickImage']>>;
     try {
-      const picked = await pickers().pickImage({ source: action, maxWidth: FARM_PHOTO_MAX_WIDTH });
-      if (picked === null || !route.isMounted()) return;
-      setBusyState(true);
-      const url = await MediaUploadService.instance.uploadFile(picked.path, 'profile');
-      if (url === null || url === '') throw new ApiException(PROFILE_TEXTS.uploadGaveNothing);
-      takeUser(await auth.updateProfile({ farmImageUrl: url }));
-      say(PROFILE_TEXTS.photoSaved, true);
+      picked = await pickers().pickImage({ source: action, maxWidth: FARM_PHOTO_MAX_WIDTH });
     } catch (e) {
       say(failureMessage(e, PROFILE_TEXTS.uploadFailed));
-    } finally {
-      if (busyRef.current) setBusyState(false);
+      return;
     }
+    if (picked === null || !route.isMounted()) return;
+    const path = picked.path;
+    await run(async () => {
+      try {
+        const url = await MediaUploadService.instance.uploadFile(path, 'profile');
+        if (url === null || url === '') throw new ApiException(PROFILE_TEXTS.uploadGaveNothing);
+        takeUser(await updateProfileOrReadBack({ farmImageUrl: url }, (u) => photoOf(u) === url.trim()));
+        say(PROFILE_TEXTS.photoSaved, true);
+      } catch (e) {
+        say(failureMessage(e, PROFILE_TEXTS.uploadFailed));
+      }
+    });
   };
 
   const editFarmName = async () => {
-    if (busyRef.current) return;
+    if (busy) return;
     const auth = AuthService.instance;
     if (!(await auth.isLoggedIn())) {
       say(MUST_SIGN_IN);
@@ -266,15 +284,14 @@ export function ProfilePage() {
     const current = valuesRef.current.farmName;
     const answer = await showSheetRoute<string>(() => <FarmNameSheet initial={current} />, { label: 'تعديل اسم المراح', name: 'farm-name' });
     if (answer === undefined || !route.isMounted() || answer === current) return;
-    setBusyState(true);
-    try {
-      takeUser(await auth.updateProfile({ farmName: answer }));
-      say(PROFILE_TEXTS.farmRenamed, true);
-    } catch (e) {
-      say(failureMessage(e, PROFILE_TEXTS.saveFailed));
-    } finally {
-      setBusyState(false);
-    }
+    await run(async () => {
+      try {
+        takeUser(await updateProfileOrReadBack({ farmName: answer }, (u) => (textOrNull(u.farmName) ?? '') === answer.trim()));
+        say(PROFILE_TEXTS.farmRenamed, true);
+      } catch (e) {
+        say(failureMessage(e, PROFILE_TEXTS.saveFailed));
+      }
+    });
   };
 
   const openEditAccount = async () => {
@@ -290,18 +307,7 @@ export function ProfilePage() {
       className="profile-page"
       title={title}
       avatar={avatar}
-      contentSlot={
-        loading ? undefined : (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(ev) => {
-              void load().finally(() => void ev.detail.complete());
-            }}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
-        )
-      }
+      onRefresh={loading ? undefined : load}
     >
       {loading ? (
         <div className="accounts-center">

@@ -62,7 +62,7 @@ export function SettingsPage() {
           title="المظهر"
           trailing={<IonToggle className="settings-page__switch" checked={isDark} aria-label="المظهر" onIonChange={(ev) => setIsDark(ev.detail.checked)} />}
         />
-        <SettingsRow icon={logOutOutline} title="تسجيل الخروج" destructive onTap={() => void confirmLogout()} />
+        <SettingsRow icon={logOutOutline} title="تسجيل الخروج" destructive flipRtl onTap={() => void confirmLogout()} />
         <p className="settings-page__version">{version}</p>
       </div>
     </AccountFrame>

@@ -186,8 +186,8 @@ describe('SuccessPage', () => {
 
   it.each([
     ['no account number: no box, not even the e-mail', null, 'a@b.sa', null],
-    ['account number 0', 0, 'a@b.sa', ['✓ تم حفظ الحساب على الخادم', 'رقم الحساب: #0', 'a@b.sa']],
-    ['an empty e-mail: two lines', 42, '', ['✓ تم حفظ الحساب على الخادم', 'رقم الحساب: #42']],
+    ['account number 0', 0, 'a@b.sa', ['تم حفظ الحساب على الخادم', 'رقم الحساب: #0', 'a@b.sa']],
+    ['an empty e-mail: two lines', 42, '', ['تم حفظ الحساب على الخادم', 'رقم الحساب: #42']],
   ])('%s', async (_name, userId, email, lines) => {
     await openOnStack(() => <SuccessPage userId={userId} email={email} />, 'sign-up-success');
     expect(screen.getByText('تم إنشاء الحساب بنجاح!')).toBeInTheDocument();
@@ -198,7 +198,10 @@ describe('SuccessPage', () => {
     } else {
       const el = box();
       if (!el) throw new Error('no account box');
-      expect(within(el).getAllByText(/./).map((p) => p.textContent)).toEqual(lines);
+      expect(Array.from(el.querySelectorAll('p'), (p) => p.textContent)).toEqual(lines);
+      // The check mark is an icon (the typeface has no "✓"); the number reads left to right.
+      expect(within(el).getByTestId('saved-mark')).toBeInTheDocument();
+      expect(el.querySelector('bdi[dir="ltr"]')?.textContent).toBe('#' + String(userId));
     }
   });
 

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowForward, contrastOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { PhoneField } from '@/components/form';
 import { openRoute, useRoute } from '@/navigation';
 import { CircuitPattern } from './CircuitPattern';
 import { accountRoutes } from './accountRoutes';
 import { shellRoutes } from '@/pages/shell/shellRoutes';
 import { showAccountMessage } from './accountMessages';
-import { PhoneBox } from './PhoneBox';
 import './accounts.css';
 
 /** The faint brown of the dot grid; fainter on the light set than on the dark one. */
@@ -44,7 +44,7 @@ export function SignUpPage() {
             </div>
             <h1 className="sign-up-page__title">أهلاً بك ..!</h1>
             <p className="sign-up-page__subtitle">أدخل رقم الجوال الخاص بك</p>
-            <PhoneBox label="رقم الجوال" value={phone} onChange={setPhone} />
+            <PhoneField label="رقم الجوال" hideLabel value={phone} onChange={setPhone} />
             <p className="sign-up-page__consent">
               {'بمواصلتك، فإنك توافق على '}
               <button type="button" className="accounts-inline-link" onClick={() => void openRoute(shellRoutes.terms)}>

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
+import { checkmark, checkmarkCircle } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { replaceAllRoutes } from '@/navigation';
 import { shellRoutes } from '@/pages/shell/shellRoutes';
@@ -79,8 +79,16 @@ export function SuccessPage({ userId, email }: SuccessPageProps) {
             <p className="success-page__welcome">مرحباً بك في قلفيرا</p>
             {userId !== null && (
               <div className="success-page__box" data-testid="account-box">
-                <p>✓ تم حفظ الحساب على الخادم</p>
-                <p>{'رقم الحساب: #' + String(userId)}</p>
+                {/* An icon, not "✓": the app's typeface has no check mark. */}
+                <p className="success-page__saved">
+                  <IonIcon icon={checkmarkCircle} aria-hidden="true" data-testid="saved-mark" />
+                  تم حفظ الحساب على الخادم
+                </p>
+                {/* The number after Arabic text gets its own direction, else it reads "4#". */}
+                <p>
+                  {'رقم الحساب: '}
+                  <bdi dir="ltr">{'#' + String(userId)}</bdi>
+                </p>
                 {email !== '' && (
                   <p className="success-page__email" dir="ltr">
                     {email}

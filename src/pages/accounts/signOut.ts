@@ -12,6 +12,7 @@ let running: Promise<void> | null = null;
  */
 export function signOutToLogin(): Promise<void> {
   running ??= (async () => {
+    AuthService.instance.beginSignOut();
     try {
       await AuthService.instance.logout();
     } catch {
@@ -19,6 +20,7 @@ export function signOutToLogin(): Promise<void> {
     } finally {
       running = null;
       void replaceAllRoutes(accountRoutes.login, { status: null });
+      AuthService.instance.endSignOut();
     }
   })();
   return running;

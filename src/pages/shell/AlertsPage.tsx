@@ -1,14 +1,10 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
-import { AppScaffold } from '@/components/AppScaffold';
-import { BottomNavigation } from '@/components/BottomNavigation';
-import { AppSideMenu } from '@/pages/sideMenu';
+import { ScreenFrame } from '@/components/frame';
+import { ListState } from '@/components/list';
 import { Switch } from '@/components/Switch';
 import { useRoute } from '@/navigation';
-import { AppBottomNav } from '@/navigation/AppBottomNav';
 import { SettingsPrefsService, type NotificationPrefs, type NotificationType } from '@/services/SettingsPrefsService';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { createSerialQueue } from '@/utils/serialQueue';
 import './notifications.css';
 
 type GeneralKey = 'masterEnabled' | 'soundEnabled' | 'vibrationEnabled' | 'inAppBanners' | 'showPreviewText';
@@ -52,7 +48,8 @@ export function AlertsPage() {
     latest.current = next;
     setPrefsState(next);
   }, []);
-  const saves = useRef<Promise<unknown>>(Promise.resolve());
+  const [queueSave] = useState(createSerialQueue);
+  const [loadedOnce, setLoadedOnce] = useState(false);
 
   const loadAll = useCallback(async () => {
     setLoading(true);
@@ -62,7 +59,10 @@ export function AlertsPage() {
     } catch {
       // An unreadable store: the page keeps what it shows.
     } finally {
-      if (route.isMounted()) setLoading(false);
+      if (route.isMounted()) {
+        setLoading(false);
+        setLoadedOnce(true);
+      }
     }
   }, [route, setPrefs]);
 
@@ -71,8 +71,7 @@ export function AlertsPage() {
   }, [loadAll]);
 
   const persistNotif = (next: NotificationPrefs) => {
-    const run = saves.current.then(() => SettingsPrefsService.instance.saveNotificationPrefs(next));
-    saves.current = run.catch(() => undefined);
+    queueSave(() => SettingsPrefsService.instance.saveNotificationPrefs(next)).catch(() => undefined);
   };
 
   const setPref = (key: GeneralKey, value: boolean) => {
@@ -89,58 +88,43 @@ export function AlertsPage() {
     persistNotif(next);
   };
 
-  const onRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
-    await loadAll();
-    ev.detail.complete();
-  };
-
   const master = on(prefs.masterEnabled);
 
   return (
-    <AppScaffold className="alerts-page" drawer={() => <AppSideMenu isDark={false} />}>
-      <AppHeader title={PRODUCT_TITLE} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
-      <IonContent className="alerts-page__content">
-        <IonRefresher slot="fixed" onIonRefresh={(ev) => void onRefresh(ev)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="shell-fill-center">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-          </div>
-        ) : (
-          <div className="alerts-page__list">
-            <SectionTitle title="الإشعارات العامة" line="تتحكم في صندوق الإشعارات داخل التطبيق (الجرس) والتنبيهات المختصرة." />
-            <Card>
-              {GENERAL_SWITCHES.map((s, i) => (
-                <SwitchRow
-                  key={s.key}
-                  title={s.title}
-                  line={s.line}
-                  strong={s.key === 'masterEnabled'}
-                  divided={i === 0}
-                  checked={on(prefs[s.key])}
-                  disabled={s.key !== 'masterEnabled' && !master}
-                  onChange={(v) => setPref(s.key, v)}
-                />
-              ))}
-            </Card>
-            <SectionTitle title="أنواع الإشعارات" line="اختر المواضيع التي تريد رؤيتها في صفحة الإشعارات." />
-            <Card>
-              {NOTIFICATION_TYPE_SWITCHES.map((t) => (
-                <SwitchRow
-                  key={t.key}
-                  title={t.label}
-                  checked={master && on(prefs.types[t.key])}
-                  disabled={!master}
-                  onChange={(v) => setType(t.key, v)}
-                />
-              ))}
-            </Card>
-          </div>
-        )}
-      </IonContent>
-      <BottomNavigation currentIndex={-1} isDark={false} onTap={(i) => AppBottomNav.go(route, i)} />
-    </AppScaffold>
+    <ScreenFrame className="alerts-page" onBack={() => route.close()} contentClassName="alerts-page__content" onRefresh={loadAll}>
+      {/* An unreadable store shows the defaults: the page never reports a failure. */}
+      <ListState loading={loading} error={null} onRetry={() => void loadAll()} isEmpty={!loadedOnce} empty={{ text: '' }}>
+        <div className="alerts-page__list">
+          <SectionTitle title="الإشعارات العامة" line="تتحكم في صندوق الإشعارات داخل التطبيق (الجرس) والتنبيهات المختصرة." />
+          <Card>
+            {GENERAL_SWITCHES.map((s, i) => (
+              <SwitchRow
+                key={s.key}
+                title={s.title}
+                line={s.line}
+                strong={s.key === 'masterEnabled'}
+                divided={i === 0}
+                checked={on(prefs[s.key])}
+                disabled={s.key !== 'masterEnabled' && !master}
+                onChange={(v) => setPref(s.key, v)}
+              />
+            ))}
+          </Card>
+          <SectionTitle title="أنواع الإشعارات" line="اختر المواضيع التي تريد رؤيتها في صفحة الإشعارات." />
+          <Card>
+            {NOTIFICATION_TYPE_SWITCHES.map((t) => (
+              <SwitchRow
+                key={t.key}
+                title={t.label}
+                checked={master && on(prefs.types[t.key])}
+                disabled={!master}
+                onChange={(v) => setType(t.key, v)}
+              />
+            ))}
+          </Card>
+        </div>
+      </ListState>
+    </ScreenFrame>
   );
 }
 

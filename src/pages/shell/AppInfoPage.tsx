@@ -1,9 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BackToolbar } from '@/components/frame';
+import { showSnackBar } from '@/components/snackBar';
 import { AppLinks } from '@/config/AppLinks';
 import { useRoute } from '@/navigation';
-import { showSnackBar } from '@/components/snackBar';
 import { platform } from '@/platform/registry';
 import './infoPages.css';
 
@@ -49,16 +49,7 @@ export function AppInfoPage({ title, subtitle, sections, footer, className }: Ap
   const route = useRoute();
   return (
     <IonPage className={['info-page', className].filter(Boolean).join(' ')}>
-      <IonHeader className="info-page__header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => route.close()}>
-              <IonIcon slot="icon-only" icon={arrowForward} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle className="info-page__title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackToolbar className="info-page__header" titleClassName="info-page__title" title={title} onBack={() => route.close()} />
       <IonContent className="info-page__content">
         <div className="info-page__column" dir="rtl">
           <p className="info-page__subtitle">{subtitle}</p>

@@ -5,6 +5,7 @@ import { makeHead } from '@/test/fixtures';
 import { appNavigator, showDialogRoute, showSheetRoute } from '@/navigation';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { AuthService } from '@/services/AuthService';
 import { HeadsService } from '@/services/HeadsService';
 import { localDate } from '@/utils/dates';
 import { AppSystemStatus } from '@/models/AppSystemStatus';
@@ -104,6 +105,32 @@ describe('DashboardPage', () => {
       await waitFor(() => expect(loads.mock.calls.length).toBeGreaterThan(before));
       await settle();
     }
+  });
+
+  it('a confirmed sign-out starts no refresh while its token is being revoked', async () => {
+    const loads = vi.spyOn(HeadsService.instance, 'loadHeads');
+    let finishLogout: () => void = () => undefined;
+    vi.spyOn(AuthService.instance, 'logout').mockImplementation(() => new Promise<void>((resolve) => (finishLogout = resolve)));
+    await renderDashboard();
+    await waitFor(() => expect(loads).toHaveBeenCalled());
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'القائمة' }));
+    fireEvent.click(within(screen.getByRole('dialog', { name: 'القائمة' })).getByText('تسجيل الخروج'));
+    const before = loads.mock.calls.length;
+    await act(async () => {
+      fireEvent.click(within(screen.getByRole('dialog', { name: 'تسجيل الخروج' })).getByText('تسجيل الخروج', { selector: 'ion-button' }));
+    });
+    // The dialog has closed over the dashboard, which is still there until the server answers.
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['home']);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(loads.mock.calls.length).toBe(before);
+    await act(async () => finishLogout());
+    await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(['login']));
+    expect(AuthService.instance.isSigningOut).toBe(false);
   });
 
   it('the categories open their screens: market, settings and statistics directly, the others as a services page', async () => {

@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold, useScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
 import { DraggableFabMenu } from '@/components/FloatingMenu';
+import { PullToRefresh } from '@/components/list';
 import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
 import type { Head } from '@/models/Head';
@@ -15,6 +16,8 @@ import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
 import { marketRoutes } from '@/pages/market/marketRoutes';
+import { AuthService } from '@/services/AuthService';
+import { useMounted } from '@/services/hooks';
 import { log } from '@/services/log';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { maybeShowSoftUpdateDialog } from './softUpdateDialog';
@@ -88,8 +91,8 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
   const [currentSlide, setCurrentSlide] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
-  const alive = useRef(true);
-  const isShown = useCallback(() => alive.current && route.isMounted(), [route]);
+  const mounted = useMounted();
+  const isShown = useCallback(() => mounted() && route.isMounted(), [mounted, route]);
 
   // One refresher for the page's whole life: it remembers the heads the due-birth question asked about.
   const [refresher] = useState(() => {
@@ -109,8 +112,9 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
     return { r, openNotificationsThenRefresh };
   });
 
-  /** A refresh nobody waits for: a failure ends it and is only logged. */
+  /** A refresh nobody waits for: a failure ends it and is only logged. None while a sign-out runs. */
   const refreshInBackground = useCallback(() => {
+    if (AuthService.instance.isSigningOut) return;
     refresher.r.refreshDashboard().catch(logRefreshFailure);
   }, [refresher]);
 
@@ -125,14 +129,12 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
 
   // Start of the page: a refresh, the GIF precache, and after the first frame the optional-update prompt.
   useEffect(() => {
-    alive.current = true;
     refreshInBackground();
     const precache = setTimeout(() => {
       if (isShown()) precacheGifs();
     }, GIF_PRECACHE_DELAY_MS);
     const frame = requestAnimationFrame(() => void maybeShowSoftUpdateDialog(route, status));
     return () => {
-      alive.current = false;
       clearTimeout(precache);
       cancelAnimationFrame(frame);
     };
@@ -213,14 +215,6 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
     (document.activeElement as HTMLElement | null)?.blur?.();
   };
 
-  const onPullRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await refreshAndWait();
-    } finally {
-      ev.detail.complete();
-    }
-  };
-
   return (
     <>
       <AppHeader
@@ -232,9 +226,7 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
         unreadCount={figures.unreadCount}
       />
       <IonContent className="dashboard-page__content" forceOverscroll>
-        <IonRefresher slot="fixed" onIonRefresh={(ev) => void onPullRefresh(ev)}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={refreshAndWait} />
         <div className="dashboard-page__body" dir="rtl">
           <DashboardStatsCard
             figures={figures}

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   archiveOutline,
   calendar,
@@ -9,17 +9,16 @@ import {
   notificationsOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
-import { AppScaffold } from '@/components/AppScaffold';
+import { useCallback, useEffect, useState } from 'react';
+import { ScreenFrame } from '@/components/frame';
 import { notificationsPausedIcon, syringeIcon } from '@/components/icons';
-import { AppSideMenu } from '@/pages/sideMenu';
+import { ListState } from '@/components/list';
 import type { AppNotificationIcon, AppNotificationItem } from '@/models/AppNotificationItem';
 import { openRoute, useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { InAppNotificationsService } from '@/services/InAppNotificationsService';
 import { SettingsPrefsService, type NotificationPrefs } from '@/services/SettingsPrefsService';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
+import { createSerialQueue } from '@/utils/serialQueue';
 import { shellRoutes } from './shellRoutes';
 import './notifications.css';
 
@@ -51,7 +50,8 @@ export function NotificationsPage() {
   const [prefs, setPrefs] = useState<NotificationPrefs>(SettingsPrefsService.defaultNotificationPrefs);
   const [items, setItems] = useState<readonly AppNotificationItem[]>([]);
   const [loading, setLoading] = useState(true);
-  const marks = useRef<Promise<unknown>>(Promise.resolve());
+  // Marks run one after another, so no read mark is lost between two writes of the read set.
+  const [queueMark] = useState(createSerialQueue);
 
   const reload = useCallback(async () => {
     setLoading(true);
@@ -72,13 +72,6 @@ export function NotificationsPage() {
   useEffect(() => {
     void reload();
   }, [reload]);
-
-  /** Marks run one after another, so no read mark is lost between two writes of the read set. */
-  const queueMark = (work: () => Promise<void>): Promise<void> => {
-    const run = marks.current.then(work);
-    marks.current = run.catch(() => undefined);
-    return run;
-  };
 
   const markOne = async (item: AppNotificationItem) => {
     if (item.isRead) return;
@@ -108,17 +101,11 @@ export function NotificationsPage() {
     if (route.isMounted()) await reload();
   };
 
-  const onRefresh = async (ev: CustomEvent<RefresherEventDetail>) => {
-    await reload();
-    ev.detail.complete();
-  };
-
   const masterOn = prefs.masterEnabled === true;
   const showPreviewText = prefs.showPreviewText === true;
 
-  return (
-    <AppScaffold className="notifications-page" drawer={() => <AppSideMenu isDark={false} />}>
-      <AppHeader title={PRODUCT_TITLE} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
+  const titleRow = (
+    <>
       <div className="notifications-page__title-row">
         <span className="notifications-page__title-tile">
           <IonIcon icon={notificationsOutline} aria-hidden="true" />
@@ -137,38 +124,41 @@ export function NotificationsPage() {
           </IonButton>
         </div>
       )}
-      <IonContent className="notifications-page__content" forceOverscroll>
-        <IonRefresher slot="fixed" onIonRefresh={(ev) => void onRefresh(ev)}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading ? (
-          <div className="shell-fill-center">
-            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
-          </div>
-        ) : !masterOn ? (
-          <div className="notifications-page__empty">
-            <IonIcon icon={notificationsPausedIcon} className="notifications-page__empty-icon" aria-hidden="true" />
-            <p>فعّل الإشعارات من الإعدادات لعرض المحتوى هنا.</p>
-          </div>
-        ) : items.length === 0 ? (
-          <div className="notifications-page__empty">
-            <IonIcon icon={notificationsOutline} className="notifications-page__empty-icon" aria-hidden="true" />
-            <p className="notifications-page__empty-text">{'لا توجد إشعارات حالياً من مواعيدك ومخزونك والسوق.\nاسحب للتحديث أو عدّل أنواع التنبيهات.'}</p>
-            <IonButton fill="clear" onClick={() => void editAlerts()}>
-              تعديل أنواع الإشعارات
-            </IonButton>
-          </div>
-        ) : (
-          <ul className="notifications-page__list" aria-label="الإشعارات">
-            {items.map((item) => (
-              <li key={item.id}>
-                <NotificationCard item={item} showPreviewText={showPreviewText} onTap={() => void markOne(item)} />
-              </li>
-            ))}
-          </ul>
-        )}
-      </IonContent>
-    </AppScaffold>
+    </>
+  );
+  const empty = masterOn
+    ? {
+        icon: notificationsOutline,
+        text: 'لا توجد إشعارات حالياً من مواعيدك ومخزونك والسوق.\nاسحب للتحديث أو عدّل أنواع التنبيهات.',
+        action: (
+          <IonButton fill="clear" className="notifications-page__empty-action" onClick={() => void editAlerts()}>
+            تعديل أنواع الإشعارات
+          </IonButton>
+        ),
+      }
+    : { icon: notificationsPausedIcon, text: 'فعّل الإشعارات من الإعدادات لعرض المحتوى هنا.' };
+
+  return (
+    <ScreenFrame
+      className="notifications-page"
+      onBack={() => route.close()}
+      hideBottomNav
+      beforeContent={titleRow}
+      contentClassName="notifications-page__content"
+      forceOverscroll
+      onRefresh={reload}
+    >
+      {/* The page never reports a failure: the services fall back to defaults and local copies. */}
+      <ListState loading={loading} error={null} onRetry={() => void reload()} isEmpty={!masterOn || items.length === 0} empty={empty}>
+        <ul className="notifications-page__list" aria-label="الإشعارات">
+          {items.map((item) => (
+            <li key={item.id}>
+              <NotificationCard item={item} showPreviewText={showPreviewText} onTap={() => void markOne(item)} />
+            </li>
+          ))}
+        </ul>
+      </ListState>
+    </ScreenFrame>
   );
 }
 
@@ -189,7 +179,7 @@ function NotificationCard({ item, showPreviewText, onTap }: { item: AppNotificat
           <span className="notification-card__title">{item.title}</span>
           {!item.isRead && <span className="notification-card__dot" aria-label="غير مقروء" />}
         </span>
-        <span className="notification-card__body">{showPreviewText ? item.body : MASKED_BODY}</span>
+        <span className={`notification-card__body${showPreviewText ? '' : ' notification-card__body--masked'}`}>{showPreviewText ? item.body : MASKED_BODY}</span>
         <span className="notification-card__time">{item.relativeTimeAt(platform.clock.now())}</span>
       </span>
     </button>

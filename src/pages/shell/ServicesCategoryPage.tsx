@@ -1,11 +1,5 @@
-import { IonContent } from '@ionic/react';
-import { AppHeader } from '@/components/AppHeader';
-import { AppScaffold } from '@/components/AppScaffold';
-import { BottomNavigation } from '@/components/BottomNavigation';
-import { AppSideMenu } from '@/pages/sideMenu';
+import { ScreenFrame } from '@/components/frame';
 import { useRoute } from '@/navigation';
-import { AppBottomNav } from '@/navigation/AppBottomNav';
-import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { openServicesCategoryPage } from './servicesCategory';
 import { pushServiceScreen, type ServiceEntry } from './serviceRoutes';
 import { GifIcon, GradientIcon } from './TileIcons';
@@ -57,27 +51,23 @@ export interface ServicesCategoryPageProps {
 export function ServicesCategoryPage({ title, subServices }: ServicesCategoryPageProps) {
   const route = useRoute();
   return (
-    <AppScaffold className="services-page" drawer={() => <AppSideMenu isDark={false} />}>
-      <AppHeader title={title} avatar={LOGO_ASSET} onBack={() => route.close()} unreadCount={0} />
-      <IonContent className="services-page__content">
-        <div className="services-page__body" dir="rtl">
-          <h1 className="services-page__heading">{title}</h1>
-          <div className="services-page__grid" role="group" aria-label={title}>
-            {subServices.map((entry, i) => (
-              <button
-                key={`${entry.title}-${i}`}
-                type="button"
-                className="services-page__tile"
-                onClick={() => openService(subServices, entry.title)}
-              >
-                <ServiceIcon title={entry.title} icon={entry.icon} />
-                <span className="services-page__tile-title">{entry.title}</span>
-              </button>
-            ))}
-          </div>
+    <ScreenFrame className="services-page" title={title} onBack={() => route.close()} contentClassName="services-page__content">
+      <div className="services-page__body" dir="rtl">
+        <h1 className="services-page__heading">{title}</h1>
+        <div className="services-page__grid" role="group" aria-label={title}>
+          {subServices.map((entry, i) => (
+            <button
+              key={`${entry.title}-${i}`}
+              type="button"
+              className="services-page__tile"
+              onClick={() => openService(subServices, entry.title)}
+            >
+              <ServiceIcon title={entry.title} icon={entry.icon} />
+              <span className="services-page__tile-title">{entry.title}</span>
+            </button>
+          ))}
         </div>
-      </IonContent>
-      <BottomNavigation currentIndex={-1} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index)} />
-    </AppScaffold>
+      </div>
+    </ScreenFrame>
   );
 }

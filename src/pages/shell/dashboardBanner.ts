@@ -1,8 +1,9 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { SNACK_BAR_MS } from '@/components/snackBar';
+import { createSerialQueue } from '@/utils/serialQueue';
 
-let queue: Promise<void> = Promise.resolve();
+const queue = createSerialQueue();
 
 /**
  * Shows an in-app banner as a floating snack bar with the action "عرض". Banners queue: each waits until
@@ -10,7 +11,7 @@ let queue: Promise<void> = Promise.resolve();
  * page that showed it may have left).
  */
 export function showInAppBanner(text: string, onView: () => void, stillWanted: () => boolean = () => true): Promise<void> {
-  const run = queue.then(async () => {
+  return queue(async () => {
     if (!stillWanted()) return;
     defineToast();
     const toast = await toastController.create({
@@ -24,6 +25,4 @@ export function showInAppBanner(text: string, onView: () => void, stillWanted: (
     await toast.present();
     await toast.onDidDismiss();
   });
-  queue = run.catch(() => undefined);
-  return run;
 }

@@ -1,5 +1,6 @@
 import { platform } from '@/platform/registry';
 import { generateUuidV4, isUuid } from '@/utils/ids';
+import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
@@ -73,6 +74,20 @@ export interface RecordStoreConfig<T> {
 
 type Listener = () => void;
 
+/** Where a write ended: on the server, or on this phone only, waiting in the change journal. */
+export interface WriteOutcome<T> {
+  record: T;
+  /** The server took the write. */
+  onServer: boolean;
+  /** Someone was signed in when the write was tried (a local-only write then means the server was unreachable). */
+  signedIn: boolean;
+}
+
+export interface RemoveOptions {
+  /** A refusal by the server reaches the caller and nothing is removed (only an unreachable server leaves the delete for later). */
+  refusalFails?: boolean;
+}
+
 export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -96,7 +111,8 @@ export function isFinalRefusal(e: unknown): boolean {
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
-  private tail: Promise<unknown> = Promise.resolve();
+  private loadFailed = false;
+  private readonly queue: SerialQueue = createSerialQueue();
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
@@ -121,6 +137,11 @@ export class RecordStore<T> implements JournalStore {
   /** True once a load finished in this run. */
   get hasLoaded(): boolean {
     return this.loaded;
+  }
+
+  /** The last load was signed in and could not read the server's list (it showed the local copy instead). */
+  get lastLoadFailed(): boolean {
+    return this.loadFailed;
   }
 
   /** A copy of the list; later changes do not show through it. */
@@ -149,15 +170,37 @@ export class RecordStore<T> implements JournalStore {
   }
 
   add(record: T): Promise<T> {
-    return this.exclusive(() => this.addNow(record));
+    return this.exclusive(async () => (await this.addNow(record)).record);
   }
 
   update(record: T): Promise<T> {
+    return this.exclusive(async () => (await this.updateNow(record)).record);
+  }
+
+  /** Like `add`, and tells whether the record reached the server or stayed on this phone. */
+  addReporting(record: T): Promise<WriteOutcome<T>> {
+    return this.exclusive(() => this.addNow(record));
+  }
+
+  /** Like `update`, and tells whether the change reached the server or stayed on this phone. */
+  updateReporting(record: T): Promise<WriteOutcome<T>> {
     return this.exclusive(() => this.updateNow(record));
   }
 
-  remove(id: string): Promise<void> {
-    return this.exclusive(() => this.removeNow(id));
+  /**
+   * Keeps a create or an update on this phone only, journaled for a later send, without trying the server
+   * (the caller has just found it unreachable).
+   */
+  keepLocalOnly(record: T, op: 'create' | 'update'): Promise<T> {
+    return this.exclusive(async () => {
+      let kept = record;
+      if (op === 'create' && !isUuid(this.config.idOf(kept))) kept = this.config.withId(kept, generateUuidV4());
+      return (op === 'create' ? await this.addLocally(kept) : await this.updateLocally(kept)) ?? kept;
+    });
+  }
+
+  remove(id: string, options: RemoveOptions = {}): Promise<void> {
+    return this.exclusive(() => this.removeNow(id, options));
   }
 
   /**
@@ -169,7 +212,7 @@ export class RecordStore<T> implements JournalStore {
       const current = this.list.find((r) => this.config.idOf(r) === id);
       if (current === undefined) return null;
       const next = change(current);
-      return next === null ? null : this.updateNow(next);
+      return next === null ? null : (await this.updateNow(next)).record;
     });
   }
 
@@ -251,14 +294,12 @@ export class RecordStore<T> implements JournalStore {
     await this.saveLocal();
   }
 
+  /** One operation at a time, each on the list of the account in use. */
   private exclusive<R>(work: () => Promise<R>): Promise<R> {
-    const turn = async () => {
+    return this.queue(async () => {
       await this.followOwner();
       return work();
-    };
-    const run = this.tail.then(turn, turn);
-    this.tail = run.catch(() => undefined);
-    return run;
+    });
   }
 
   private notify(): void {
@@ -270,9 +311,18 @@ export class RecordStore<T> implements JournalStore {
    * never stay on screen, and a write before the first load adds to the stored copy instead of replacing it.
    */
   private async followOwner(): Promise<void> {
-    const owner = await localOwner();
-    if (owner === this.owner) return;
-    this.key = await localKeyFor(owner, this.config.localKey);
+    let owner: string | null;
+    let key: string;
+    try {
+      owner = await localOwner();
+      if (owner === this.owner) return;
+      key = await localKeyFor(owner, this.config.localKey);
+    } catch {
+      // Storage that cannot tell whose copy is in use leaves the list as it is; the operation itself
+      // reports what fails (a load never does).
+      return;
+    }
+    this.key = key;
     const switched = this.owner !== undefined;
     this.owner = owner;
     // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
@@ -323,6 +373,7 @@ export class RecordStore<T> implements JournalStore {
       // A failing credential store must not make a load fail: the local copy still answers.
       if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
+    this.loadFailed = false;
     if (signedIn) {
       let records: T[] | null = null;
       try {
@@ -350,6 +401,7 @@ export class RecordStore<T> implements JournalStore {
         this.notify();
         return;
       }
+      this.loadFailed = true;
     }
     this.list = await this.readLocal();
     this.loaded = true;
@@ -423,12 +475,13 @@ export class RecordStore<T> implements JournalStore {
     return this.config.mergeServerCopy ? this.config.mergeServerCopy(sent, stored) : stored;
   }
 
-  private async addNow(given: T): Promise<T> {
+  private async addNow(given: T): Promise<WriteOutcome<T>> {
     const c = this.config;
     // Made on this phone: always an id the server accepts, so a later send can create it there.
     let record = given;
     if (!isUuid(c.idOf(record))) record = c.withId(record, generateUuidV4());
-    if ((await RemoteSync.canSync()) && (c.serverWrites?.create ?? true)) {
+    const signedIn = await RemoteSync.canSync();
+    if (signedIn && (c.serverWrites?.create ?? true)) {
       let stored: T | undefined;
       try {
         stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
@@ -443,9 +496,15 @@ export class RecordStore<T> implements JournalStore {
         await this.keep(before);
         await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
-        return stored;
+        return { record: stored, onServer: true, signedIn };
       }
     }
+    await this.addLocally(record);
+    return { record, onServer: false, signedIn };
+  }
+
+  private async addLocally(record: T): Promise<T> {
+    const c = this.config;
     const before = [...this.list];
     this.place(record);
     const journaled = c.serverWrites?.create ?? true;
@@ -454,15 +513,16 @@ export class RecordStore<T> implements JournalStore {
     return record;
   }
 
-  private async updateNow(record: T): Promise<T> {
+  private async updateNow(record: T): Promise<WriteOutcome<T>> {
     const c = this.config;
     const id = c.idOf(record);
+    const signedIn = await RemoteSync.canSync();
     // While its create waits in the journal the server does not have the record: the edit waits behind it.
-    if ((await RemoteSync.canSync()) && (c.serverWrites?.update ?? true) && !(await this.createPending(id))) {
+    if (signedIn && (c.serverWrites?.update ?? true) && !(await this.createPending(id))) {
       if (!isUuid(id) && c.strictWrites) throw new ApiException(c.nonUuidUpdateMessage ?? 'معرّف غير صالح للمزامنة');
       if (!isUuid(id) && c.updateCreatesWhenNotUuid && (c.serverWrites?.create ?? true)) {
         const i = this.list.findIndex((r) => c.idOf(r) === id);
-        if (i < 0) return record;
+        if (i < 0) return { record, onServer: false, signedIn };
         let stored: T | undefined;
         try {
           const sent = c.withId(record, generateUuidV4());
@@ -477,7 +537,7 @@ export class RecordStore<T> implements JournalStore {
           else this.list.push(stored);
           await this.keep(before);
           this.notify();
-          return stored;
+          return { record: stored, onServer: true, signedIn };
         }
       }
       if (isUuid(id)) {
@@ -496,22 +556,30 @@ export class RecordStore<T> implements JournalStore {
           await this.keep(before);
           await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
-          return stored;
+          return { record: stored, onServer: true, signedIn };
         }
       }
     }
+    await this.updateLocally(record);
+    return { record, onServer: false, signedIn };
+  }
+
+  /** Null when the list holds no record with that id and the store does not place missing updates. */
+  private async updateLocally(record: T): Promise<T | null> {
+    const c = this.config;
+    const id = c.idOf(record);
     const before = [...this.list];
     const i = this.list.findIndex((r) => c.idOf(r) === id);
     if (i >= 0) this.list[i] = record;
     else if (c.placeUpdateWhenMissing) this.place(record);
-    else return record;
+    else return null;
     const journaled = isUuid(id) && (c.serverWrites?.update ?? true);
     await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined);
     this.notify();
     return record;
   }
 
-  private async removeNow(id: string): Promise<void> {
+  private async removeNow(id: string, options: RemoveOptions): Promise<void> {
     const c = this.config;
     let settled = false;
     if ((await RemoteSync.canSync()) && (c.serverWrites?.remove ?? true) && isUuid(id) && !(await this.createPending(id))) {
@@ -520,6 +588,9 @@ export class RecordStore<T> implements JournalStore {
         settled = true;
       } catch (e) {
         if (c.diagnostics?.serverDeleteFailed) log.info(DATA_SCOPE, c.diagnostics.serverDeleteFailed + errorText(e));
+        // A record already gone there is what the delete wants.
+        const gone = e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 410);
+        if (options.refusalFails && isFinalRefusal(e) && !gone) throw e;
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
       }

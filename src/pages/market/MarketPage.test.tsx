@@ -1,0 +1,174 @@
+import { act, screen, within } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showSnackBar } from '@/components/snackBar';
+import type { JsonMap } from '@/models/json';
+import { MarketAd, MarketAdComment } from '@/models/MarketAd';
+import { appNavigator, openRoute, prefetchScreens } from '@/navigation';
+import { renderWithNavigator } from '@/navigation/testing';
+import { click, deferred, flush, routeNames, typeInto } from '@/test/ui';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { MarketAdsService } from '@/services/MarketAdsService';
+import { LIKE_FAILED } from './likes';
+import { FEED_LOAD_FAILED } from './MarketPage';
+import { marketRoutes } from './marketRoutes';
+
+vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
+
+// The routes download their screens when first opened; the tests start with them at hand.
+beforeAll(() => prefetchScreens());
+
+let fake: FakePlatform;
+const ads = [
+  MarketAd.fromJson({ id: 'a1', title: 'ناقة', isActive: true, location: 'الرياض، العليا', mediaPaths: ['https://cdn.test/a.jpg'], likesCount: 999_999 }),
+  MarketAd.fromJson({ id: 'a2', title: 'ماعز', isActive: true, location: 'جدة', mediaPaths: ['https://cdn.test/v.mp4'], commentsCount: 2 }),
+  MarketAd.fromJson({ id: 'a3', title: 'خروف', body: 'سمين', isActive: true }),
+  MarketAd.fromJson({ id: 'a4', title: 'موقوف', isActive: false }),
+];
+
+beforeEach(() => {
+  fake = installFakePlatform();
+  vi.mocked(showSnackBar).mockClear();
+  vi.restoreAllMocks();
+  fake.preferences.values.set('market_ads_public_list', JSON.stringify(ads.map((a) => a.toJson())));
+});
+
+async function open() {
+  renderWithNavigator(<p>الرئيسية</p>);
+  await act(async () => {
+    void openRoute(marketRoutes.market);
+  });
+  await flush();
+}
+
+const titles = () => [...document.querySelectorAll('.ad-card__title')].map((e) => e.textContent);
+const cardOf = (title: string) => screen.getAllByTestId('ad-card').find((c) => c.querySelector('.ad-card__title')?.textContent === title) as HTMLElement;
+
+describe('MarketPage loading', () => {
+  it('shows a spinner, not an empty market, until the first load ends', async () => {
+    fake.preferences.values.delete('market_ads_public_list');
+    const load = deferred();
+    vi.spyOn(MarketAdsService.instance, 'loadPublicFeed').mockReturnValue(load.promise);
+    await open();
+    expect(screen.getByLabelText('جارٍ التحميل')).toBeInTheDocument();
+    expect(screen.queryByText('لا يوجد محتوى حالياً')).toBeNull();
+    load.resolve();
+    await flush();
+    expect(screen.getByText('لا يوجد محتوى حالياً')).toBeInTheDocument();
+  });
+
+  it('a failed load with nothing stored says so, and the retry loads again', async () => {
+    const service = MarketAdsService.instance;
+    const load = vi.spyOn(service, 'loadPublicFeed').mockResolvedValue();
+    const failed = vi.spyOn(service, 'publicFeedLoadFailed', 'get').mockReturnValue(true);
+    await open();
+    expect(screen.getByText(FEED_LOAD_FAILED)).toBeInTheDocument();
+    load.mockRestore();
+    failed.mockReturnValue(false);
+    await click('إعادة المحاولة');
+    expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
+  });
+
+  it('a failed load with ads stored shows them', async () => {
+    vi.spyOn(MarketAdsService.instance, 'publicFeedLoadFailed', 'get').mockReturnValue(true);
+    await open();
+    expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
+    expect(screen.queryByText(FEED_LOAD_FAILED)).toBeNull();
+  });
+});
+
+describe('MarketPage feed', () => {
+  it('shows the active ads with their counts, city and media', async () => {
+    await open();
+    expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
+    expect(within(cardOf('ناقة')).getByTestId('likes-count').textContent).toBe('1.0M');
+    expect(within(cardOf('ناقة')).getByText('المدينة: الرياض')).toBeInTheDocument();
+    expect(cardOf('ماعز').querySelector('[data-testid="video-preview"]')).not.toBeNull();
+  });
+
+  it('search, then the filter dialog: cancel changes nothing, apply narrows', async () => {
+    await open();
+    await typeInto(screen.getByLabelText('بحث في الإعلانات'), '  سمين ');
+    expect(titles()).toEqual(['خروف']);
+    await typeInto(screen.getByLabelText('بحث في الإعلانات'), '');
+
+    await click(screen.getByLabelText('إعدادات الفلترة'));
+    const dialog = () => document.querySelector('[data-route="market-filters"]') as HTMLElement;
+    const options = [...within(dialog()).getByLabelText('المدينة').querySelectorAll('option')].map((o) => o.textContent);
+    expect(options).toEqual(['كل المدن', 'الرياض', 'جدة']);
+    await click(within(dialog()).getByLabelText('إعلانات تحتوي فيديو'));
+    await click(within(dialog()).getByText('إلغاء'));
+    expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
+
+    await click(screen.getByLabelText('إعدادات الفلترة'));
+    expect((within(dialog()).getByLabelText('إعلانات تحتوي فيديو') as HTMLInputElement).checked).toBe(false);
+    await click(within(dialog()).getByLabelText('إعلانات تحتوي صور'));
+    await click(within(dialog()).getByText('تطبيق'));
+    expect(titles()).toEqual(['ناقة']);
+    await typeInto(screen.getByLabelText('بحث في الإعلانات'), 'ماعز');
+    expect(screen.getByText('لا توجد إعلانات مطابقة')).toBeInTheDocument();
+  });
+
+  it('the pager shows one page per ad and keeps the search', async () => {
+    await open();
+    await typeInto(screen.getByLabelText('بحث في الإعلانات'), 'ا');
+    await click(screen.getByLabelText('عرض الصفحات'));
+    expect(screen.getAllByTestId('ad-page').map((p) => p.querySelector('.ad-page__title')?.textContent)).toEqual(['ناقة', 'ماعز']);
+    await click(screen.getByLabelText('عرض القائمة'));
+    expect(titles()).toEqual(['ناقة', 'ماعز']);
+  });
+
+  it('in the pager only the page on screen and its neighbours load their media', async () => {
+    await open();
+    await click(screen.getByLabelText('عرض الصفحات'));
+    const pages = screen.getAllByTestId('ad-page');
+    expect(pages.map((p) => p.querySelector('.ad-media-pager') !== null)).toEqual([true, true, false]);
+    // Only the current page's video may play; the neighbour's waits.
+    expect(pages[1]?.querySelector('[data-testid="video-preview"]')).not.toBeNull();
+  });
+
+  it('a second like tap while the first runs is ignored; the answer is shown', async () => {
+    const answer = deferred<JsonMap>();
+    const like = vi.spyOn(MarketAdsService.instance, 'toggleLike').mockReturnValue(answer.promise);
+    await open();
+    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
+    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
+    expect(like).toHaveBeenCalledTimes(1);
+    answer.resolve({ likesCount: '1', isLiked: true });
+    await flush();
+    expect(within(cardOf('خروف')).getByTestId('likes-count').textContent).toBe('1');
+    expect(within(cardOf('خروف')).getByLabelText('إلغاء الإعجاب')).toBeInTheDocument();
+  });
+
+  it('a failed like says so and changes nothing', async () => {
+    vi.spyOn(MarketAdsService.instance, 'toggleLike').mockRejectedValue(new Error('down'));
+    await open();
+    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
+    expect(showSnackBar).toHaveBeenCalledWith(LIKE_FAILED);
+    expect(within(cardOf('خروف')).getByTestId('likes-count').textContent).toBe('0');
+  });
+
+  it('the comments sheet reports its new count to the card', async () => {
+    const service = MarketAdsService.instance;
+    vi.spyOn(service, 'fetchComments').mockResolvedValue([]);
+    const add = vi.spyOn(service, 'addComment').mockImplementation(async (_id, body) => MarketAdComment.fromJson({ id: 'c1', body }));
+    await open();
+    await click(within(cardOf('ماعز')).getByLabelText('التعليقات'));
+    expect(routeNames().at(-1)).toBe('comments');
+    await typeInto(screen.getByLabelText('أضف تعليقاً...'), 'بكم؟');
+    await click(screen.getByLabelText('إرسال'));
+    expect(add).toHaveBeenCalledWith('a2', 'بكم؟', null);
+    expect(within(cardOf('ماعز')).getByTestId('comments-count').textContent).toBe('3');
+  });
+
+  it('the gear opens the own ads and the feed reloads when they close', async () => {
+    await open();
+    const load = vi.spyOn(MarketAdsService.instance, 'loadPublicFeed');
+    await click(screen.getByLabelText('إعلاناتي'));
+    expect(routeNames().at(-1)).toBe('my-ads');
+    await act(async () => {
+      appNavigator.pop();
+    });
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,200 @@
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { albumsOutline, arrowForward, gridOutline, optionsOutline, search as searchIcon, settingsOutline, storefrontOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { BottomNavigation } from '@/components/BottomNavigation';
+import { ListState } from '@/components/list';
+import { showSnackBar } from '@/components/snackBar';
+import type { MarketAd } from '@/models/MarketAd';
+import { AppBottomNav, openRoute, useRoute } from '@/navigation';
+import { MarketAdsService } from '@/services/MarketAdsService';
+import { AdCard, AdFullPage, type AdActions } from './components/AdViews';
+import { chatFromFeed, callFromFeed, type ContactNotice } from './contactLinks';
+import { LIKE_FAILED, LikeGate } from './likes';
+import { NO_FILTERS, availableCities, filterAds, type FeedFilters } from './marketFeed';
+import { marketRoutes } from './marketRoutes';
+import './market.css';
+
+export const FEED_LOAD_FAILED = 'تعذّر تحميل السوق';
+
+function EmptyFeed({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className="market-empty">
+      <IonIcon icon={storefrontOutline} className="market-empty__icon" aria-hidden="true" />
+      <h2 className="market-empty__title">{title}</h2>
+      <p className="market-empty__subtitle">{subtitle}</p>
+    </div>
+  );
+}
+
+/** The full-screen pager: one ad per page; only the page on screen plays its video. */
+function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]; actions: AdActions; index: number; onIndex(i: number): void; mediaPages: Map<string, number> }) {
+  const track = useRef<HTMLDivElement>(null);
+  // Back in the pager, the page shown before comes back; later pages come from the swipes.
+  const arrivalIndex = useRef(index);
+  useEffect(() => {
+    const el = track.current;
+    if (el && arrivalIndex.current > 0) el.scrollTop = arrivalIndex.current * el.clientHeight;
+  }, []);
+  const onScroll = () => {
+    const el = track.current;
+    if (!el || el.clientHeight === 0) return;
+    const next = Math.round(el.scrollTop / el.clientHeight);
+    if (next !== index) onIndex(next);
+  };
+  return (
+    <div ref={track} className="ad-pager" onScroll={onScroll} data-testid="ad-pager">
+      {ads.map((ad, i) => (
+        <AdFullPage
+          key={ad.id}
+          ad={ad}
+          actions={actions}
+          active={i === index}
+          near={Math.abs(i - index) <= 1}
+          mediaPage={mediaPages.get(ad.id) ?? 0}
+          onMediaPage={(page) => mediaPages.set(ad.id, page)}
+        />
+      ))}
+    </div>
+  );
+}
+
+/** The market: the active ads of every seller as cards or full-screen pages, with search and filters. */
+export function MarketPage() {
+  const route = useRoute();
+  const { handle } = route;
+  // The route's handle is stable, so is this.
+  const mounted = useCallback(() => handle.isMounted(), [handle]);
+  const service = MarketAdsService.instance;
+  const [ads, setAds] = useState<MarketAd[]>(() => service.activeAds());
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [search, setSearch] = useState('');
+  const [listMode, setListMode] = useState(true);
+  const [filters, setFilters] = useState<FeedFilters>(NO_FILTERS);
+  const [pagerIndex, setPagerIndex] = useState(0);
+  const mediaPages = useRef(new Map<string, number>());
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const likes = useMemo(() => new LikeGate(service, redraw), [service]);
+  const ticket = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const mine = ++ticket.current;
+    await service.loadPublicFeed();
+    if (!mounted() || mine !== ticket.current) return;
+    const next = service.activeAds();
+    const ids = new Set(next.map((a) => a.id));
+    for (const id of [...mediaPages.current.keys()]) if (!ids.has(id)) mediaPages.current.delete(id);
+    setAds(next);
+    setFailed(service.publicFeedLoadFailed);
+    setLoaded(true);
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  const notice: ContactNotice = (message, tone) => {
+    if (mounted()) void showSnackBar(message, tone === 'error' ? 'error' : 'default');
+  };
+
+  const actions: AdActions = {
+    onPreview: (ad) => {
+      if (ad.mediaPaths.length > 0) void openRoute(marketRoutes.mediaPreview, ad.mediaPaths);
+    },
+    onSeller: (ad) => void openRoute(marketRoutes.seller, ad),
+    onLike: (ad) =>
+      void likes.toggle(ad).then((ok) => {
+        if (!mounted() || ok === null) return;
+        if (ok) setAds(service.activeAds());
+        else void showSnackBar(LIKE_FAILED);
+      }),
+    onComments: (ad) =>
+      void openRoute(marketRoutes.comments, {
+        ad,
+        service,
+        onCommentsCountChanged: (count) => {
+          service.updateAdEngagement(ad.id, { commentsCount: count });
+          if (mounted()) setAds(service.activeAds());
+        },
+      }),
+    onChat: (ad) => void chatFromFeed(ad, notice),
+    onCall: (ad) => void callFromFeed(ad, notice),
+    onInfo: (ad) => void openRoute(marketRoutes.adInfo, ad),
+    likeBusy: (id) => likes.isRunning(id),
+  };
+
+  const openMyAds = async () => {
+    await openRoute(marketRoutes.myAds);
+    if (mounted()) await refresh();
+  };
+
+  const openFilters = async () => {
+    const chosen = await openRoute(marketRoutes.filters, { filters, cities: availableCities(ads) });
+    if (chosen !== undefined && mounted()) setFilters(chosen);
+  };
+
+  const shown = filterAds(ads, search, filters);
+  return (
+    <IonPage className="market-page market-screen">
+      <IonContent className="market-page__content" scrollY={false}>
+        <div className="market-page__frame" dir="rtl">
+          <header className="market-head">
+            <button type="button" className="market-head__button" aria-label="رجوع" onClick={() => route.close()}>
+              <IonIcon icon={arrowForward} aria-hidden="true" />
+            </button>
+            <button type="button" className="market-head__button" aria-label="إعلاناتي" onClick={() => void openMyAds()}>
+              <IonIcon icon={settingsOutline} aria-hidden="true" />
+            </button>
+            <h1 className="market-head__title">السوق</h1>
+          </header>
+          <div className="market-search">
+            <div className="market-search__bar">
+              <IonIcon icon={searchIcon} className="market-search__icon" aria-hidden="true" />
+              <input
+                className="market-search__input"
+                dir="rtl"
+                value={search}
+                placeholder="بحث في الإعلانات"
+                aria-label="بحث في الإعلانات"
+                onChange={(e) => setSearch(e.target.value)}
+              />
+              <button type="button" className="market-search__filter" aria-label="إعدادات الفلترة" onClick={() => void openFilters()}>
+                <IonIcon icon={optionsOutline} aria-hidden="true" />
+              </button>
+            </div>
+            <button
+              type="button"
+              className="market-search__mode"
+              aria-label={listMode ? 'عرض الصفحات' : 'عرض القائمة'}
+              onClick={() => setListMode((m) => !m)}
+            >
+              <IonIcon icon={listMode ? albumsOutline : gridOutline} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="market-body">
+            <ListState
+              loading={!loaded}
+              error={failed ? FEED_LOAD_FAILED : null}
+              onRetry={() => void refresh()}
+              isEmpty={ads.length === 0}
+              empty={{ icon: storefrontOutline, text: 'لا يوجد محتوى حالياً', action: <p className="market-empty__subtitle">لم يُنشر أي إعلان مفعّل بعد. يمكنك إضافة إعلان من إدارة إعلاناتي.</p> }}
+            >
+              {shown.length === 0 ? (
+                <EmptyFeed title="لا توجد إعلانات مطابقة" subtitle="جرّب تعديل البحث أو إلغاء الفلاتر." />
+              ) : listMode ? (
+                <div className="ad-list" data-testid="ad-list">
+                  {shown.map((ad) => (
+                    <AdCard key={ad.id} ad={ad} actions={actions} />
+                  ))}
+                </div>
+              ) : (
+                <AdPager ads={shown} actions={actions} index={Math.min(pagerIndex, shown.length - 1)} onIndex={setPagerIndex} mediaPages={mediaPages.current} />
+              )}
+            </ListState>
+          </div>
+        </div>
+        <BottomNavigation currentIndex={1} onTap={(i) => AppBottomNav.go(route, i, { currentIndex: 1 })} />
+      </IonContent>
+    </IonPage>
+  );
+}

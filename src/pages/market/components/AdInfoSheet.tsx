@@ -1,0 +1,46 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import type { MarketAd } from '@/models/MarketAd';
+import { useRoute } from '@/navigation';
+import { extractCity, formatAdCreated } from '../marketFormat';
+import '../sheets.css';
+
+function InfoRow({ label, value, highlight = false, multiline = false }: { label: string; value: string; highlight?: boolean; multiline?: boolean }) {
+  const classes = ['ad-info__value', highlight ? 'ad-info__value--highlight' : '', multiline ? 'ad-info__value--multiline' : ''].filter(Boolean).join(' ');
+  return (
+    <div className="ad-info__row">
+      <div className="ad-info__label">{label}</div>
+      <div className={classes}>{value}</div>
+    </div>
+  );
+}
+
+/** The ad's details: title, price, text, place, city, date, seller and the number of media files. */
+export function AdInfoSheet({ ad }: { ad: MarketAd }) {
+  const route = useRoute();
+  const city = extractCity(ad.location);
+  const price = ad.price.trim();
+  const body = ad.body.trim();
+  const location = ad.location.trim();
+  return (
+    <div className="market-sheet ad-info" dir="rtl">
+      <div className="market-sheet__header">
+        <h2 className="market-sheet__title">تفاصيل الإعلان</h2>
+        <IonButton fill="clear" className="market-sheet__close" aria-label="إغلاق" onClick={() => route.close()}>
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="ad-info__rows">
+        <InfoRow label="العنوان" value={ad.title === '' ? '—' : ad.title} />
+        <InfoRow label="السعر" value={price === '' ? 'غير محدد' : price} highlight={price !== ''} />
+        <InfoRow label="الوصف" value={body === '' ? '—' : body} multiline />
+        <InfoRow label="الموقع" value={location === '' ? '—' : location} />
+        {city !== '' && <InfoRow label="المدينة" value={city} />}
+        <InfoRow label="تاريخ النشر" value={formatAdCreated(ad.createdAt)} />
+        {ad.sellerName !== '' && <InfoRow label="البائع" value={ad.sellerName} />}
+        {ad.contactPhone !== '' && <InfoRow label="رقم التواصل" value={ad.contactPhone} />}
+        <InfoRow label="عدد الوسائط" value={`${ad.mediaPaths.length} ملف/ملفات`} />
+      </div>
+    </div>
+  );
+}

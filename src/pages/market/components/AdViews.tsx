@@ -1,0 +1,185 @@
+import { IonIcon } from '@ionic/react';
+import { call, chatbubbleOutline, heart, heartOutline, informationCircleOutline, location, logoWhatsapp, megaphoneOutline, person, play } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import type { MarketAd } from '@/models/MarketAd';
+import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
+import { FileVideoPreview } from '@/widgets/FileVideoPreview';
+import { extractCity, formatCount } from '../marketFormat';
+import { AdMediaPager } from './MediaPager';
+import { MarketImage } from './MarketImage';
+import '../market.css';
+
+/** What a card or a page of the feed starts; each control has its own action. */
+export interface AdActions {
+  onPreview(ad: MarketAd): void;
+  onSeller(ad: MarketAd): void;
+  onLike(ad: MarketAd): void;
+  onComments(ad: MarketAd): void;
+  onChat(ad: MarketAd): void;
+  onCall(ad: MarketAd): void;
+  onInfo(ad: MarketAd): void;
+  /** The ad's like request runs: its button takes no taps. */
+  likeBusy(adId: string): boolean;
+}
+
+export function SellerAvatar({ ad, size, onTap }: { ad: MarketAd; size: number; onTap(): void }) {
+  const url = MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl.trim());
+  const [failed, setFailed] = useState<string | null>(null);
+  const web = (url.startsWith('http://') || url.startsWith('https://')) && failed !== url;
+  return (
+    <button type="button" className="seller-avatar" style={{ width: size, height: size }} aria-label="البائع" onClick={onTap}>
+      {web ? (
+        <img src={url} alt="" className="seller-avatar__img" onError={() => setFailed(url)} />
+      ) : (
+        <IonIcon icon={person} className="seller-avatar__icon" style={{ fontSize: size * 0.55 }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+export function InfoButton({ onTap, className }: { onTap(): void; className: string }) {
+  return (
+    <button type="button" className={`ad-info-button ${className}`} aria-label="تفاصيل الإعلان" onClick={onTap}>
+      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
+function RailButton({ icon, label, color, onTap, aria, busy = false }: { icon: string; label?: string; color?: string; onTap(): void; aria: string; busy?: boolean }) {
+  return (
+    <button type="button" className="rail-button" aria-label={aria} aria-disabled={busy} onClick={busy ? undefined : onTap}>
+      <IonIcon icon={icon} style={{ color: color ?? '#ffffff' }} aria-hidden="true" />
+      {label !== undefined && <span className="rail-button__label">{label}</span>}
+    </button>
+  );
+}
+
+function ChatButton({ onTap }: { onTap(): void }) {
+  return (
+    <button type="button" className="chat-button" aria-label="واتساب" onClick={onTap}>
+      <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+    </button>
+  );
+}
+
+function CardMedia({ ad }: { ad: MarketAd }) {
+  const first = ad.mediaPaths[0];
+  if (first === undefined) {
+    return (
+      <span className="ad-card__none">
+        <IonIcon icon={megaphoneOutline} aria-hidden="true" />
+      </span>
+    );
+  }
+  const resolved = MarketAdMediaStorage.resolveMediaUrl(first);
+  if (MarketAdMediaStorage.isVideoPath(resolved)) {
+    return (
+      <span className="ad-card__video">
+        <FileVideoPreview source={resolved} height={200} />
+        <IonIcon icon={play} className="ad-card__play" aria-hidden="true" />
+      </span>
+    );
+  }
+  return <MarketImage value={resolved} fit="cover" />;
+}
+
+function Counts({ ad, actions, children }: { ad: MarketAd; actions: AdActions; children?: ReactNode }) {
+  const busy = actions.likeBusy(ad.id);
+  return (
+    <>
+      <button type="button" className="ad-count" aria-label={ad.isLiked ? 'إلغاء الإعجاب' : 'إعجاب'} aria-disabled={busy} onClick={busy ? undefined : () => actions.onLike(ad)}>
+        <IonIcon icon={ad.isLiked ? heart : heartOutline} className={ad.isLiked ? 'ad-count__heart--on' : ''} aria-hidden="true" />
+        <span data-testid="likes-count">{formatCount(ad.likesCount)}</span>
+      </button>
+      <button type="button" className="ad-count" aria-label="التعليقات" onClick={() => actions.onComments(ad)}>
+        <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+        <span data-testid="comments-count">{formatCount(ad.commentsCount)}</span>
+      </button>
+      {children}
+    </>
+  );
+}
+
+/** A card of the list presentation. */
+export function AdCard({ ad, actions }: { ad: MarketAd; actions: AdActions }) {
+  const city = extractCity(ad.location);
+  return (
+    <article className="ad-card" data-testid="ad-card" data-ad-id={ad.id}>
+      <button type="button" className="ad-card__media" aria-label="معاينة الوسائط" onClick={() => actions.onPreview(ad)}>
+        <CardMedia ad={ad} />
+      </button>
+      <div className="ad-card__text">
+        <h3 className="ad-card__title">{ad.title}</h3>
+        {ad.location !== '' && (
+          <div className="ad-card__place">
+            <IonIcon icon={location} aria-hidden="true" />
+            <span>{ad.location}</span>
+          </div>
+        )}
+        {city !== '' && <div className="ad-card__city">{`المدينة: ${city}`}</div>}
+        <p className="ad-card__body">{ad.body}</p>
+        <div className="ad-card__row">
+          <SellerAvatar ad={ad} size={30} onTap={() => actions.onSeller(ad)} />
+          <Counts ad={ad} actions={actions} />
+          <span className="ad-card__spacer" />
+          <button type="button" className="ad-card__contact ad-card__contact--chat" aria-label="واتساب" onClick={() => actions.onChat(ad)}>
+            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+          </button>
+          <button type="button" className="ad-card__contact ad-card__contact--call" aria-label="اتصال" onClick={() => actions.onCall(ad)}>
+            <IonIcon icon={call} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <InfoButton className="ad-card__info" onTap={() => actions.onInfo(ad)} />
+    </article>
+  );
+}
+
+export interface AdFullPageProps {
+  ad: MarketAd;
+  actions: AdActions;
+  /** This page is the one on screen. */
+  active: boolean;
+  /** On screen or next to it: only such pages load their media (a long feed would load every video). */
+  near: boolean;
+  mediaPage: number;
+  onMediaPage(page: number): void;
+}
+
+/** A full-screen page of the pager presentation. */
+export function AdFullPage({ ad, actions, active, near, mediaPage, onMediaPage }: AdFullPageProps) {
+  const busy = actions.likeBusy(ad.id);
+  return (
+    <article className="ad-page" data-testid="ad-page" data-ad-id={ad.id}>
+      <div className="ad-page__media">
+        {near && <AdMediaPager entries={ad.mediaPaths} startPage={mediaPage} onPageChange={onMediaPage} active={active} />}
+      </div>
+      <div className="ad-page__shade" aria-hidden="true" />
+      <InfoButton className="ad-page__info" onTap={() => actions.onInfo(ad)} />
+      <div className="ad-page__text">
+        {ad.location !== '' && (
+          <div className="ad-page__place">
+            <IonIcon icon={location} aria-hidden="true" />
+            <span>{ad.location}</span>
+          </div>
+        )}
+        <h3 className="ad-page__title">{ad.title}</h3>
+        <p className="ad-page__body">{ad.body}</p>
+      </div>
+      <div className="ad-page__rail">
+        <SellerAvatar ad={ad} size={48} onTap={() => actions.onSeller(ad)} />
+        <RailButton
+          icon={ad.isLiked ? heart : heartOutline}
+          color={ad.isLiked ? '#ff3b30' : undefined}
+          label={formatCount(ad.likesCount)}
+          aria={ad.isLiked ? 'إلغاء الإعجاب' : 'إعجاب'}
+          busy={busy}
+          onTap={() => actions.onLike(ad)}
+        />
+        <RailButton icon={chatbubbleOutline} label={formatCount(ad.commentsCount)} aria="التعليقات" onTap={() => actions.onComments(ad)} />
+        <ChatButton onTap={() => actions.onChat(ad)} />
+        <RailButton icon={call} color="#34c759" aria="اتصال" onTap={() => actions.onCall(ad)} />
+      </div>
+    </article>
+  );
+}
