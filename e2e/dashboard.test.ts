@@ -122,7 +122,7 @@ describe('dashboard', () => {
     await input.fill('الميزان');
     await overlay.getByRole('button', { name: /الميزانية/ }).click();
     const budget = await waitForRoute(page, 'budget-hub');
-    await expect.poll(() => budget.locator('h1').textContent()).toBe('الميزانية');
+    await expect.poll(() => budget.locator('.app-header__title').textContent()).toBe('الميزانية');
     await pressBack(page);
     await waitForRoute(page, 'dashboard');
     await expect.poll(() => dashboard.locator('.dash-search-field__text').textContent()).toBe('ابحث برقم أو كلمة دلالية');

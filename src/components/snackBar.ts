@@ -2,8 +2,11 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import './snackBar.css';
 
-/** Green for a success, red for a failure, the toolkit's own colours on the account screens. */
-export type SnackTone = 'success' | 'error' | 'default';
+/**
+ * Green for a success, red for a failure, orange for a step the user must take first, the gold-brown accent
+ * for the herd's notices that are neither, the toolkit's own colours on the account screens.
+ */
+export type SnackTone = 'success' | 'error' | 'warning' | 'accent' | 'default';
 
 /** How long a snack bar stays, as the toolkit's default (4 s). */
 export const SNACK_BAR_MS = 4000;

@@ -4,10 +4,12 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { joinPath, pathExtension } from './paths';
+import { isShareCancellation, webShareSheet } from './share';
 import { openInNewTab } from './webLinks';
-import type { FileSystem, LinkLauncher, LinkMode, PackageInfoSource, Platform, PreferencesStore, SecureStore } from './types';
+import type { FileSystem, LinkLauncher, LinkMode, PackageInfoSource, Platform, PreferencesStore, SecureStore, ShareSheet } from './types';
 
 const DOCUMENTS = '/app-documents';
 const TEMP = '/app-temp';
@@ -177,6 +179,21 @@ const links: LinkLauncher = {
   },
 };
 
+const webShare = webShareSheet(() => files);
+
+/** On the phone the file already lies in the app's cache (the temporary root); the system sheet gets its address. */
+const share: ShareSheet = {
+  async shareFile(file) {
+    if (!Capacitor.isNativePlatform()) return webShare.shareFile(file);
+    const { uri } = await Filesystem.getUri(locate(file.path) as { directory: Directory; path: string });
+    try {
+      await Share.share({ title: file.subject, dialogTitle: file.subject, files: [uri] });
+    } catch (e) {
+      if (!isShareCancellation(e)) throw e;
+    }
+  },
+};
+
 export function capacitorPlatform(): Platform {
   return {
     preferences,
@@ -199,5 +216,6 @@ export function capacitorPlatform(): Platform {
         await Haptics.impact({ style: ImpactStyle.Light });
       },
     },
+    share,
   };
 }

@@ -56,4 +56,7 @@ export const platform = {
   get haptics() {
     return getPlatform().haptics;
   },
+  get share() {
+    return getPlatform().share;
+  },
 };

@@ -76,6 +76,20 @@ export interface Haptics {
   lightImpact(): Promise<void>;
 }
 
+/** A file of the app's file system handed to another app. */
+export interface SharedFile {
+  /** A path under one of the file system's roots (the temporary directory for exports). */
+  path: string;
+  mimeType: string;
+  /** The subject a mail app takes; the title of the share sheet. */
+  subject: string;
+}
+
+/** The system share sheet. Resolves once the file was handed over or the user closed the sheet. */
+export interface ShareSheet {
+  shareFile(file: SharedFile): Promise<void>;
+}
+
 /** The HTTP transport under the API client; `fetch` in the app, the same in tests against loopback. */
 export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -89,4 +103,5 @@ export interface Platform {
   random: RandomSource;
   http: HttpFetch;
   haptics: Haptics;
+  share: ShareSheet;
 }

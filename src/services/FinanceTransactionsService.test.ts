@@ -85,6 +85,55 @@ describe('signed in', () => {
     expect(localCopy()).toEqual([]);
   });
 
+  describe('deleteOperation', () => {
+    it('passes a refusal on and keeps the operation, locally and on the server', async () => {
+      const token = await srv.signIn(fakes);
+      await wallet().load();
+      const kept = await wallet().addTransaction(op('withdraw', 200, '2025-03-01T10:00:00.000'));
+      fakes.secureStore.values.set(AUTH_TOKEN_KEY, 'revoked');
+      const e = await wallet().deleteOperation(kept.id).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(ApiException);
+      expect(wallet().items().map((t) => t.id)).toEqual([kept.id]);
+      expect(localCopy().map((t) => t.id)).toEqual([kept.id]);
+      expect((await srv.list('/finance-transactions', token)).map((t) => t.id)).toEqual([kept.id]);
+    });
+
+    it('deletes locally and leaves a pending delete when the server cannot be reached', async () => {
+      await srv.signIn(fakes);
+      await wallet().load();
+      const added = await wallet().addTransaction(op('deposit', 9, '2025-03-01T10:00:00.000'));
+      const pending: string[] = [];
+      installChangeJournal({
+        recordLocalChange: async (c) => void pending.push(`${c.op}:${c.id}`),
+        beforeServerLoad: async () => {},
+        mergeServerList: (_s, server) => server,
+      });
+      srv.unreachable();
+      await wallet().deleteOperation(added.id);
+      expect(wallet().items()).toEqual([]);
+      expect(pending).toEqual([`delete:${added.id}`]);
+    });
+
+    it('counts an operation the server no longer has as deleted', async () => {
+      await srv.signIn(fakes);
+      srv.unreachable();
+      const localOnly = await wallet().addTransaction(op('deposit', 9, '2025-03-01T10:00:00.000'));
+      srv.reachable();
+      await wallet().deleteOperation(localOnly.id);
+      expect(wallet().items()).toEqual([]);
+    });
+
+    it('deletes nothing for an operation without an id', async () => {
+      fakes.preferences.values.set(
+        KEY,
+        JSON.stringify([op('deposit', 1, '2025-01-01T00:00:00.000').toJson(), op('withdraw', 2, '2025-01-02T00:00:00.000', '', '@wallet:section:e1@ صيدليتي').toJson()]),
+      );
+      await wallet().load();
+      await wallet().deleteOperation('');
+      expect(wallet().items()).toHaveLength(2);
+    });
+  });
+
   it('mirrors an entry once, as a withdrawal carrying its tag and titles', async () => {
     const token = await srv.signIn(fakes);
     const e = entry({ title: '  شراء دواء — بنسلين  ' });

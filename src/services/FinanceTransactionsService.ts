@@ -59,6 +59,11 @@ export class FinanceTransactionsService {
     return this.store.hasLoaded;
   }
 
+  /** The last load was signed in but read the local copy (the server could not be reached). */
+  get lastLoadFailed(): boolean {
+    return this.store.lastLoadFailed;
+  }
+
   items(): FinanceTransaction[] {
     return this.store.items();
   }
@@ -75,6 +80,16 @@ export class FinanceTransactionsService {
   /** Removes the operations with that id; never fails. */
   deleteTransaction(id: string): Promise<void> {
     return this.store.remove(id);
+  }
+
+  /**
+   * Deletes the one operation with that id, as the wallet screen asks: a refusal of the server (its
+   * ApiException) reaches the caller and keeps the operation; an unreachable server leaves a pending delete.
+   * An empty id names no single operation, so nothing is deleted.
+   */
+  async deleteOperation(id: string): Promise<void> {
+    if (id === '') return;
+    await this.store.remove(id, { refusalFails: true });
   }
 
   /** Deposits minus every other operation, over the list in memory. */

@@ -21,14 +21,23 @@ let fakes: FakePlatform;
 let sent: { method: string; path: string; body: unknown }[];
 let log: MockInstance<typeof console.log>;
 let service: HeadsService;
+/** Requests of these methods reach the server, which stores them, but their answers never come back. */
+let loseAnswersOf: { method: string; times: number } | null;
 
 function install(): void {
   sent = [];
+  loseAnswersOf = null;
   fakes = installFakePlatform({
     http: async (input, init) => {
       const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-      sent.push({ method: init?.method ?? 'GET', path: new URL(input).pathname.replace('/api/v1', ''), body });
-      return fetch(input, init);
+      const method = init?.method ?? 'GET';
+      sent.push({ method, path: new URL(input).pathname.replace('/api/v1', ''), body });
+      const answer = await fetch(input, init);
+      if (loseAnswersOf !== null && loseAnswersOf.method === method && loseAnswersOf.times > 0) {
+        loseAnswersOf.times -= 1;
+        throw new TypeError('connection reset');
+      }
+      return answer;
     },
   });
   installChangeJournal(null);
@@ -208,6 +217,45 @@ describe('against the local server', () => {
       expect(sent).toEqual([]);
       expect(service.heads.map((h) => [h.id, h.number])).toEqual([[UUID_1, 'بدون خادم']]);
       expect(localCopy()).toEqual([makeHead({ id: UUID_1, number: 'بدون خادم' }).toJson()]);
+    });
+  });
+
+  describe('a lost answer', () => {
+    async function serverHeads(): Promise<{ id: string; number: string | null }[]> {
+      const res = await fetch(`${server.baseUrl}/heads`, { headers: { Authorization: `Bearer ${token}` } });
+      return ((await res.json()) as { data: { id: string; number: string | null }[] }).data;
+    }
+
+    it('of a create is asked again with the same id: one head there and here, and no failure', async () => {
+      loseAnswersOf = { method: 'POST', times: 1 };
+      const stored = await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      expect(stored.id).toBe(UUID_1);
+      expect(sent.filter((r) => r.method === 'POST').map((r) => (r.body as { id: string }).id)).toEqual([UUID_1, UUID_1]);
+      expect((await serverHeads()).map((h) => h.id)).toEqual([UUID_1]);
+      expect(service.heads.map((h) => h.id)).toEqual([UUID_1]);
+    });
+
+    it('of an update is put again and the stored copy kept', async () => {
+      await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      loseAnswersOf = { method: 'PUT', times: 1 };
+      await service.updateHead(makeHead({ id: UUID_1, number: '8' }));
+      expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(2);
+      expect(service.heads.map((h) => h.number)).toEqual(['8']);
+      expect((await serverHeads()).map((h) => h.number)).toEqual(['8']);
+    });
+
+    it('twice in a row is a failure; the next add with the same id finds the stored head', async () => {
+      loseAnswersOf = { method: 'POST', times: 2 };
+      expect(await failure(service.addHead(makeHead({ id: UUID_1 })))).toBeInstanceOf(ApiTransportError);
+      expect(service.heads).toEqual([]);
+      await service.addHead(makeHead({ id: UUID_1 }));
+      expect((await serverHeads()).map((h) => h.id)).toEqual([UUID_1]);
+      expect(service.heads.map((h) => h.id)).toEqual([UUID_1]);
+    });
+
+    it('a refusal is final and not sent again', async () => {
+      await failure(service.addHead(makeHead({ id: UUID_1, status: 'lost' })));
+      expect(sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     });
   });
 

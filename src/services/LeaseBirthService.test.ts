@@ -129,11 +129,16 @@ describe('LeaseBirthService over the herd store', () => {
     expect(LeaseBirthService.nearestExpectedDate(herd)?.getTime()).toBe(localDate(2026, 1, 16).getTime());
   });
 
-  it('marks a failed birth as active with the failed lifecycle and passes failures on', async () => {
+  it.each(['active', 'sold', 'deceased'])('marks a failed birth on a %s record, keeping its status and the rest', async (status) => {
     const saved: Head[] = [];
-    const head = lease('1/1/2026', { closedNote: 'ملاحظة' });
+    const head = lease('1/1/2026', { status, closedNote: 'ملاحظة' });
     await LeaseBirthService.markBirthFailed({ updateHead: async (h) => void saved.push(h) }, head);
-    expect(saved[0]).toMatchObject({ id: head.id, status: 'active', birthLifecycle: 'birth_failed', closedNote: 'ملاحظة' });
+    expect(saved).toHaveLength(1);
+    expect(saved[0]).toMatchObject({ id: head.id, status, birthLifecycle: 'birth_failed', closedNote: 'ملاحظة' });
+  });
+
+  it('passes failures of the herd store on', async () => {
+    const head = lease('1/1/2026');
     const refused = new Error('refused');
     await expect(LeaseBirthService.markBirthFailed({ updateHead: () => Promise.reject(refused) }, head)).rejects.toBe(refused);
   });

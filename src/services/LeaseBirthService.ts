@@ -134,9 +134,12 @@ export const LeaseBirthService = {
     return LeaseBirthViews.mataomaValue(heads.heads);
   },
 
-  /** Saves the head as active with a failed birth; failures of the herd store reach the caller. */
+  /**
+   * Saves the head with a failed birth. Its status stays as it is: a sold or dead record must not come back
+   * to the herd (its sale or loss is already in the budget). Failures of the herd store reach the caller.
+   */
   async markBirthFailed(heads: HeadsWriter, head: Head): Promise<void> {
-    await heads.updateHead(head.copyWith('active', { birthLifecycle: 'birth_failed' }));
+    await heads.updateHead(head.copyWith(head.status, { birthLifecycle: 'birth_failed' }));
   },
 
   /** d/m/yyyy (ASCII digits, rolled over when out of range), else ISO-8601 keeping its time; null otherwise. */

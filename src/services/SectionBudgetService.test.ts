@@ -148,15 +148,19 @@ describe('signed in', () => {
 });
 
 describe('answers the local server would never give', () => {
-  let mode: 'noData' | 'walletRefuses' = 'noData';
+  let mode: 'noData' | 'walletRefuses' | 'accepts' = 'noData';
+  /** Entries posted while the server answers them, listed back by its GET. */
+  let keptEntries: unknown[] = [];
   let fake: Awaited<ReturnType<typeof startLoopbackServer>>;
 
   beforeAll(async () => {
     fake = await startLoopbackServer((req, res) => {
       res.setHeader('Content-Type', 'application/json');
+      if (req.method === 'GET' && req.url.endsWith('/section-budget-entries')) return void res.end(JSON.stringify({ data: keptEntries }));
       if (req.method === 'GET') return void res.end(JSON.stringify({ data: [] }));
+      if (req.url.endsWith('/section-budget-entries')) keptEntries.push(JSON.parse(req.body) as unknown);
       if (req.url.endsWith('/section-budget-entries') && mode === 'noData') return void res.end(JSON.stringify({ data: [] }));
-      if (req.url.endsWith('/finance-transactions')) return void ((res.statusCode = 422), res.end(JSON.stringify({ message: 'مرفوض' })));
+      if (req.url.endsWith('/finance-transactions') && mode !== 'accepts') return void ((res.statusCode = 422), res.end(JSON.stringify({ message: 'مرفوض' })));
       res.end(JSON.stringify({ data: JSON.parse(req.body) as unknown }));
     });
   });
@@ -166,6 +170,8 @@ describe('answers the local server would never give', () => {
   beforeEach(() => {
     ApiConfig.setBaseUrlForTesting(`${fake.origin}/api/v1`);
     fakes.secureStore.values.set(AUTH_TOKEN_KEY, 'token');
+    keptEntries = [];
+    fake.requests.length = 0;
   });
 
   it('stores and mirrors nothing when the create answer has no data object', async () => {
@@ -182,5 +188,20 @@ describe('answers the local server would never give', () => {
     await expect(budget.addEntry(entry({ id: '' }))).rejects.toThrow('مرفوض');
     expect(budget.manualEntries()).toHaveLength(1);
     expect(stored(KEY)).toHaveLength(1);
+  });
+
+  it('adds an entry whose id it already holds only once: a retry after a failed mirror only mirrors', async () => {
+    mode = 'walletRefuses';
+    const once = entry({ id: '33333333-3333-4333-8333-333333333333', kind: 'profit', sectionId: 'heads' });
+    await expect(new SectionBudgetService().addEntry(once)).rejects.toThrow('مرفوض');
+    mode = 'accepts';
+    const budget = new SectionBudgetService();
+    await budget.addEntry(once);
+    const posts = (path: string) => fake.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).length;
+    expect(posts('/section-budget-entries')).toBe(1);
+    expect(posts('/finance-transactions')).toBe(2);
+    expect(budget.manualEntries().map((e) => e.id)).toEqual([once.id]);
+    expect(stored(KEY)).toHaveLength(1);
+    expect(stored(WALLET_KEY)).toEqual([expect.objectContaining({ description: expect.stringContaining(once.id) })]);
   });
 });

@@ -84,6 +84,11 @@ export class SectionBudgetService {
     return this.store.load();
   }
 
+  /** The last load was signed in but read the local copy (the server could not be reached). */
+  get lastLoadFailed(): boolean {
+    return this.store.lastLoadFailed;
+  }
+
   /** Reads the local copy into this instance without asking the server (another instance just refreshed it). */
   loadLocal(): Promise<void> {
     return this.store.loadLocal();
@@ -97,7 +102,8 @@ export class SectionBudgetService {
   /**
    * Stores the entry after loading every stored one (so the local copy written back keeps them), then
    * mirrors the stored copy into the wallet. A refusal of the server stores and mirrors nothing; a failure
-   * of the mirror reaches the caller with the entry already stored.
+   * of the mirror reaches the caller with the entry already stored, and adding the same entry again then
+   * writes only the mirror.
    */
   addEntry(entry: SectionBudgetEntry): Promise<SectionBudgetEntry> {
     // Adds of all instances take turns: two instances that loaded at once would each write back a list
@@ -111,7 +117,9 @@ export class SectionBudgetService {
 
   private async addNow(entry: SectionBudgetEntry): Promise<SectionBudgetEntry> {
     await this.store.load();
-    const stored = await this.store.add(entry);
+    // An entry already stored (a retry after its mirror failed) is not added twice: only its mirror is missing.
+    const held = this.store.items().find((e) => e.id === entry.id);
+    const stored = held ?? (await this.store.add(entry));
     await this.wallet.mirrorSectionEntry(stored, sectionTitle(stored.sectionId));
     return stored;
   }

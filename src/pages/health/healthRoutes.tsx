@@ -1,7 +1,10 @@
 import type { Head } from '@/models/Head';
 import type { Medicine } from '@/models/Medicine';
 import { MedicalEventType, type MedicalEvent } from '@/models/MedicalEvent';
-import { defineRoute, pageTransitions } from '@/navigation';
+import { defineRoute, openRoute, pageTransitions } from '@/navigation';
+import { AddFeedPage } from '@/pages/feed/AddFeedPage';
+import { FeedAccountsPage } from '@/pages/feed/FeedAccountsPage';
+import { FeedsSlidePage } from '@/pages/feed/FeedsSlidePage';
 import { AddMedicinePage } from './AddMedicinePage';
 import { HealthEntryDialog, type HealthEntryDialogProps } from './components/HealthEntryDialog';
 import { HeadsMultiSelectPage, type HeadsMultiSelectProps } from './HeadsMultiSelectPage';
@@ -9,7 +12,6 @@ import { MedicalEventDetailPage, MedicalEventPreviewPage, type MedicalEventPrevi
 import { MedicalRecordPage } from './MedicalRecordPage';
 import { MedicalScheduleTimelinePage } from './MedicalScheduleTimelinePage';
 import { MyPharmacyPage } from './MyPharmacyPage';
-import { AddFeedPage, FeedAccountsPage, FeedsSlidePage } from './placeholders';
 import { VaccinationExamsPage } from './VaccinationExamsPage';
 import { VaccinationFormPage } from './VaccinationFormPage';
 import type { VaccinationSaved } from './vaccinationForm';
@@ -43,8 +45,13 @@ export const healthRoutes = {
     name: 'examination-timeline',
     render: () => <MedicalScheduleTimelinePage type={MedicalEventType.examination} />,
   }),
-  addFeed: defineRoute({ name: 'add-feed', render: () => <AddFeedPage /> }),
-  feedAccounts: defineRoute({ name: 'feed-accounts', render: () => <FeedAccountsPage /> }),
+  /** Closes with true after a feed was saved. */
+  addFeed: defineRoute<void, boolean>({ name: 'add-feed', render: () => <AddFeedPage /> }),
+  feedAccounts: defineRoute({ name: 'feed-accounts', render: () => <FeedAccountsPage openAddFeed={() => openRoute(healthRoutes.addFeed)} /> }),
   /** The feed grid, sliding in from the right edge. */
-  feedsSlide: defineRoute({ name: 'feeds-slide', render: () => <FeedsSlidePage />, transition: pageTransitions.slideFromRight }),
+  feedsSlide: defineRoute({
+    name: 'feeds-slide',
+    render: () => <FeedsSlidePage openAddFeed={() => openRoute(healthRoutes.addFeed)} />,
+    transition: pageTransitions.slideFromRight,
+  }),
 };

@@ -156,7 +156,7 @@ describe('DashboardPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'ابحث برقم أو كلمة دلالية' }));
     const input = await screen.findByRole('textbox', { name: 'ابحث برقم أو كلمة دلالية' });
     fireEvent.change(input, { target: { value: ' ' } });
-    expect(within(screen.getByRole('dialog', { name: 'البحث' })).getAllByRole('listitem')).toHaveLength(20);
+    expect(within(screen.getByRole('dialog', { name: 'البحث' })).getAllByRole('listitem')).toHaveLength(21);
     fireEvent.change(input, { target: { value: 'علف' } });
     const titles = () => [...document.querySelectorAll('.dash-search__title')].map((e) => e.textContent);
     expect(titles()).toEqual(['حسابات الأعلاف', 'الأعلاف', 'إضافة علف']);

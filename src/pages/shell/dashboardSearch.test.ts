@@ -22,7 +22,7 @@ function actions() {
 }
 
 describe('dashboard search catalog', () => {
-  it('holds the twenty entries in order, each opening its screen', () => {
+  it('holds the twenty-one entries in order, each opening its screen', () => {
     const { a, calls } = actions();
     const catalog = buildDashboardSearchCatalog(mainCategories, a);
     expect(catalog.map((i) => [i.title, i.subtitle, i.keywords])).toEqual([
@@ -34,6 +34,7 @@ describe('dashboard search catalog', () => {
       ['إضافة', 'إدارة الحلال', 'إضافة'],
       ['حذف', 'إدارة الحلال', 'حذف'],
       ['تعديل', 'إدارة الحلال', 'تعديل رؤوس إدارة حلال'],
+      ['بيع حلال', 'إدارة الحلال', 'بيع رؤوس مبيعات'],
       ['حسابات', 'قسم', 'حسابات'],
       ['حسابات', 'حسابات', 'حسابات'],
       ['حسابات الأعلاف', 'حسابات', 'علف مخزون تبن'],
@@ -53,10 +54,11 @@ describe('dashboard search catalog', () => {
       'leaf:السجل المرضي',
       'leaf:التطعيم وفحوصات',
       'leaf:صيدليتي',
-      'category:إدارة الحلال:3',
+      'category:إدارة الحلال:4',
       'leaf:إضافة',
       'leaf:حذف',
       'heads-list',
+      'leaf:بيع حلال',
       'category:حسابات:3',
       'leaf:حسابات',
       'leaf:حسابات الأعلاف',
@@ -73,7 +75,8 @@ describe('dashboard search catalog', () => {
   });
 
   it.each<[string, string[]]>([
-    [' ', ['*20']],
+    [' ', ['*21']],
+    ['بيع', ['بيع حلال', 'سوق']],
     ['الرئيسية', ['إعدادات', 'سوق', 'إحصائيات', 'الإشعارات']],
     ['Diagrams', []],
     ['diagrams', ['إحصائيات']],
@@ -84,7 +87,7 @@ describe('dashboard search catalog', () => {
   ])('typing %j lists %j', (query, titles) => {
     const catalog = buildDashboardSearchCatalog(mainCategories, actions().a);
     const found = catalog.filter((i) => dashSearchMatches(i, query)).map((i) => i.title);
-    if (titles[0] === '*20') expect(found).toHaveLength(20);
+    if (titles[0] === '*21') expect(found).toHaveLength(21);
     else expect(found).toEqual(titles);
   });
 

@@ -25,6 +25,7 @@ export function dashSearchMatches(item: DashSearchItem, query: string): boolean 
 export function keywordHint(title: string): string {
   if (title === 'حسابات الأعلاف') return 'علف مخزون تبن';
   if (title === 'الميزانية') return 'مصاريف موازنة إيداع سحب';
+  if (title === 'بيع حلال') return 'بيع رؤوس مبيعات';
   return title;
 }
 

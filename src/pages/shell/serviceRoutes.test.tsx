@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator, type RouteDef } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
+import { installFakePlatform } from '@/platform/testing/fakes';
 import { financeRoutes } from '@/pages/finance/financeRoutes';
 import { healthRoutes } from '@/pages/health/healthRoutes';
 import { herdRoutes } from '@/pages/herd/herdRoutes';
-import { installFakePlatform } from '@/platform/testing/fakes';
 import { mainCategories, openLeafService, serviceTarget } from './serviceRoutes';
 
 describe('service routing table', () => {
@@ -38,7 +38,7 @@ describe('service routing table', () => {
   it('holds the six main categories with their sub-services in order', () => {
     expect(mainCategories.map((c) => [c.title, (c.subServices ?? []).map((s) => s.title)])).toEqual([
       ['الصحة والرعاية', ['السجل المرضي', 'التطعيم وفحوصات', 'صيدليتي']],
-      ['إدارة الحلال', ['إضافة', 'حذف', 'تعديل']],
+      ['إدارة الحلال', ['إضافة', 'حذف', 'تعديل', 'بيع حلال']],
       ['حسابات', ['حسابات', 'حسابات الأعلاف', 'الميزانية']],
       ['إعدادات', ['إعدادات']],
       ['سوق', ['سوق']],
@@ -86,11 +86,13 @@ describe('openLeafService', () => {
   });
 
   it('the generic screen says its content comes soon; "حسابات" is the ledger', async () => {
+    // The ledger reads the stores, which need a platform.
+    installFakePlatform();
     const { dashboard } = setup();
     act(() => openLeafService(dashboard, 'تقويم'));
     expect(await screen.findByText('سيتم إضافة محتوى تقويم هنا قريباً')).toBeInTheDocument();
     act(() => openLeafService(dashboard, 'حسابات'));
-    await screen.findByText('حسابات', { selector: 'h1' });
+    await screen.findByText('حسابات حلالي', { selector: 'h1' });
     expect(screen.queryByText(/سيتم إضافة محتوى حسابات/)).toBeNull();
   });
 });

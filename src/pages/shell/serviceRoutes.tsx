@@ -30,6 +30,7 @@ export const mainCategories: readonly ServiceEntry[] = [
       { icon: 'add_circle', title: 'إضافة' },
       { icon: 'remove_circle', title: 'حذف' },
       { icon: 'tune', title: 'تعديل' },
+      { icon: 'sell', title: 'بيع حلال' },
     ],
   },
   {

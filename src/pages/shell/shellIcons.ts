@@ -16,6 +16,7 @@ import {
   medkit,
   options,
   pieChartOutline,
+  pricetag,
   removeCircle,
   search,
   settings,
@@ -64,7 +65,8 @@ export type MaterialIconName =
   | 'grass'
   | 'search'
   | 'chevron_left'
-  | 'close';
+  | 'close'
+  | 'sell';
 
 export const materialIcons: Readonly<Record<MaterialIconName, string>> = {
   medical_services: medkit,
@@ -86,6 +88,7 @@ export const materialIcons: Readonly<Record<MaterialIconName, string>> = {
   search,
   chevron_left: chevronBack,
   close,
+  sell: pricetag,
 };
 
 /** The icon of a Material name; an unknown name shows the settings icon rather than nothing. */

@@ -11,6 +11,8 @@ import type {
   PreferencesStore,
   RandomSource,
   SecureStore,
+  SharedFile,
+  ShareSheet,
 } from '../types';
 
 export class FakePreferences implements PreferencesStore {
@@ -130,6 +132,19 @@ export class FakeHaptics {
   }
 }
 
+/** Records every shared file with the bytes it held at that moment; `failWith` makes the next shares fail. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: (SharedFile & { bytes: Uint8Array })[] = [];
+  failWith: Error | null = null;
+
+  constructor(private readonly files: MemoryFileSystem) {}
+
+  async shareFile(file: SharedFile): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ ...file, bytes: await this.files.readBytes(file.path) });
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -139,20 +154,23 @@ export interface FakePlatform extends Platform {
   clock: FakeClock;
   random: FakeRandom;
   haptics: FakeHaptics;
+  share: FakeShareSheet;
 }
 
 /** Installs a fresh set of fakes and returns them. `http` defaults to the real fetch (loopback servers). */
 export function installFakePlatform(overrides: Partial<Platform> & { http?: HttpFetch } = {}): FakePlatform {
+  const files = overrides.files instanceof MemoryFileSystem ? overrides.files : new MemoryFileSystem();
   const p: FakePlatform = {
     preferences: new FakePreferences(),
     secureStore: new FakeSecureStore(),
-    files: new MemoryFileSystem(),
+    files,
     packageInfo: new FakePackageInfo(),
     links: new FakeLinks(),
     clock: new FakeClock(),
     random: new FakeRandom(),
     http: (input, init) => fetch(input, init),
     haptics: new FakeHaptics(),
+    share: new FakeShareSheet(files),
     ...(overrides as object),
   } as FakePlatform;
   installPlatform(p);

@@ -152,6 +152,19 @@ describe('load', () => {
     expect(store.items()).toEqual(expected);
   });
 
+  it('says when a signed-in load fell back to the local copy', async () => {
+    const store = makeStore();
+    await store.load();
+    expect(store.lastLoadFailed).toBe(false);
+    signIn();
+    unreachable();
+    await store.load();
+    expect(store.lastLoadFailed).toBe(true);
+    ApiConfig.setBaseUrlForTesting(`${server.origin}/api/v1`);
+    await store.load();
+    expect(store.lastLoadFailed).toBe(false);
+  });
+
   it('shares one request between overlapping loads', async () => {
     signIn();
     const store = makeStore();

@@ -84,7 +84,10 @@ export interface WriteOutcome<T> {
 }
 
 export interface RemoveOptions {
-  /** A refusal by the server reaches the caller and nothing is removed (only an unreachable server leaves the delete for later). */
+  /**
+   * An error answer of the server (any ApiException but 404/410, "already gone") reaches the caller and
+   * nothing is removed; only an unreachable server then leaves the delete for later.
+   */
   refusalFails?: boolean;
 }
 
@@ -139,7 +142,10 @@ export class RecordStore<T> implements JournalStore {
     return this.loaded;
   }
 
-  /** The last load was signed in and could not read the server's list (it showed the local copy instead). */
+  /**
+   * The last load was signed in and could not read the server's list (it showed the local copy instead): a
+   * screen with nothing to show can then say that the data could not be loaded.
+   */
   get lastLoadFailed(): boolean {
     return this.loadFailed;
   }
@@ -475,6 +481,20 @@ export class RecordStore<T> implements JournalStore {
     return this.config.mergeServerCopy ? this.config.mergeServerCopy(sent, stored) : stored;
   }
 
+  /**
+   * With strict writes a failure is told to the user, so it must be a real one: a request whose answer was
+   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more before it counts. A create
+   * carries its id, which the server answers with the stored record; an update is the same put again.
+   */
+  private async sendStrict(send: () => Promise<JsonMap>): Promise<JsonMap> {
+    try {
+      return await send();
+    } catch (e) {
+      if (!this.config.strictWrites || isFinalRefusal(e)) throw e;
+      return send();
+    }
+  }
+
   private async addNow(given: T): Promise<WriteOutcome<T>> {
     const c = this.config;
     // Made on this phone: always an id the server accepts, so a later send can create it there.
@@ -484,7 +504,7 @@ export class RecordStore<T> implements JournalStore {
     if (signedIn && (c.serverWrites?.create ?? true)) {
       let stored: T | undefined;
       try {
-        stored = await this.storedCopy(record, await RemoteSync.create(c.collection, this.body(record)));
+        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record))));
       } catch (e) {
         if (e instanceof ApiException || c.strictWrites) throw e;
       }
@@ -543,7 +563,7 @@ export class RecordStore<T> implements JournalStore {
       if (isUuid(id)) {
         let stored: T | undefined;
         try {
-          stored = await this.storedCopy(record, await RemoteSync.update(c.collection, id, this.body(record)));
+          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record))));
         } catch (e) {
           if (e instanceof ApiException || c.strictWrites) throw e;
         }
@@ -590,7 +610,9 @@ export class RecordStore<T> implements JournalStore {
         if (c.diagnostics?.serverDeleteFailed) log.info(DATA_SCOPE, c.diagnostics.serverDeleteFailed + errorText(e));
         // A record already gone there is what the delete wants.
         const gone = e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 410);
-        if (options.refusalFails && isFinalRefusal(e) && !gone) throw e;
+        // Any answer of the server but "gone" (a 5xx included) keeps the record; only an unreachable server
+        // leaves the delete for later.
+        if (options.refusalFails && e instanceof ApiException && !gone) throw e;
         // A refusal is final; an unreachable or failing server leaves the delete to be sent later.
         settled = isFinalRefusal(e);
       }

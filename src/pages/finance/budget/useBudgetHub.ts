@@ -1,0 +1,140 @@
+/**
+ * The budget hub's state and reloads. Only the latest of overlapping requests decides what is shown and
+ * clears a spinner: the wallet figures by their own ticket, the month cards by theirs, so a quick section
+ * switch never shows another section's months.
+ */
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { FinanceTransaction } from '@/models/FinanceTransaction';
+import type { HealthMonthlyUsage } from '@/models/MedicalEvent';
+import type { SectionBudgetMonthly } from '@/models/SectionBudget';
+import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
+import { HealthConsumptionService } from '@/services/HealthConsumptionService';
+import { SectionBudgetService } from '@/services/SectionBudgetService';
+import { useMounted } from '@/services/hooks';
+
+export interface HubState {
+  transactions: FinanceTransaction[];
+  deposits: number;
+  withdrawals: number;
+  walletBalance: number;
+  /** Signed in, the server could not be reached and nothing is stored here. */
+  walletUnavailable: boolean;
+  selectedSection: string;
+  /** The section the months below belong to. */
+  monthsSection: string;
+  sectionMonths: SectionBudgetMonthly[];
+  healthMonths: HealthMonthlyUsage[];
+  sectionUnavailable: boolean;
+  loadingFinance: boolean;
+  loadingSection: boolean;
+}
+
+const INITIAL: HubState = {
+  transactions: [],
+  deposits: 0,
+  withdrawals: 0,
+  walletBalance: 0,
+  walletUnavailable: false,
+  selectedSection: 'all',
+  monthsSection: 'all',
+  sectionMonths: [],
+  healthMonths: [],
+  sectionUnavailable: false,
+  loadingFinance: true,
+  loadingSection: true,
+};
+
+type Months = { section: string; months: SectionBudgetMonthly[]; health: HealthMonthlyUsage[]; unavailable: boolean };
+
+export interface BudgetHub {
+  state: HubState;
+  budget: SectionBudgetService;
+  /** Both tabs, with their spinners. */
+  reloadAll(): Promise<void>;
+  /** The same without spinners (pull-to-refresh of the wallet, after a saved or deleted operation). */
+  reloadFinance(): Promise<void>;
+  /** The months of the selected section only. */
+  reloadSectionBudget(): Promise<void>;
+  selectSection(id: string): void;
+}
+
+export function useBudgetHub(): BudgetHub {
+  const budget = useMemo(() => new SectionBudgetService(), []);
+  const mounted = useMounted();
+  const [state, setState] = useState<HubState>(INITIAL);
+  const section = useRef('all');
+  const financeTicket = useRef(0);
+  const monthsTicket = useRef(0);
+  const wallet = FinanceTransactionsService.instance;
+
+  const monthsOf = useCallback(
+    async (id: string): Promise<Months> => {
+      if (id === 'health') {
+        const health = await HealthConsumptionService.instance.monthlySummary();
+        return { section: id, months: [], health, unavailable: false };
+      }
+      const months = await budget.monthlyForSection(id);
+      const unavailable = months.length === 0 && (budget.lastLoadFailed || wallet.lastLoadFailed) && budget.manualEntries().length === 0 && wallet.items().length === 0;
+      return { section: id, months, health: [], unavailable };
+    },
+    [budget, wallet],
+  );
+
+  const applyMonths = useCallback((s: HubState, m: Months): HubState => {
+    return { ...s, monthsSection: m.section, sectionMonths: m.months, healthMonths: m.health, sectionUnavailable: m.unavailable, loadingSection: false };
+  }, []);
+
+  const reload = useCallback(
+    async (spinners: boolean) => {
+      const f = ++financeTicket.current;
+      const m = ++monthsTicket.current;
+      if (spinners) setState((s) => ({ ...s, loadingFinance: true, loadingSection: true }));
+      await wallet.load();
+      const months = await monthsOf(section.current);
+      const balance = await budget.walletEffectiveBalance();
+      if (!mounted()) return;
+      setState((s) => {
+        let next = s;
+        if (f === financeTicket.current) {
+          const transactions = wallet.items();
+          next = {
+            ...next,
+            transactions,
+            deposits: wallet.totalDeposits(),
+            withdrawals: wallet.totalWithdrawals(),
+            walletBalance: balance,
+            walletUnavailable: transactions.length === 0 && wallet.lastLoadFailed,
+            loadingFinance: false,
+          };
+        }
+        if (m === monthsTicket.current && months.section === section.current) next = applyMonths(next, months);
+        return next;
+      });
+    },
+    [applyMonths, budget, monthsOf, mounted, wallet],
+  );
+
+  const reloadSectionBudget = useCallback(async () => {
+    const m = ++monthsTicket.current;
+    const id = section.current;
+    setState((s) => ({ ...s, loadingSection: true }));
+    const months = await monthsOf(id);
+    if (!mounted() || m !== monthsTicket.current || id !== section.current) return;
+    setState((s) => applyMonths(s, months));
+  }, [applyMonths, monthsOf, mounted]);
+
+  const selectSection = useCallback(
+    (id: string) => {
+      if (id === section.current) return;
+      section.current = id;
+      setState((s) => ({ ...s, selectedSection: id }));
+      void reloadSectionBudget();
+    },
+    [reloadSectionBudget],
+  );
+
+  const reloadAll = useCallback(() => reload(true), [reload]);
+  const reloadFinance = useCallback(() => reload(false), [reload]);
+
+  return { state, budget, reloadAll, reloadFinance, reloadSectionBudget, selectSection };
+}
