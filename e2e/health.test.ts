@@ -246,10 +246,26 @@ describe('health records and the pharmacy', () => {
     await screenshot(page, 'health-event-preview');
     await backTo(page, 'medical-record');
     await backTo(page, 'services-category');
-    await backTo(page, 'dashboard');
+    let home = await backTo(page, 'dashboard');
+
+    // ---- the head detail's link: that head's events only ----
+    await home.locator('.bottom-nav__handle').click();
+    await home.getByRole('button', { name: 'الحلال', exact: true }).click();
+    const herd = await topRoute(page, 'heads-list');
+    await herd.getByRole('button', { name: '11', exact: true }).click();
+    const headDetail = await topRoute(page, 'head-detail');
+    await headDetail.getByRole('tab', { name: 'التطعيم' }).click();
+    await headDetail.getByRole('button', { name: /السجل المرضي/ }).click();
+    const headRecord = await topRoute(page, 'medical-record');
+    await pollUntil(async () => (await headRecord.locator('.record-card__type').allTextContents()).sort()).toEqual(['تطعيم', 'فحص', 'مرض / عرض'].sort());
+    await expect(headRecord.getByRole('button', { name: 'الوحدة', exact: true }).count()).resolves.toBe(0);
+    await screenshot(page, 'health-head-record');
+    await backTo(page, 'head-detail');
+    await backTo(page, 'heads-list');
+    home = await backTo(page, 'dashboard');
 
     // ---- the dose timeline from the dashboard's important dates ----
-    const dashboard = await topRoute(page, 'dashboard');
+    const dashboard = home;
     await dashboard.locator('[data-slide="مواعيد مهمة"]').getByRole('button', { name: /تطعيم دوري/ }).click();
     const timeline = await topRoute(page, 'vaccination-timeline');
     await pollUntil(() => timeline.locator('.timeline__date').allTextContents()).toEqual([ymd(soon), ymd(soon), ymd(soon)]);
