@@ -234,15 +234,6 @@ export class VaccinationSaveSession {
     return id;
   }
 
-  /** Units whose event is written. */
-  get writtenCount(): number {
-    return this.written.size;
-  }
-
-  isWritten(headId: string): boolean {
-    return this.written.has(headId);
-  }
-
   /** Call only after checkVaccination passed. */
   async save(values: VaccinationValues): Promise<VaccinationSaved> {
     const quantity = perUnitQuantity(values);
