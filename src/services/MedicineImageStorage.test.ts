@@ -21,12 +21,29 @@ describe('copyIntoMedicineFolder', () => {
     expect(await fakes.files.readBytes(path)).toEqual(bytes(1));
   });
 
-  it('names a picture without an extension .jpg, replaces one of the same type and keeps another type beside it', async () => {
+  it('names a picture without an extension .jpg and copies beside a taken name instead of over it', async () => {
+    fakes.clock.set(new Date(1_700_000_000_000));
     expect(await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo', 'm1')).toBe('/app-documents/medicine_media/m1/medicine_image.jpg');
-    await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
-    await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo2.png', 'm1');
-    expect(await fakes.files.listDir('/app-documents/medicine_media/m1')).toEqual(['medicine_image.jpg', 'medicine_image.png']);
-    expect(await fakes.files.readBytes('/app-documents/medicine_media/m1/medicine_image.png')).toEqual(bytes(2));
+    const first = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    const second = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo2.png', 'm1');
+    const third = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo2.png', 'm1');
+    expect([first, second, third]).toEqual([
+      '/app-documents/medicine_media/m1/medicine_image.png',
+      '/app-documents/medicine_media/m1/medicine_image_1700000000000.png',
+      '/app-documents/medicine_media/m1/medicine_image_1700000000000_1.png',
+    ]);
+    // The first picture is still there, unchanged: a failed save of the second must not have lost it.
+    expect(await fakes.files.readBytes(first)).toEqual(bytes(1));
+    expect(await fakes.files.readBytes(second)).toEqual(bytes(2));
+    // Pictures under the new names are this storage's own: they can be deleted later.
+    await MedicineImageStorage.deleteFileIfExists(second);
+    expect(await fakes.files.exists(second)).toBe(false);
+  });
+
+  it('keeps a picture that is already in the medicine folder as it is', async () => {
+    const path = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    expect(await MedicineImageStorage.copyIntoMedicineFolder(path, 'm1')).toBe(path);
+    expect(await fakes.files.listDir('/app-documents/medicine_media/m1')).toEqual(['medicine_image.png']);
   });
 
   it.each([[''], ['..'], ['.'], ['a/b'], ['../x'], ['a\\b'], ['m 1'], ['م1']])('refuses the folder id %j', async (id) => {
@@ -71,5 +88,23 @@ describe('deleteFileIfExists', () => {
     const before = [...fakes.files.files.keys()].sort();
     await MedicineImageStorage.deleteFileIfExists(path);
     expect([...fakes.files.files.keys()].sort()).toEqual(before);
+  });
+});
+
+describe('deleteMedicinePictures', () => {
+  it("deletes the medicine's own pictures only, in its own folder only", async () => {
+    const a = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    const b = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo2.png', 'm1');
+    const other = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm2');
+    await fakes.files.writeBytes('/app-documents/medicine_media/m1/notes.txt', bytes(9));
+    await MedicineImageStorage.deleteMedicinePictures('m1');
+    expect([await fakes.files.exists(a), await fakes.files.exists(b), await fakes.files.exists(other)]).toEqual([false, false, true]);
+    expect(await fakes.files.listDir('/app-documents/medicine_media/m1')).toEqual(['notes.txt']);
+  });
+
+  it.each([['..'], ['m1/..'], ['']])('touches nothing for the id %j', async (id) => {
+    const a = await MedicineImageStorage.copyIntoMedicineFolder('/app-temp/picked/photo.PNG', 'm1');
+    await MedicineImageStorage.deleteMedicinePictures(id);
+    expect(await fakes.files.exists(a)).toBe(true);
   });
 });

@@ -49,6 +49,8 @@ describe('service routing table', () => {
 
 describe('openLeafService', () => {
   function setup(shown = true) {
+    // The screens opened are real ones that load their stores.
+    installFakePlatform();
     renderWithNavigator(<div>home</div>);
     const refresh = vi.fn(async () => undefined);
     const dashboard = { isShown: () => shown, refresh };

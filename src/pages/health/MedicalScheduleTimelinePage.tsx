@@ -1,0 +1,84 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { BackToolbar } from '@/components/frame';
+import type { Head } from '@/models/Head';
+import type { MedicalEvent, MedicalEventType } from '@/models/MedicalEvent';
+import { openRoute, useRoute } from '@/navigation';
+import { HeadsService } from '@/services/HeadsService';
+import { useLoader } from '@/services/hooks';
+import { MedicalRecordService } from '@/services/MedicalRecordService';
+import { ACCENT_GOLD } from '@/theme/accent';
+import { healthRoutes } from './healthRoutes';
+import { timelineHeadLabel, timelineSummary, timelineTitle } from './medicalRecord';
+import './health.css';
+
+async function loadUpcoming(type: MedicalEventType): Promise<{ entries: MedicalEvent[]; heads: Head[] }> {
+  await MedicalRecordService.instance.load();
+  await HeadsService.instance.loadHeads();
+  return { entries: MedicalRecordService.instance.getUpcomingByTypeSorted(type), heads: HeadsService.instance.heads };
+}
+
+/** The coming next dates of one event type, soonest first, as a vertical timeline. */
+export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }) {
+  const route = useRoute();
+  const { value, reload } = useLoader(() => loadUpcoming(type), [type]);
+  // The spinner shows for the first load and a pull; a reload after the detail page closes keeps the list.
+  const [pulling, setPulling] = useState(false);
+  const entries = value?.entries ?? [];
+  const heads = value?.heads ?? [];
+
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    setPulling(true);
+    try {
+      await reload();
+    } finally {
+      await e.detail.complete();
+      if (route.handle.isMounted()) setPulling(false);
+    }
+  };
+
+  return (
+    <IonPage className="health-screen" style={{ '--kit-accent': ACCENT_GOLD } as CSSProperties}>
+      <BackToolbar className="health-accent-bar" title={timelineTitle(type)} onBack={() => route.close()} />
+      <IonContent>
+        {value !== undefined && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {pulling || value === undefined ? (
+          <div className="health-center">
+            <IonSpinner name="circular" aria-label="جارٍ التحميل" />
+          </div>
+        ) : entries.length === 0 ? (
+          <div className="timeline-empty">
+            <IonIcon icon={calendarClearOutline} aria-hidden="true" />
+            <p>لا توجد مواعيد قادمة مسجلة لهذا النوع.</p>
+            <p className="timeline-empty__hint">سجّل موعداً من صفحة التطعيم والفحوص مع تعبئة حقل الموعد القادم.</p>
+          </div>
+        ) : (
+          <ol className="timeline">
+            {entries.map((e, i) => (
+              <li key={e.id} className="timeline__row" data-event={e.id}>
+                <div className="timeline__rail">
+                  <span className="timeline__dot" />
+                  {i < entries.length - 1 && <span className="timeline__line" />}
+                </div>
+                <div className="timeline__card">
+                  <div className="timeline__date">{e.nextDate}</div>
+                  <div className="timeline__head">{timelineHeadLabel(e, heads)}</div>
+                  <div className="timeline__summary">{timelineSummary(e, type)}</div>
+                  <IonButton fill="clear" size="small" className="timeline__more" onClick={() => void openRoute(healthRoutes.eventDetail, { event: e })}>
+                    <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+                    عرض التفاصيل الكاملة
+                  </IonButton>
+                </div>
+              </li>
+            ))}
+          </ol>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
