@@ -1,4 +1,4 @@
-import { confirmDialog } from '@/components/dialogs';
+import { confirmDialog } from '@/components/dialogs/confirmDialog';
 import { AuthService } from '@/services/AuthService';
 import { signOutToLogin } from './signOut';
 

@@ -1,20 +1,26 @@
 import type { Head } from '@/models/Head';
 import type { Medicine } from '@/models/Medicine';
 import { MedicalEventType, type MedicalEvent } from '@/models/MedicalEvent';
-import { defineRoute, openRoute, pageTransitions } from '@/navigation';
-import { AddFeedPage } from '@/pages/feed/AddFeedPage';
-import { FeedAccountsPage } from '@/pages/feed/FeedAccountsPage';
-import { FeedsSlidePage } from '@/pages/feed/FeedsSlidePage';
-import { AddMedicinePage } from './AddMedicinePage';
-import { HealthEntryDialog, type HealthEntryDialogProps } from './components/HealthEntryDialog';
-import { HeadsMultiSelectPage, type HeadsMultiSelectProps } from './HeadsMultiSelectPage';
-import { MedicalEventDetailPage, MedicalEventPreviewPage, type MedicalEventPreviewProps } from './MedicalEventPages';
-import { MedicalRecordPage } from './MedicalRecordPage';
-import { MedicalScheduleTimelinePage } from './MedicalScheduleTimelinePage';
-import { MyPharmacyPage } from './MyPharmacyPage';
-import { VaccinationExamsPage } from './VaccinationExamsPage';
-import { VaccinationFormPage } from './VaccinationFormPage';
+import { defineRoute, lazyScreen, openRoute, pageTransitions } from '@/navigation';
+import type { HealthEntryDialogProps } from './components/HealthEntryDialog';
+import type { HeadsMultiSelectProps } from './HeadsMultiSelectPage';
+import type { MedicalEventPreviewProps } from './MedicalEventPages';
 import type { VaccinationSaved } from './vaccinationForm';
+
+// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
+const AddFeedPage = lazyScreen(() => import('@/pages/feed/AddFeedPage').then((m) => m.AddFeedPage));
+const FeedAccountsPage = lazyScreen(() => import('@/pages/feed/FeedAccountsPage').then((m) => m.FeedAccountsPage));
+const FeedsSlidePage = lazyScreen(() => import('@/pages/feed/FeedsSlidePage').then((m) => m.FeedsSlidePage));
+const AddMedicinePage = lazyScreen(() => import('./AddMedicinePage').then((m) => m.AddMedicinePage));
+const HealthEntryDialog = lazyScreen(() => import('./components/HealthEntryDialog').then((m) => m.HealthEntryDialog));
+const HeadsMultiSelectPage = lazyScreen(() => import('./HeadsMultiSelectPage').then((m) => m.HeadsMultiSelectPage));
+const MedicalEventDetailPage = lazyScreen(() => import('./MedicalEventPages').then((m) => m.MedicalEventDetailPage));
+const MedicalEventPreviewPage = lazyScreen(() => import('./MedicalEventPages').then((m) => m.MedicalEventPreviewPage));
+const MedicalRecordPage = lazyScreen(() => import('./MedicalRecordPage').then((m) => m.MedicalRecordPage));
+const MedicalScheduleTimelinePage = lazyScreen(() => import('./MedicalScheduleTimelinePage').then((m) => m.MedicalScheduleTimelinePage));
+const MyPharmacyPage = lazyScreen(() => import('./MyPharmacyPage').then((m) => m.MyPharmacyPage));
+const VaccinationExamsPage = lazyScreen(() => import('./VaccinationExamsPage').then((m) => m.VaccinationExamsPage));
+const VaccinationFormPage = lazyScreen(() => import('./VaccinationFormPage').then((m) => m.VaccinationFormPage));
 
 /** The health and feeding screens, opened with `openRoute(healthRoutes.x, params)`. */
 export const healthRoutes = {
