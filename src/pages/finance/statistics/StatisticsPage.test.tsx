@@ -61,4 +61,17 @@ describe('StatisticsPage', () => {
     expect(count('الإجمالي')).toBe('2');
     expect(charts()[0]).toBe('توزيع الأصناف');
   });
+
+  it('a category without heads: the total alone fills its row, no empty slot, every chart says there is no data', async () => {
+    await openOnStack(() => <StatisticsPage />, 'statistics');
+    await flush();
+    await click('فلترة');
+    await click(screen.getByRole('button', { name: 'دواجن' }));
+    await click('تطبيق');
+    const row = document.querySelector('[data-count="الإجمالي"]');
+    expect(row?.parentElement?.children).toHaveLength(1);
+    expect(row?.classList.contains('fin-ccard--wide')).toBe(true);
+    expect(count('الإجمالي')).toBe('0');
+    expect(screen.getAllByText('لا توجد بيانات للفلتر المحدد')).toHaveLength(3);
+  });
 });

@@ -112,7 +112,8 @@ function StatisticsBody({ data, filter, showPie, onFilter, onToggle }: BodyProps
         {value > 0 && <FinanceCard label={'تقدير قيمة ' + valueUnit(filter.category) + ' المعروضة'} amount={value} color="#8B5A3C" wide />}
       </div>
       <div className="fin-grid">
-        <CountCard label="الإجمالي" count={heads.length} color="#C19A6B" />
+        {/* Alone in its row (a category without any head) the total takes the whole row. */}
+        <CountCard label="الإجمالي" count={heads.length} color="#C19A6B" wide={filter.category !== null && groups.length === 0} />
         {filter.category === null ? (
           <>
             <CountCard label="رأس" count={categories.get('رأس') ?? 0} color="#8B5A3C" />
@@ -121,7 +122,7 @@ function StatisticsBody({ data, filter, showPie, onFilter, onToggle }: BodyProps
           </>
         ) : (
           <>
-            {groups[0] ? <CountCard label={groups[0][0]} count={groups[0][1]} color="#EC4899" /> : <span />}
+            {groups[0] && <CountCard label={groups[0][0]} count={groups[0][1]} color="#EC4899" />}
             {groups[1] && <CountCard label={groups[1][0]} count={groups[1][1]} color="#3B82F6" />}
             {groups[1] && (groups[2] ? <CountCard label={groups[2][0]} count={groups[2][1]} color="#94A3B8" /> : <span />)}
           </>
@@ -146,9 +147,9 @@ function FinanceCard({ label, amount, color, wide }: { label: string; amount: nu
   );
 }
 
-function CountCard({ label, count, color }: { label: string; count: number; color: string }) {
+function CountCard({ label, count, color, wide }: { label: string; count: number; color: string; wide?: boolean }) {
   return (
-    <div className="fin-ccard" data-count={label}>
+    <div className={wide ? 'fin-ccard fin-ccard--wide' : 'fin-ccard'} data-count={label}>
       <span className="fin-ccard__value" style={{ color }}>
         {count}
       </span>
