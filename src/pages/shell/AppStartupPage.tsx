@@ -12,8 +12,9 @@ import './shell.css';
  * sync, then the dashboard or the sign-in screen, which replaces this page as the only route.
  */
 export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<void> {
-  // The screens after the gates download while the status request runs, so no screen change waits.
-  void deps.prefetchScreens?.();
+  // The screens after the gates download while the status request runs, so no screen change waits; only
+  // once the first frame is drawn, so nothing but that frame's own files is fetched before it.
+  afterFirstFrame(() => void deps.prefetchScreens?.());
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {
@@ -41,6 +42,15 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
   if (!route.isMounted()) return;
   if (restored) void replaceAllRoutes(shellRoutes.dashboard, { status });
   else void replaceAllRoutes(accountRoutes.login, { status });
+}
+
+/** Runs `work` after the next frame has been drawn (two frames, then a task). */
+function afterFirstFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(work, 0)));
 }
 
 /** The home route: logo, title and a spinner while start-up runs; it has no control. */
