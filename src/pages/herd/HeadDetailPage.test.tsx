@@ -76,6 +76,7 @@ describe('sale and death', () => {
       await load();
     });
     await click(buttonWithText('بيع'));
+    expect(buttonWithText('متابعة').style.getPropertyValue('--background')).toBe('#16A34A');
     await click(buttonWithText('متابعة'));
     expect(screen.getByDisplayValue('1,500')).toBeInTheDocument();
     await click(buttonWithText('تأكيد'));
@@ -106,6 +107,7 @@ describe('sale and death', () => {
     const update = vi.spyOn(HeadsService.instance, 'updateHead');
     await show(head);
     await click(buttonWithText('نفوق'));
+    expect(buttonWithText('متابعة').style.getPropertyValue('--background')).toBe('#DC2626');
     await answerSale('مبلغ الخسارة (ر.س)', '300');
     await flush();
     expect(snacks.at(-1)).toEqual({ message: 'تم تسجيل النفوق، ولم تُسجَّل الخسارة في الميزانية بعد', tone: 'error' });

@@ -83,7 +83,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
     if (head.status !== 'active') return;
     const t = CLOSE_TEXTS[kind];
     const shown = head;
-    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء', name: 'herd-confirm' });
+    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء', confirmColor: t.accent, name: 'herd-confirm' });
     if (!ok || !mounted()) return;
     const answer = await showAmountDialog({ title: t.amountTitle, label: t.amountLabel, accentColor: t.accent, initialAmount: parseHeadPrice(shown) });
     if (answer === undefined || !mounted()) return;
