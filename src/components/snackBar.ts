@@ -13,9 +13,9 @@ export const SNACK_BAR_MS = 4000;
 
 /**
  * Shows a right-to-left snack bar at the bottom of the screen. Only one is shown at a time: a new one
- * replaces the one that is showing.
+ * replaces the one that is showing. `background` replaces the tone's colour where a screen has its own.
  */
-export async function showSnackBar(message: string, tone: SnackTone = 'default', durationMs = SNACK_BAR_MS): Promise<void> {
+export async function showSnackBar(message: string, tone: SnackTone = 'default', durationMs = SNACK_BAR_MS, background?: string): Promise<void> {
   defineToast();
   const showing = await toastController.getTop();
   if (showing) await showing.dismiss().catch(() => undefined);
@@ -27,5 +27,6 @@ export async function showSnackBar(message: string, tone: SnackTone = 'default',
     htmlAttributes: { dir: 'rtl' },
     animated: true,
   });
+  if (background !== undefined) toast.style.setProperty('--background', background);
   await toast.present();
 }

@@ -9,6 +9,8 @@ export interface ConfirmDialogOptions {
   cancelText?: string;
   /** The confirming button in red (sign-out, deletion). */
   destructive?: boolean;
+  /** The confirming button's own fill, where a screen gives the action its colour. */
+  confirmColor?: string;
   /** The route's name on the stack; "confirm" by default. */
   name?: string;
   /** A tap on the dimmed barrier counts as cancel (default true). */
@@ -27,7 +29,7 @@ export async function confirmDialog(options: ConfirmDialogOptions): Promise<bool
   return answer === true;
 }
 
-function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغاء', destructive = false, onConfirm }: ConfirmDialogOptions) {
+function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغاء', destructive = false, confirmColor, onConfirm }: ConfirmDialogOptions) {
   const route = useRoute<boolean>();
   return (
     <div dir="rtl" className="kit-dialog">
@@ -39,6 +41,7 @@ function ConfirmDialogView({ title, message, confirmText, cancelText = 'إلغا
         </IonButton>
         <IonButton
           className={destructive ? 'kit-dialog__danger' : 'kit-dialog__confirm'}
+          style={confirmColor === undefined ? undefined : { ['--background' as string]: confirmColor, ['--background-activated' as string]: confirmColor }}
           onClick={() => {
             onConfirm?.();
             route.close(true);

@@ -18,7 +18,7 @@ export function AddCategoryPage() {
   const route = useRoute<void>();
   return (
     <IonPage className="herd-page font-tajawal" style={{ ['--kit-accent' as string]: ACCENT_GOLD }} dir="rtl">
-      <BackToolbar title="اختر الصنف" onBack={() => route.close()} />
+      <BackToolbar title="اختر الصنف" onBack={() => route.close()} className="ion-no-border herd-category__bar" titleClassName="herd-category__title" />
       <IonContent className="ion-padding">
         <h1 className="herd-category__heading">ماذا تريد إضافته؟</h1>
         <p className="herd-category__lead">اختر الصنف ثم أكمل البيانات في النموذج المناسب.</p>

@@ -9,10 +9,11 @@ import { makeHead } from '@/test/fixtures';
 import { buttonWithText, click, deferred, flush, openOnStack, routeNames, typeInto } from '@/test/ui';
 import { HeadDetailPage } from './HeadDetailPage';
 
-const snacks = vi.hoisted(() => [] as { message: string; tone: string | undefined }[]);
+const snacks = vi.hoisted(() => [] as { message: string; tone: string | undefined; background?: string }[]);
 vi.mock('@/components/snackBar', () => ({
-  showSnackBar: async (message: string, tone?: string) => {
-    snacks.push({ message, tone });
+  SNACK_BAR_MS: 4000,
+  showSnackBar: async (message: string, tone?: string, _ms?: number, background?: string) => {
+    snacks.push(background === undefined ? { message, tone } : { message, tone, background });
   },
 }));
 
@@ -75,13 +76,14 @@ describe('sale and death', () => {
       await load();
     });
     await click(buttonWithText('بيع'));
+    expect(buttonWithText('متابعة').style.getPropertyValue('--background')).toBe('#16A34A');
     await click(buttonWithText('متابعة'));
     expect(screen.getByDisplayValue('1,500')).toBeInTheDocument();
     await click(buttonWithText('تأكيد'));
     expect(screen.getByText('بيع').closest('button')).toBeDisabled();
     await act(async () => gate.resolve());
     await flush();
-    expect(snacks.at(-1)).toEqual({ message: 'تم تسجيل البيع والربح في الميزانية', tone: 'success' });
+    expect(snacks.at(-1)).toEqual({ message: 'تم تسجيل البيع والربح في الميزانية', tone: 'success', background: '#16A34A' });
     expect(screen.getByText('تم تسجيل هذا الرأس كمباع')).toBeInTheDocument();
     expect(entries()).toEqual([expect.objectContaining({ kind: 'profit', amount: 1500, title: 'بيع رأس 12', note: 'بيع — 1,500 ر.س' })]);
     expect(HeadsService.instance.heads[0]?.status).toBe('sold');
@@ -105,6 +107,7 @@ describe('sale and death', () => {
     const update = vi.spyOn(HeadsService.instance, 'updateHead');
     await show(head);
     await click(buttonWithText('نفوق'));
+    expect(buttonWithText('متابعة').style.getPropertyValue('--background')).toBe('#DC2626');
     await answerSale('مبلغ الخسارة (ر.س)', '300');
     await flush();
     expect(snacks.at(-1)).toEqual({ message: 'تم تسجيل النفوق، ولم تُسجَّل الخسارة في الميزانية بعد', tone: 'error' });
@@ -117,6 +120,7 @@ describe('sale and death', () => {
     expect(add.mock.calls[0]?.[0].id).toBe(add.mock.calls[1]?.[0].id);
     expect(entries()).toEqual([expect.objectContaining({ kind: 'expense', amount: 300, title: 'نفوق رأس 7' })]);
     expect(screen.queryByText('إكمال التسجيل')).toBeNull();
+    expect(snacks.at(-1)).toEqual({ message: 'تم تسجيل النفوق والخسارة في الميزانية', tone: 'error', background: '#DC2626' });
   });
 
   it('a failed head write shows the fixed text and keeps the head active', async () => {
@@ -158,7 +162,7 @@ describe('birth and delete', () => {
     await click(buttonWithText('حذف'));
     await flush();
     await expect(closed).resolves.toBe(true);
-    expect(snacks.at(-1)?.message).toBe('تم الحذف');
+    expect(snacks.at(-1)).toEqual({ message: 'تم الحذف', tone: 'success', background: '#10B981' });
     expect(HeadsService.instance.heads).toEqual([]);
   });
 });

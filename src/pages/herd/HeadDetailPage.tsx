@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { arrowForward, camera, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { confirmDialog } from '@/components/dialogs';
-import { showSnackBar } from '@/components/snackBar';
+import { showSnackBar, SNACK_BAR_MS } from '@/components/snackBar';
 import { useMounted } from '@/services/hooks';
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
@@ -22,6 +22,8 @@ import { ActionRow, AwaitingCard, HeadTabs, InfoCards, StatusBanner } from './co
 import { CLOSE_TEXTS, CloseAction, headLabel, headUnitTexts, isFemaleHead, parseHeadPrice, type CloseActionDeps, type CloseKind } from './headDetailActions';
 import { herdRoutes } from './herdRoutes';
 import './herd.css';
+
+const DELETED_GREEN = '#10B981';
 
 export const BIRTH_FAILED_NOT_SAVED = 'تعذّر تسجيل فشل الولادة. تحقق من الاتصال وحاول مجدداً';
 
@@ -68,7 +70,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
     if (outcome.ok) {
       setPending(null);
       setHead(outcome.head);
-      void showSnackBar(outcome.message, action.kind === 'sale' ? 'success' : 'error');
+      void showSnackBar(outcome.message, action.kind === 'sale' ? 'success' : 'error', SNACK_BAR_MS, CLOSE_TEXTS[action.kind].accent);
       return;
     }
     setPending(outcome.headWritten ? action : null);
@@ -81,7 +83,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
     if (head.status !== 'active') return;
     const t = CLOSE_TEXTS[kind];
     const shown = head;
-    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء', name: 'herd-confirm' });
+    const ok = await confirmDialog({ title: t.confirmTitle, message: `تسجيل «${headLabel(shown)}${t.confirmTail}`, confirmText: 'متابعة', cancelText: 'إلغاء', confirmColor: t.accent, name: 'herd-confirm' });
     if (!ok || !mounted()) return;
     const answer = await showAmountDialog({ title: t.amountTitle, label: t.amountLabel, accentColor: t.accent, initialAmount: parseHeadPrice(shown) });
     if (answer === undefined || !mounted()) return;
@@ -130,7 +132,7 @@ export function HeadDetailPage({ head: given }: { head: Head }) {
       return;
     }
     if (!mounted()) return;
-    void showSnackBar('تم الحذف', 'success');
+    void showSnackBar('تم الحذف', 'success', SNACK_BAR_MS, DELETED_GREEN);
     route.close(true);
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { makeHead } from '@/test/fixtures';
 import {
+  acquisitionHint,
   acquisitionOptions,
   chooseAcquisition,
   datePickerRange,
@@ -121,5 +122,17 @@ describe('opening the form', () => {
     [{ number: '', name: ' ', type: null }, 'رأس'],
   ])('headPickerLabel %j', (over, label) => {
     expect(headPickerLabel(makeHead(over))).toBe(label);
+  });
+});
+
+describe('the hint under the acquisition selector', () => {
+  // Written with the escapes so a re-typed shadda/fatha order shows up as a failure.
+  it.each<[string, HeadFormParams, (s: HeadFormState) => HeadFormState, string]>([
+    ['purchase', params(), (s) => ({ ...s, acquisitionType: 'purchase' }), 'السعر إجباري ويُخصم من الإجمالي'],
+    ['insemination', params({ leaseMode: true }), (s) => s, 'اربط المولود بالأم (الأب اختياري) وحدّد موعد الولادة'],
+    ['poultry', params({ category: LivestockCategory.poultry }), (s) => s, 'القيمة التقديرية إجبارية وتُسج\u0651\u064Eل كأصل'],
+    ['owned head', params(), (s) => s, 'القيمة التقديرية اختيارية وتُسج\u0651\u064Eل كأصل'],
+  ])('%s', (_n, p, edit, hint) => {
+    expect(acquisitionHint(rulesOf(p, edit))).toBe(hint);
   });
 });

@@ -162,8 +162,8 @@ export function acquisitionText(rules: HeadFormRules): string {
 export function acquisitionHint(rules: HeadFormRules): string {
   if (rules.isPurchase) return 'السعر إجباري ويُخصم من الإجمالي';
   if (rules.isLease) return 'اربط المولود بالأم (الأب اختياري) وحدّد موعد الولادة';
-  if (rules.category === LivestockCategory.poultry) return 'القيمة التقديرية إجبارية وتُسجَّل كأصل';
-  return 'القيمة التقديرية اختيارية وتُسجَّل كأصل';
+  if (rules.category === LivestockCategory.poultry) return 'القيمة التقديرية إجبارية وتُسجَّل كأصل';
+  return 'القيمة التقديرية اختيارية وتُسجَّل كأصل';
 }
 
 /** The acquisition segments, in order; "تلقيح" for livestock only. */
