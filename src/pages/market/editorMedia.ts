@@ -96,7 +96,13 @@ export async function saveAd(request: AdSaveRequest, deps: AdSaveDeps): Promise<
   }
   const ad = draftAd(request, media, deps.now());
   const result = unreachable ? await deps.keepAdOnPhone(ad, isNew) : isNew ? await deps.publishAd(ad) : await deps.saveAdChanges(ad);
-  if (!isNew) await MarketAdMediaStorage.deleteRemovedPaths(request.initialMedia, media);
+  if (!isNew) {
+    try {
+      await MarketAdMediaStorage.deleteRemovedPaths(request.initialMedia, media);
+    } catch {
+      // The ad is stored: a file that will not go costs space, and must not turn the save into a failure.
+    }
+  }
   return result;
 }
 
