@@ -228,6 +228,8 @@ describe('market', () => {
     await adB.getByRole('button', { name: 'التعليقات' }).click();
     let sheet = await topRoute(pb, 'comments');
     await sheet.getByText('لا توجد تعليقات بعد').waitFor();
+    // The sheet lies outside the market screen; its spinner and retry still take the gold-brown accent.
+    expect(await sheet.locator('.comments-sheet').evaluate((el) => getComputedStyle(el).getPropertyValue('--kit-accent').trim())).toBe('#c19a6b');
     await sheet.getByLabel('أضف تعليقاً...').fill('كم آخر سعر؟');
     await sheet.getByRole('button', { name: 'إرسال' }).click();
     await sheet.locator('.comment-row__body', { hasText: 'كم آخر سعر؟' }).waitFor();
@@ -267,6 +269,8 @@ describe('market', () => {
     );
     await expect(seller.getByTestId('seller-ad').count()).resolves.toBe(2);
     await expect(seller.getByText('إعلانات البائع (2)').isVisible()).resolves.toBe(true);
+    const titleWeight = await seller.locator('ion-title').evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-title') ?? el).fontWeight);
+    expect(titleWeight).toBe('700');
     await screenshot(pb, 'market-seller');
     await seller.locator('ion-button', { hasText: 'اتصال' }).click();
     await seller.locator('ion-button', { hasText: 'واتساب' }).click();

@@ -86,6 +86,7 @@ describe('MyAdsManagementPage', () => {
   it.each([
     ['published', SAVED],
     ['keptOffline', KEPT_OFFLINE],
+    ['keptSignedOut', SAVED],
   ] as const)('an editor that saved (%s) reloads and says %s; one left with back says nothing', async (how, message) => {
     await open();
     await click(screen.getByLabelText('إعلان جديد'));

@@ -151,4 +151,16 @@ describe('saveAd', () => {
     await expect(fake.files.exists(dropped)).resolves.toBe(false);
     await expect(fake.files.exists(kept)).resolves.toBe(true);
   });
+
+  it('a stored edit whose dropped file cannot be deleted is still a save', async () => {
+    const dropped = await file(`${DIR}/2.jpg`);
+    const original = MarketAd.fromJson({ id: AD, title: 'قديم', isActive: true, mediaPaths: [dropped] });
+    fake.secureStore.values.clear();
+    fake.files.deleteFile = async () => {
+      throw new Error('busy');
+    };
+    const { d, calls } = deps();
+    await expect(saveAd(request([], { original, initialMedia: [dropped] }), d)).resolves.toMatchObject({ pending: false });
+    expect(calls.written.map(([how]) => how)).toEqual(['update']);
+  });
 });

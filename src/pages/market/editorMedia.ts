@@ -96,7 +96,13 @@ export async function saveAd(request: AdSaveRequest, deps: AdSaveDeps): Promise<
   }
   const ad = draftAd(request, media, deps.now());
   const result = unreachable ? await deps.keepAdOnPhone(ad, isNew) : isNew ? await deps.publishAd(ad) : await deps.saveAdChanges(ad);
-  if (!isNew) await MarketAdMediaStorage.deleteRemovedPaths(request.initialMedia, media);
+  if (!isNew) {
+    try {
+      await MarketAdMediaStorage.deleteRemovedPaths(request.initialMedia, media);
+    } catch {
+      // The ad is stored: a file that will not go costs space, and must not turn the save into a failure.
+    }
+  }
   return result;
 }
 
@@ -105,10 +111,11 @@ export type AdSavedAs = 'published' | 'keptOffline' | 'keptSignedOut';
 
 export const SAVED = 'تم الحفظ';
 export const KEPT_OFFLINE = 'تعذّر الوصول إلى الخادم: حُفظ الإعلان على الجهاز وسيُرسل إلى السوق عند عودة الاتصال';
-export const KEPT_SIGNED_OUT = 'حُفظ الإعلان على الجهاز وسيُرسل إلى السوق بعد تسجيل الدخول';
 
+/**
+ * Only an ad the server could not be reached for is told apart: signed out, the phone is all there is, the
+ * ad shows in this phone's market and the save is a plain save.
+ */
 export function savedMessage(saved: AdSavedAs): string {
-  if (saved === 'keptOffline') return KEPT_OFFLINE;
-  if (saved === 'keptSignedOut') return KEPT_SIGNED_OUT;
-  return SAVED;
+  return saved === 'keptOffline' ? KEPT_OFFLINE : SAVED;
 }
