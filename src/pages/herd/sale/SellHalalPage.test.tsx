@@ -154,6 +154,29 @@ describe('recording the sale', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it('a failed reload before writing is reported in red and writes nothing', async () => {
+    await openPage();
+    await choose('نورة');
+    vi.spyOn(heads, 'loadHeads').mockRejectedValueOnce(new Error('offline'));
+    await sell('9000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً', 'error');
+    expect(selector()).toHaveTextContent('نورة');
+    expect(stored().find((h) => h.id === NOURA.id)?.status).toBe('active');
+    expect(entries()).toEqual([]);
+  });
+
+  it('after a stop that wrote nothing, the price typed since is the one recorded', async () => {
+    await openPage();
+    await choose('نورة');
+    vi.spyOn(heads, 'updateHead').mockRejectedValueOnce(new ApiException('x', 500));
+    await sell('9000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً', 'error');
+    await sell('12000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تم تسجيل البيع و1 رأس في الميزانية', 'success');
+    expect(stored().find((h) => h.id === NOURA.id)?.closedNote).toBe('بيع — 12,000 ر.س');
+    expect(entries().map((e) => e.amount)).toEqual([12000]);
+  });
+
   it('a chosen head sold meanwhile is taken out of the choice and nothing is written', async () => {
     await openPage();
     await choose('سلمى', 'نورة');
