@@ -83,6 +83,8 @@ describe('feed grid', () => {
     await pollUntil(() => quantity.inputValue()).toBe('1,500');
     await form.getByLabel('سعر الشراء (ريال — إجباري)').fill('3000');
     await pollUntil(() => form.getByLabel('سعر الشراء (ريال — إجباري)').inputValue()).toBe('3,000');
+    // The price is written left to right but sits at the right edge, under its label.
+    expect(await form.getByLabel('سعر الشراء (ريال — إجباري)').evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
     await screenshot(page, 'feed-add-form');
     await form.getByRole('button', { name: 'حفظ العلف' }).click();
     await waitForRoute(page, 'feeds-slide');
