@@ -235,6 +235,8 @@ describe('multi-head sale', () => {
     await expect(services.locator('.services-page__tile').allTextContents()).resolves.toEqual(['إضافة', 'حذف', 'تعديل', 'بيع حلال']);
     await services.getByRole('button', { name: 'بيع حلال' }).click();
     const sale = await waitForRoute(page, 'sell-halal');
+    await expect(sale.getByRole('heading', { name: 'بيع حلال' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'sale-open');
     await sale.getByRole('button', { name: 'اختيار الرأس' }).click();
     const picker = await waitForRoute(page, 'sale-pick-heads');
     // The insemination awaiting its birth is not offered.
