@@ -77,6 +77,12 @@ describe('feed grid', () => {
     await grid.locator('.feed-grid-page__header').getByRole('button', { name: 'إضافة' }).click();
     const form = await waitForRoute(page, 'add-feed');
     await expect(form.getByText('العلف المختار: تبن').isVisible()).resolves.toBe(true);
+    await form.getByRole('button', { name: 'نوع العلف' }).click();
+    const types = await waitForRoute(page, 'select');
+    await expect(types.getByRole('option').allTextContents()).resolves.toEqual(['تبن', 'برسيم', 'مكعب', 'شعير', 'ذرة', 'أخرى']);
+    await screenshot(page, 'feed-type-list');
+    await types.getByRole('option', { name: 'تبن' }).click();
+    await types.waitFor({ state: 'detached' });
     const quantity = form.getByLabel('الكمية');
     await quantity.fill('1500');
     await quantity.blur();
