@@ -154,6 +154,25 @@ describe('recording the sale', () => {
     expect(entries()).toHaveLength(1);
   });
 
+  it('a head taken out of the choice after a stop is not sold by the resend', async () => {
+    await openPage();
+    await choose('سلمى', '202', 'نورة');
+    const update = heads.updateHead.bind(heads);
+    vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
+    await sell('15000');
+    await flush();
+    await click(viewButton());
+    await flush();
+    await click(document.querySelector(`[data-head="${NOURA.id}"] ion-button`) as HTMLElement);
+    await flush();
+    await click(screen.getByText('تسجيل البيع'));
+    await flush();
+    expect(showSnackBar).toHaveBeenLastCalledWith('تم تسجيل البيع و2 رأس في الميزانية', 'success');
+    expect(stored().find((h) => h.id === NOURA.id)?.status).toBe('active');
+    expect(stored().filter((h) => h.status === 'sold').map((h) => h.id)).toEqual([SALMA.id, NO_NAME.id]);
+    expect(entries().map((e) => e.title)).toEqual(['بيع جماعي (2 رأس)']);
+  });
+
   it('a failed reload before writing is reported in red and writes nothing', async () => {
     await openPage();
     await choose('نورة');

@@ -97,6 +97,8 @@ export function SellHalalPage() {
         }
         sale = prepared.sale;
         pending.current = sale;
+      } else {
+        sale.follow(selection.current.selected);
       }
       let count: number;
       try {
