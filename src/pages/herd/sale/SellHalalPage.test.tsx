@@ -71,6 +71,15 @@ async function sell(price: string, buyer = '') {
   await flush();
 }
 
+/** Three heads for 15000, the second head's write refused: one head recorded sold. */
+async function sellThreeStoppingAfterTheFirst() {
+  await openPage();
+  await choose('سلمى', '202', 'نورة');
+  const update = heads.updateHead.bind(heads);
+  vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
+  await sell('15000');
+}
+
 describe('choosing heads', () => {
   it('offers the active heads but not an insemination awaiting its birth; taps choose and unchoose', async () => {
     await openPage();
@@ -136,11 +145,7 @@ describe('recording the sale', () => {
   });
 
   it('a stop part way says how many were sold; sending again writes only the rest and one entry', async () => {
-    await openPage();
-    await choose('سلمى', '202', 'نورة');
-    const update = heads.updateHead.bind(heads);
-    vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
-    await sell('15000');
+    await sellThreeStoppingAfterTheFirst();
     expect(showSnackBar).toHaveBeenLastCalledWith(
       'تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً. سُجّل بيع 1 من 3 رأس؛ أعد الإرسال لإكمال البيع',
       'error',
@@ -155,11 +160,7 @@ describe('recording the sale', () => {
   });
 
   it('a head taken out of the choice after a stop is not sold by the resend', async () => {
-    await openPage();
-    await choose('سلمى', '202', 'نورة');
-    const update = heads.updateHead.bind(heads);
-    vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
-    await sell('15000');
+    await sellThreeStoppingAfterTheFirst();
     await flush();
     await click(viewButton());
     await flush();
