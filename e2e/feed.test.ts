@@ -77,12 +77,20 @@ describe('feed grid', () => {
     await grid.locator('.feed-grid-page__header').getByRole('button', { name: 'إضافة' }).click();
     const form = await waitForRoute(page, 'add-feed');
     await expect(form.getByText('العلف المختار: تبن').isVisible()).resolves.toBe(true);
+    await form.getByRole('button', { name: 'نوع العلف' }).click();
+    const types = await waitForRoute(page, 'select');
+    await expect(types.getByRole('option').allTextContents()).resolves.toEqual(['تبن', 'برسيم', 'مكعب', 'شعير', 'ذرة', 'أخرى']);
+    await screenshot(page, 'feed-type-list');
+    await types.getByRole('option', { name: 'تبن' }).click();
+    await types.waitFor({ state: 'detached' });
     const quantity = form.getByLabel('الكمية');
     await quantity.fill('1500');
     await quantity.blur();
     await pollUntil(() => quantity.inputValue()).toBe('1,500');
     await form.getByLabel('سعر الشراء (ريال — إجباري)').fill('3000');
     await pollUntil(() => form.getByLabel('سعر الشراء (ريال — إجباري)').inputValue()).toBe('3,000');
+    // The price is written left to right but sits at the right edge, under its label.
+    expect(await form.getByLabel('سعر الشراء (ريال — إجباري)').evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
     await screenshot(page, 'feed-add-form');
     await form.getByRole('button', { name: 'حفظ العلف' }).click();
     await waitForRoute(page, 'feeds-slide');
@@ -233,6 +241,8 @@ describe('multi-head sale', () => {
     await expect(services.locator('.services-page__tile').allTextContents()).resolves.toEqual(['إضافة', 'حذف', 'تعديل', 'بيع حلال']);
     await services.getByRole('button', { name: 'بيع حلال' }).click();
     const sale = await waitForRoute(page, 'sell-halal');
+    await expect(sale.getByRole('heading', { name: 'بيع حلال' }).isVisible()).resolves.toBe(true);
+    await screenshot(page, 'sale-open');
     await sale.getByRole('button', { name: 'اختيار الرأس' }).click();
     const picker = await waitForRoute(page, 'sale-pick-heads');
     // The insemination awaiting its birth is not offered.

@@ -66,6 +66,21 @@ describe('the add-feed form', () => {
     expect(wallet()).toHaveLength(1);
   });
 
+  it('the type list shows each type with its icon in the accent colour, the chosen one marked', async () => {
+    await openForm();
+    await click(byLabel('نوع العلف'));
+    const rows = screen.getAllByRole('option');
+    expect(rows.map((r) => r.textContent)).toEqual(['تبن', 'برسيم', 'مكعب', 'شعير', 'ذرة', 'أخرى']);
+    expect(rows.map((r) => r.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false', 'false', 'false']);
+    for (const row of rows) {
+      const icon = row.querySelector('.feed-type-option__icon');
+      expect(icon?.getAttribute('icon')).toBeTruthy();
+      expect((icon as HTMLElement | null)?.style.color).toBe('rgb(193, 154, 107)');
+    }
+    await click(screen.getByRole('option', { name: 'برسيم' }));
+    expect(screen.getByText('العلف المختار: برسيم')).toBeInTheDocument();
+  });
+
   it('"أخرى" needs a name, and a price of 0 is refused; nothing is saved', async () => {
     await openForm();
     await click(byLabel('نوع العلف'));

@@ -14,12 +14,13 @@ import {
   type AddFeedErrors,
   type AddFeedValues,
 } from './addFeedSave';
+import { chooseFeedType } from './components/FeedTypeDialog';
 import { ACCENT_GOLD } from './feedTheme';
 import { FEED_TYPES, FEED_UNITS, OTHER_FEED_TYPE } from './feedVisuals';
 import { emptyQuantity, reformatQuantity, typeQuantity } from './quantityField';
 import './feed.css';
 
-const TYPE_OPTIONS = FEED_TYPES.map((t) => ({ value: t.name, label: t.name, icon: t.icon }));
+const TYPE_OPTIONS = FEED_TYPES.map((t) => ({ value: t.name, label: t.name }));
 const UNIT_OPTIONS = FEED_UNITS.map((u) => ({ value: u, label: u }));
 const NO_ERRORS: AddFeedErrors = { otherName: null, quantity: null, price: null };
 
@@ -73,7 +74,13 @@ export function AddFeedPage() {
         }
       />
       <IonContent className="ion-padding add-feed-page__content">
-        <SelectField label="نوع العلف" value={values.type} options={TYPE_OPTIONS} onChange={(type) => set({ type })} />
+        <SelectField
+          label="نوع العلف"
+          value={values.type}
+          options={TYPE_OPTIONS}
+          onChange={(type) => set({ type })}
+          choose={chooseFeedType}
+        />
         {isOther ? (
           <>
             <TextField
@@ -104,6 +111,7 @@ export function AddFeedPage() {
           onChange={(priceText) => set({ priceText })}
           error={errors.price}
           placeholder="مثال: 1,500"
+          className="add-feed-price"
         />
         <TextField label="ملاحظات (اختياري)" multiline rows={3} value={values.notes} onChange={(notes) => set({ notes })} />
         <SubmitButton label="حفظ العلف" busy={busy} onClick={save} />

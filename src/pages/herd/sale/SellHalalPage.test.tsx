@@ -71,6 +71,15 @@ async function sell(price: string, buyer = '') {
   await flush();
 }
 
+/** Three heads for 15000, the second head's write refused: one head recorded sold. */
+async function sellThreeStoppingAfterTheFirst() {
+  await openPage();
+  await choose('سلمى', '202', 'نورة');
+  const update = heads.updateHead.bind(heads);
+  vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
+  await sell('15000');
+}
+
 describe('choosing heads', () => {
   it('offers the active heads but not an insemination awaiting its birth; taps choose and unchoose', async () => {
     await openPage();
@@ -136,11 +145,7 @@ describe('recording the sale', () => {
   });
 
   it('a stop part way says how many were sold; sending again writes only the rest and one entry', async () => {
-    await openPage();
-    await choose('سلمى', '202', 'نورة');
-    const update = heads.updateHead.bind(heads);
-    vi.spyOn(heads, 'updateHead').mockImplementationOnce(update).mockRejectedValueOnce(new ApiException('x', 500));
-    await sell('15000');
+    await sellThreeStoppingAfterTheFirst();
     expect(showSnackBar).toHaveBeenLastCalledWith(
       'تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً. سُجّل بيع 1 من 3 رأس؛ أعد الإرسال لإكمال البيع',
       'error',
@@ -152,6 +157,44 @@ describe('recording the sale', () => {
     expect(showSnackBar).toHaveBeenLastCalledWith('تم تسجيل البيع و3 رأس في الميزانية', 'success');
     expect(stored().filter((h) => h.status === 'sold')).toHaveLength(3);
     expect(entries()).toHaveLength(1);
+  });
+
+  it('a head taken out of the choice after a stop is not sold by the resend', async () => {
+    await sellThreeStoppingAfterTheFirst();
+    await flush();
+    await click(viewButton());
+    await flush();
+    await click(document.querySelector(`[data-head="${NOURA.id}"] ion-button`) as HTMLElement);
+    await flush();
+    await click(screen.getByText('تسجيل البيع'));
+    await flush();
+    expect(showSnackBar).toHaveBeenLastCalledWith('تم تسجيل البيع و2 رأس في الميزانية', 'success');
+    expect(stored().find((h) => h.id === NOURA.id)?.status).toBe('active');
+    expect(stored().filter((h) => h.status === 'sold').map((h) => h.id)).toEqual([SALMA.id, NO_NAME.id]);
+    expect(entries().map((e) => e.title)).toEqual(['بيع جماعي (2 رأس)']);
+  });
+
+  it('a failed reload before writing is reported in red and writes nothing', async () => {
+    await openPage();
+    await choose('نورة');
+    vi.spyOn(heads, 'loadHeads').mockRejectedValueOnce(new Error('offline'));
+    await sell('9000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً', 'error');
+    expect(selector()).toHaveTextContent('نورة');
+    expect(stored().find((h) => h.id === NOURA.id)?.status).toBe('active');
+    expect(entries()).toEqual([]);
+  });
+
+  it('after a stop that wrote nothing, the price typed since is the one recorded', async () => {
+    await openPage();
+    await choose('نورة');
+    vi.spyOn(heads, 'updateHead').mockRejectedValueOnce(new ApiException('x', 500));
+    await sell('9000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تعذّر تسجيل البيع. تحقق من الاتصال وحاول مجدداً', 'error');
+    await sell('12000');
+    expect(showSnackBar).toHaveBeenLastCalledWith('تم تسجيل البيع و1 رأس في الميزانية', 'success');
+    expect(stored().find((h) => h.id === NOURA.id)?.closedNote).toBe('بيع — 12,000 ر.س');
+    expect(entries().map((e) => e.amount)).toEqual([12000]);
   });
 
   it('a chosen head sold meanwhile is taken out of the choice and nothing is written', async () => {

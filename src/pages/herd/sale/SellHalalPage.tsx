@@ -81,7 +81,13 @@ export function SellHalalPage() {
       let sale = pending.current;
       if (sale === null) {
         const now = platform.clock.now();
-        const prepared = await HeadSale.prepare(heads, selection.current.selected, { price, saleDate, buyer, notes }, now);
+        let prepared;
+        try {
+          prepared = await HeadSale.prepare(heads, selection.current.selected, { price, saleDate, buyer, notes }, now);
+        } catch {
+          if (route.isMounted()) void showSnackBar(SALE_TEXTS.failed, 'error');
+          return;
+        }
         if (!route.isMounted()) return;
         if (prepared.kind === 'stale') {
           selection.setAvailable(offeredHeads(heads.activeHeads));
@@ -91,11 +97,16 @@ export function SellHalalPage() {
         }
         sale = prepared.sale;
         pending.current = sale;
+      } else {
+        sale.follow(selection.current.selected);
       }
       let count: number;
       try {
         ({ count } = await sale.send(heads, budget));
       } catch (e) {
+        // Nothing of it was written: the next send is made from the form as it then is (an edited price or
+        // buyer is what gets recorded), not from the values of this attempt.
+        if (sale.soldCount === 0) pending.current = null;
         if (route.isMounted()) void showSnackBar(e instanceof SaleStoppedError ? e.userMessage : SALE_TEXTS.failed, 'error');
         return;
       }

@@ -143,6 +143,17 @@ export class HeadSale {
     return this.entryStored;
   }
 
+  /**
+   * After a stop, the choice on screen decides the heads not yet written: one taken out leaves the sale, one
+   * added joins it (the resend checks it against the herd). Heads already written stay in the sale.
+   */
+  follow(selected: readonly Head[]): void {
+    const chosen = new Set(selected.map((h) => h.id));
+    const kept = this.heads.filter((h) => this.written.has(h.id) || chosen.has(h.id));
+    const added = selected.filter((h) => !kept.some((k) => k.id === h.id));
+    this.heads = [...kept, ...added];
+  }
+
   entryTitle(): string {
     return `بيع جماعي (${this.heads.length} رأس)`;
   }
