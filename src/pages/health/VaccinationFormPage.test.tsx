@@ -136,4 +136,28 @@ describe('the vaccination form', () => {
     await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
     expect(screen.getByText(notShown)).toBeInTheDocument();
   });
+
+  it.each([
+    {
+      name: 'the typed-medicine fields that come with "لا" after a save without an answer',
+      act: () => choose('الدواء من الصيدلية؟', 'لا'),
+    },
+    {
+      name: 'a vaccine name typed and wiped again after a save',
+      act: async () => {
+        await typeInto(byLabel('اسم التطعيم'), 'x');
+        await typeInto(byLabel('اسم التطعيم'), '');
+      },
+    },
+  ])('$name show "مطلوب" only at the next save, never while typing', async ({ act }) => {
+    await HeadsService.instance.addHead(makeHead({ number: '1' }));
+    await open();
+    await typeInto(byLabel('اسم التطعيم'), 'الحمى القلاعية');
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(screen.queryByText('مطلوب')).not.toBeInTheDocument();
+    await act();
+    expect(screen.queryByText('مطلوب')).not.toBeInTheDocument();
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(screen.getAllByText('مطلوب').length).toBeGreaterThan(0);
+  });
 });

@@ -45,7 +45,8 @@ export function VaccinationFormPage() {
   const [loading, setLoading] = useState(true);
   const [active, setActive] = useState<Head[]>([]);
   const [v, setV] = useState<VaccinationValues>(() => emptyVaccinationValues(todayText()));
-  const [attempted, setAttempted] = useState(false);
+  // What the last save found; editing a field drops its own error, and none appears while typing.
+  const [errors, setErrors] = useState<VaccinationCheck['fieldErrors']>({});
   // Set by a failed save; each control clears its own (and a new category the units') mark, so an answer
   // never brings up the next control's error before the next save.
   const [marks, setMarks] = useState<VaccinationCheck['marks']>(NO_MARKS);
@@ -64,11 +65,12 @@ export function VaccinationFormPage() {
     })();
   }, [route.handle]);
 
-  const set = <K extends keyof VaccinationValues>(key: K) => (value: VaccinationValues[K]) => setV((old) => ({ ...old, [key]: value }));
+  const set = <K extends keyof VaccinationValues>(key: K) => (value: VaccinationValues[K]) => {
+    setV((old) => ({ ...old, [key]: value }));
+    setErrors((old) => (key in old ? Object.fromEntries(Object.entries(old).filter(([field]) => field !== key)) : old));
+  };
   const filtered = v.category === null ? [] : headsOfCategory(active, v.category);
   const medicines = MedicinesService.instance.medicines();
-  const check = checkVaccination(v, active.length > 0);
-  const errors = attempted ? check.fieldErrors : {};
 
   const mark = (key: VaccinationControl) => (el: HTMLElement | null) => {
     if (el) controls.current.set(key, el);
@@ -94,9 +96,9 @@ export function VaccinationFormPage() {
 
   const save = () =>
     run(async () => {
-      setAttempted(true);
       const result = checkVaccination(v, active.length > 0);
       setMarks(result.marks);
+      setErrors(result.fieldErrors);
       if (!result.ok) {
         if (result.scrollTo !== null) {
           const key = result.scrollTo;
