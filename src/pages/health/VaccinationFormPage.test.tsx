@@ -22,6 +22,8 @@ beforeEach(async () => {
   MedicinesService.resetForTesting();
   MedicalRecordService.resetForTesting();
   vi.mocked(showSnackBar).mockClear();
+  // jsdom has no element scrolling; the form scrolls to the first bad control.
+  Element.prototype.scrollTo = vi.fn();
   await HeadsService.instance.loadHeads();
   await MedicinesService.instance.load();
 });
@@ -107,5 +109,55 @@ describe('the vaccination form', () => {
     await click(screen.getAllByLabelText('رجوع').at(-1) ?? 'رجوع');
     expect(routeNames().at(-1)).toBe('vaccination-form');
     expect(screen.getByText('اضغط لاختيار الرؤوس')).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: 'choosing the category after a save without one',
+      act: () => choose('اختر الصنف', 'رأس'),
+      gone: 'اختر الصنف',
+      notShown: 'اختر الرأس واحداً على الأقل',
+    },
+    {
+      name: 'answering the pharmacy question after a save without an answer',
+      act: () => choose('الدواء من الصيدلية؟', 'نعم'),
+      gone: 'اختر نعم أو لا',
+      notShown: 'اختر الدواء',
+    },
+  ])('$name clears that error and shows no error of the next control before the next save', async ({ act, gone, notShown }) => {
+    await HeadsService.instance.addHead(makeHead({ number: '1' }));
+    await open();
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(showSnackBar).toHaveBeenLastCalledWith(FILL_REQUIRED);
+    const withError = screen.getAllByText(gone).length;
+    await act();
+    expect(screen.queryAllByText(gone)).toHaveLength(withError - 1);
+    expect(screen.queryByText(notShown)).not.toBeInTheDocument();
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(screen.getByText(notShown)).toBeInTheDocument();
+  });
+
+  it.each([
+    {
+      name: 'the typed-medicine fields that come with "لا" after a save without an answer',
+      act: () => choose('الدواء من الصيدلية؟', 'لا'),
+    },
+    {
+      name: 'a vaccine name typed and wiped again after a save',
+      act: async () => {
+        await typeInto(byLabel('اسم التطعيم'), 'x');
+        await typeInto(byLabel('اسم التطعيم'), '');
+      },
+    },
+  ])('$name show "مطلوب" only at the next save, never while typing', async ({ act }) => {
+    await HeadsService.instance.addHead(makeHead({ number: '1' }));
+    await open();
+    await typeInto(byLabel('اسم التطعيم'), 'الحمى القلاعية');
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(screen.queryByText('مطلوب')).not.toBeInTheDocument();
+    await act();
+    expect(screen.queryByText('مطلوب')).not.toBeInTheDocument();
+    await click(screen.getAllByText('حفظ').at(-1) ?? 'حفظ');
+    expect(screen.getAllByText('مطلوب').length).toBeGreaterThan(0);
   });
 });

@@ -23,11 +23,14 @@ import {
   unitsFieldText,
   vaccinationErrorText,
   VaccinationSaveSession,
+  type VaccinationCheck,
   type VaccinationControl,
   type VaccinationSaved,
   type VaccinationValues,
 } from './vaccinationForm';
 import './health.css';
+
+const NO_MARKS: VaccinationCheck['marks'] = { category: false, units: false, fromPharmacy: false, medicine: false };
 
 const YES_NO: ReadonlyArray<{ value: boolean; label: string }> = [
   { value: true, label: 'نعم' },
@@ -42,8 +45,11 @@ export function VaccinationFormPage() {
   const [loading, setLoading] = useState(true);
   const [active, setActive] = useState<Head[]>([]);
   const [v, setV] = useState<VaccinationValues>(() => emptyVaccinationValues(todayText()));
-  const [attempted, setAttempted] = useState(false);
-  const [unitsEmptied, setUnitsEmptied] = useState(false);
+  // What the last save found; editing a field drops its own error, and none appears while typing.
+  const [errors, setErrors] = useState<VaccinationCheck['fieldErrors']>({});
+  // Set by a failed save; each control clears its own (and a new category the units') mark, so an answer
+  // never brings up the next control's error before the next save.
+  const [marks, setMarks] = useState<VaccinationCheck['marks']>(NO_MARKS);
   const [failure, setFailure] = useState<string | null>(null);
   const { busy, run } = useBusy();
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -59,12 +65,12 @@ export function VaccinationFormPage() {
     })();
   }, [route.handle]);
 
-  const set = <K extends keyof VaccinationValues>(key: K) => (value: VaccinationValues[K]) => setV((old) => ({ ...old, [key]: value }));
+  const set = <K extends keyof VaccinationValues>(key: K) => (value: VaccinationValues[K]) => {
+    setV((old) => ({ ...old, [key]: value }));
+    setErrors((old) => (key in old ? Object.fromEntries(Object.entries(old).filter(([field]) => field !== key)) : old));
+  };
   const filtered = v.category === null ? [] : headsOfCategory(active, v.category);
   const medicines = MedicinesService.instance.medicines();
-  const check = checkVaccination(v, active.length > 0);
-  const errors = attempted ? check.fieldErrors : {};
-  const marks = attempted ? check.marks : { category: false, units: false, fromPharmacy: false, medicine: false };
 
   const mark = (key: VaccinationControl) => (el: HTMLElement | null) => {
     if (el) controls.current.set(key, el);
@@ -85,13 +91,14 @@ export function VaccinationFormPage() {
     const picked = await openRoute(healthRoutes.headsMultiSelect, { heads: filtered, initialSelection: v.units, category: v.category });
     if (picked === undefined || !route.isMounted()) return;
     setV((old) => ({ ...old, units: picked }));
-    setUnitsEmptied(picked.length === 0);
+    setMarks((old) => ({ ...old, units: picked.length === 0 }));
   };
 
   const save = () =>
     run(async () => {
-      setAttempted(true);
       const result = checkVaccination(v, active.length > 0);
+      setMarks(result.marks);
+      setErrors(result.fieldErrors);
       if (!result.ok) {
         if (result.scrollTo !== null) {
           const key = result.scrollTo;
@@ -114,10 +121,10 @@ export function VaccinationFormPage() {
 
   const chooseCategory = (c: LivestockCategory) => {
     setV((old) => ({ ...old, category: c, units: [] }));
-    setUnitsEmptied(false);
+    setMarks((old) => ({ ...old, category: false, units: false }));
   };
 
-  const unitsError = v.category !== null && (marks.units || unitsEmptied) ? unitsErrorText(v.category) : null;
+  const unitsError = v.category !== null && marks.units ? unitsErrorText(v.category) : null;
 
   return (
     <IonPage className="health-screen health-form" style={{ '--kit-accent': ACCENT_GOLD } as CSSProperties}>
@@ -177,7 +184,10 @@ export function VaccinationFormPage() {
                 label="الدواء من الصيدلية؟"
                 value={v.fromPharmacy}
                 options={YES_NO}
-                onChange={(answer) => setV((old) => ({ ...old, fromPharmacy: answer, medicine: null }))}
+                onChange={(answer) => {
+                  setV((old) => ({ ...old, fromPharmacy: answer, medicine: null }));
+                  setMarks((old) => ({ ...old, fromPharmacy: false, medicine: false }));
+                }}
                 error={marks.fromPharmacy ? 'اختر نعم أو لا' : null}
               />
             </div>
@@ -188,7 +198,10 @@ export function VaccinationFormPage() {
                     label="اختر الدواء من الصيدلية"
                     value={v.medicine?.id ?? null}
                     options={medicines.map((m) => ({ value: m.id, label: `${m.name} (${m.quantity})` }))}
-                    onChange={(id) => setV((old) => ({ ...old, medicine: medicines.find((m) => m.id === id) ?? null }))}
+                    onChange={(id) => {
+                      setV((old) => ({ ...old, medicine: medicines.find((m) => m.id === id) ?? null }));
+                      setMarks((old) => ({ ...old, medicine: false }));
+                    }}
                     error={marks.medicine ? 'اختر الدواء' : null}
                   />
                 </div>
