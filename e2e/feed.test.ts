@@ -76,10 +76,10 @@ describe('feed grid', () => {
 
     await grid.locator('.feed-grid-page__header').getByRole('button', { name: 'إضافة' }).click();
     const form = await waitForRoute(page, 'add-feed');
-    await expect(form.getByText('العلف المختار: تبن').isVisible()).resolves.toBe(true);
+    await expect.poll(() => form.getByText('العلف المختار: تبن').isVisible()).toBe(true);
     await form.getByRole('button', { name: 'نوع العلف' }).click();
     const types = await waitForRoute(page, 'select');
-    await expect(types.getByRole('option').allTextContents()).resolves.toEqual(['تبن', 'برسيم', 'مكعب', 'شعير', 'ذرة', 'أخرى']);
+    await expect.poll(() => types.getByRole('option').allTextContents()).toEqual(['تبن', 'برسيم', 'مكعب', 'شعير', 'ذرة', 'أخرى']);
     await screenshot(page, 'feed-type-list');
     await types.getByRole('option', { name: 'تبن' }).click();
     await types.waitFor({ state: 'detached' });
@@ -90,7 +90,7 @@ describe('feed grid', () => {
     await form.getByLabel('سعر الشراء (ريال — إجباري)').fill('3000');
     await pollUntil(() => form.getByLabel('سعر الشراء (ريال — إجباري)').inputValue()).toBe('3,000');
     // The price is written left to right but sits at the right edge, under its label.
-    expect(await form.getByLabel('سعر الشراء (ريال — إجباري)').evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
+    await expect.poll(() => form.getByLabel('سعر الشراء (ريال — إجباري)').evaluate((el) => getComputedStyle(el).textAlign)).toBe('right');
     await screenshot(page, 'feed-add-form');
     await form.getByRole('button', { name: 'حفظ العلف' }).click();
     await waitForRoute(page, 'feeds-slide');
@@ -119,7 +119,7 @@ describe('feed grid', () => {
     await enterQuantity(page, 'feed-movement-dialog', '100');
     sheet = await openSheet(page);
     await pollUntil(() => sheet.locator('.feed-summary__line').first().textContent()).toBe('المخزون الحالي: 1,650 كجم');
-    await expect(sheet.locator('.feed-history__item').count()).resolves.toBe(2);
+    await expect.poll(() => sheet.locator('.feed-history__item').count()).toBe(2);
 
     await sheet.getByRole('button', { name: 'جدولة' }).click();
     const schedule = await dialog(page, 'feed-schedule-dialog');
@@ -135,14 +135,14 @@ describe('feed grid', () => {
     sheet = await openSheet(page);
     const scheduleBox = sheet.locator('.feed-schedule');
     await pollUntil(() => scheduleBox.count()).toBe(1);
-    await expect(scheduleBox.textContent()).resolves.toMatch(/^سيتم خصم 10 كجمالاثنين، الأربعاء - \d\d:\d\d$/);
+    await expect.poll(() => scheduleBox.textContent()).toMatch(/^سيتم خصم 10 كجمالاثنين، الأربعاء - \d\d:\d\d$/);
     await screenshot(page, 'feed-detail-sheet');
 
     await scheduleBox.getByRole('button', { name: 'حذف الجدولة' }).click();
     await pollUntil(async () => (await list(user, '/feed-stocks'))[0]?.schedules).toEqual([]);
     sheet = await openSheet(page);
     await sheet.getByText('تفاصيل العلف').waitFor();
-    await expect(sheet.locator('.feed-schedule').count()).resolves.toBe(0);
+    await expect.poll(() => sheet.locator('.feed-schedule').count()).toBe(0);
     const [stored] = await list(user, '/feed-stocks');
     expect((stored?.history as Json[]).map((m) => [m.type, m.quantity])).toEqual([
       ['consume', 100],
@@ -181,14 +181,14 @@ describe('feed accounts', () => {
     await pollUntil(() => banner.textContent()).toBe('ملخص المخزون2 نوع · إجمالي 40 وحدةقيمة المتبقي: 200 ر.س');
     const barley = accounts.locator('.feed-card[data-feed="شعير"]');
     const clover = accounts.locator('.feed-card[data-feed="برسيم"]');
-    await expect(clover.getByText('نفد').isVisible()).resolves.toBe(true);
-    await expect(clover.getByRole('button', { name: 'استهلاك' }).isDisabled()).resolves.toBe(true);
+    await expect.poll(() => clover.getByText('نفد').isVisible()).toBe(true);
+    await expect.poll(() => clover.getByRole('button', { name: 'استهلاك' }).isDisabled()).toBe(true);
     await screenshot(page, 'feed-accounts');
 
     await barley.getByRole('button', { name: 'إضافة' }).click();
     const add = await dialog(page, 'feed-quantity-dialog');
     await add.getByRole('button', { name: 'زيادة' }).click();
-    await expect(add.getByLabel('الكمية').inputValue()).resolves.toBe('2');
+    await expect.poll(() => add.getByLabel('الكمية').inputValue()).toBe('2');
     await screenshot(page, 'feed-accounts-dialog');
     await add.getByRole('button', { name: 'حفظ' }).click();
     await pollUntil(() => barley.locator('.feed-stock-line').textContent()).toBe('المخزون: 42 كجم');
@@ -204,9 +204,9 @@ describe('feed accounts', () => {
 
     await barley.getByRole('button', { name: 'تفاصيل شعير' }).click();
     const sheet = await waitForRoute(page, 'feed-history');
-    await expect(sheet.locator('.feed-movement').count()).resolves.toBe(30);
-    await expect(sheet.locator('.feed-movement__sub bdi').first().textContent()).resolves.toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
-    await expect(sheet.getByText('جدولة: 1').count()).resolves.toBeGreaterThan(0);
+    await expect.poll(() => sheet.locator('.feed-movement').count()).toBe(30);
+    await expect.poll(() => sheet.locator('.feed-movement__sub bdi').first().textContent()).toMatch(/^\d{4}\/\d\d\/\d\d \d\d:\d\d$/);
+    await expect.poll(() => sheet.getByText('جدولة: 1').count()).toBeGreaterThan(0);
     await screenshot(page, 'feed-accounts-history');
   });
 });
@@ -238,10 +238,10 @@ describe('multi-head sale', () => {
 
     await dashboard.locator('.dash-grid').getByText('إدارة الحلال').click();
     const services = await waitForRoute(page, 'services-category');
-    await expect(services.locator('.services-page__tile').allTextContents()).resolves.toEqual(['إضافة', 'حذف', 'تعديل', 'بيع حلال']);
+    await expect.poll(() => services.locator('.services-page__tile').allTextContents()).toEqual(['إضافة', 'حذف', 'تعديل', 'بيع حلال']);
     await services.getByRole('button', { name: 'بيع حلال' }).click();
     const sale = await waitForRoute(page, 'sell-halal');
-    await expect(sale.getByRole('heading', { name: 'بيع حلال' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => sale.getByRole('heading', { name: 'بيع حلال' }).isVisible()).toBe(true);
     await screenshot(page, 'sale-open');
     await sale.getByRole('button', { name: 'اختيار الرأس' }).click();
     const picker = await waitForRoute(page, 'sale-pick-heads');
@@ -251,7 +251,7 @@ describe('multi-head sale', () => {
     await screenshot(page, 'sale-picker');
     await picker.getByRole('button', { name: 'تم' }).click();
     await waitForRoute(page, 'sell-halal');
-    await expect(sale.getByRole('button', { name: 'اختيار الرأس' }).textContent()).resolves.toBe('3 رؤوس محددة');
+    await expect.poll(() => sale.getByRole('button', { name: 'اختيار الرأس' }).textContent()).toBe('3 رؤوس محددة');
     const price = sale.getByLabel('السعر (ريال)');
     await price.fill('15000');
     await pollUntil(() => price.inputValue()).toBe('15,000');
@@ -268,6 +268,6 @@ describe('multi-head sale', () => {
     expect(new Set(sold.map((h) => h.closedAtIso)).size).toBe(1);
     const entries = await list(user, '/section-budget-entries');
     expect(entries.map((e) => [e.sectionId, e.kind, e.amount, e.title])).toEqual([['heads', 'profit', 15000, 'بيع جماعي (3 رأس)']]);
-    await expect(sale.getByRole('button', { name: 'اختيار الرأس' }).textContent()).resolves.toBe('اضغط لاختيار الرأس');
+    await expect.poll(() => sale.getByRole('button', { name: 'اختيار الرأس' }).textContent()).toBe('اضغط لاختيار الرأس');
   });
 });

@@ -59,19 +59,19 @@ describe('wallet', () => {
     const user = await registerUser();
     const { page } = browser;
     const hub = await openBudgetHub(page, await openSignedIn(page, user));
-    await expect(hub.getByText('لا توجد عمليات بعد.', { exact: false }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => hub.getByText('لا توجد عمليات بعد.', { exact: false }).isVisible()).toBe(true);
     await screenshot(page, 'finance-wallet-empty');
 
     await hub.getByRole('button', { name: 'إيداع' }).click();
     const sheet = await waitForRoute(page, 'wallet-sheet');
-    await expect(sheet.getByText('تسجيل إيداع').isVisible()).resolves.toBe(true);
+    await expect.poll(() => sheet.getByText('تسجيل إيداع').isVisible()).toBe(true);
     await fill(sheet, 'المبلغ (ر.س)', '1250.50');
-    await expect(sheet.getByLabel('المبلغ (ر.س)', { exact: true }).inputValue()).resolves.toBe('1,250.50');
+    await expect.poll(() => sheet.getByLabel('المبلغ (ر.س)', { exact: true }).inputValue()).toBe('1,250.50');
     await screenshot(page, 'finance-deposit-sheet');
     await sheet.getByRole('button', { name: 'حفظ العملية' }).click();
     await routeGone(page, 'wallet-sheet');
     await pollUntil(() => hub.getByTestId('wallet-balance').textContent()).toBe('1,250.5 ر.س');
-    await expect(hub.getByText('إيداعات: 1251').isVisible()).resolves.toBe(true);
+    await expect.poll(() => hub.getByText('إيداعات: 1251').isVisible()).toBe(true);
 
     await hub.getByRole('button', { name: 'سحب' }).click();
     const withdraw = await waitForRoute(page, 'wallet-sheet');
@@ -80,7 +80,7 @@ describe('wallet', () => {
     await withdraw.getByRole('button', { name: 'حفظ العملية' }).click();
     await routeGone(page, 'wallet-sheet');
     await pollUntil(() => hub.getByTestId('wallet-balance').textContent()).toBe('1,050.5 ر.س');
-    await expect(hub.getByText('سحوبات: 200').isVisible()).resolves.toBe(true);
+    await expect.poll(() => hub.getByText('سحوبات: 200').isVisible()).toBe(true);
     await screenshot(page, 'finance-wallet');
 
     const ops = await listOf(user, '/finance-transactions');
@@ -89,12 +89,12 @@ describe('wallet', () => {
     await hub.locator(`[data-operation="${String(withdrawal?.['id'])}"]`).click({ delay: 900 });
     const dialog = page.getByRole('dialog', { name: 'حذف العملية؟' });
     await dialog.waitFor({ state: 'visible' });
-    await expect(dialog.getByText('سيتم حذف هذه العملية من السجل.').isVisible()).resolves.toBe(true);
+    await expect.poll(() => dialog.getByText('سيتم حذف هذه العملية من السجل.').isVisible()).toBe(true);
     await screenshot(page, 'finance-delete-dialog');
     await dialog.getByRole('button', { name: 'حذف' }).click();
     await pollUntil(() => hub.getByTestId('wallet-balance').textContent()).toBe('1,250.5 ر.س');
     await pollUntil(async () => (await listOf(user, '/finance-transactions')).map((o) => o['type'])).toEqual(['deposit']);
-    await expect(hub.locator('[data-operation]').count()).resolves.toBe(1);
+    await expect.poll(() => hub.locator('[data-operation]').count()).toBe(1);
   });
 });
 
@@ -109,7 +109,7 @@ describe('section budgets', () => {
 
     await hub.getByRole('button', { name: 'مبيعات' }).click();
     const sale = await waitForRoute(page, 'section-entry-sheet');
-    await expect(sale.getByText('مبيعات للقسم').isVisible()).resolves.toBe(true);
+    await expect.poll(() => sale.getByText('مبيعات للقسم').isVisible()).toBe(true);
     await fill(sale, 'البيان', 'بيع تيس');
     await fill(sale, 'المبلغ (ر.س)', '1500');
     await screenshot(page, 'finance-sale-sheet');
@@ -125,13 +125,13 @@ describe('section budgets', () => {
     await expense.getByRole('button', { name: 'حفظ' }).click();
     await routeGone(page, 'section-entry-sheet');
     await pollUntil(() => card.locator('[data-row="المنصرفات"] .fin-row__value').textContent()).toBe('300 ر.س');
-    await expect(card.locator('[data-row="الصافي"] .fin-row__value').textContent()).resolves.toBe('1,200 ر.س');
+    await expect.poll(() => card.locator('[data-row="الصافي"] .fin-row__value').textContent()).toBe('1,200 ر.س');
     await screenshot(page, 'finance-sections-heads');
 
     await card.getByRole('button', { name: 'التفاصيل' }).click();
     const details = await waitForRoute(page, 'section-details');
     await details.getByText('المعاملات (2)').waitFor({ state: 'visible' });
-    await expect(details.locator('[data-line]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line')).sort())).resolves.toEqual(['بيع تيس', 'علف']);
+    await expect.poll(() => details.locator('[data-line]').evaluateAll((els) => els.map((e) => e.getAttribute('data-line')).sort())).toEqual(['بيع تيس', 'علف']);
     await screenshot(page, 'finance-section-details');
     await pressBack(page);
     await waitForRoute(page, 'budget-hub');
@@ -140,15 +140,15 @@ describe('section budgets', () => {
     const again = await openBudgetHub(page, await waitForRoute(page, 'dashboard'));
     const automatic = again.locator('[data-automatic="true"]');
     await pollUntil(() => automatic.count()).toBe(2);
-    await expect(automatic.locator('.fin-tile__title').allTextContents().then((t) => t.sort())).resolves.toEqual(['الحلال — بيع تيس', 'الحلال — علف']);
-    await expect(again.getByText('مبيعات / إيراد').isVisible()).resolves.toBe(true);
-    await expect(again.getByText('مصروف قسم').isVisible()).resolves.toBe(true);
+    await expect.poll(() => automatic.locator('.fin-tile__title').allTextContents().then((t) => t.sort())).toEqual(['الحلال — بيع تيس', 'الحلال — علف']);
+    await expect.poll(() => again.getByText('مبيعات / إيراد').isVisible()).toBe(true);
+    await expect.poll(() => again.getByText('مصروف قسم').isVisible()).toBe(true);
     await pollUntil(() => again.getByTestId('wallet-balance').textContent()).toBe('1,200 ر.س');
     // No delete for a mirrored operation: a long press and the context menu open nothing.
     await automatic.first().click({ delay: 900 });
     await automatic.first().click({ button: 'right' });
     await page.waitForTimeout(300);
-    await expect(page.getByRole('dialog', { name: 'حذف العملية؟' }).count()).resolves.toBe(0);
+    await expect.poll(() => page.getByRole('dialog', { name: 'حذف العملية؟' }).count()).toBe(0);
     await screenshot(page, 'finance-wallet-mirrored');
   });
 
@@ -172,8 +172,8 @@ describe('section budgets', () => {
     await hub.getByRole('tab', { name: 'الصحة والرعاية' }).click();
     const card = hub.locator('.fin-card--on');
     await pollUntil(() => card.locator('[data-row="تطعيمات"] .fin-row__value').textContent()).toBe('2');
-    await expect(card.locator('[data-row="فحوصات"] .fin-row__value').textContent()).resolves.toBe('1');
-    await expect(card.locator('[data-row="وحدات دواء مستهلكة"] .fin-row__value').textContent()).resolves.toBe('6');
+    await expect.poll(() => card.locator('[data-row="فحوصات"] .fin-row__value').textContent()).toBe('1');
+    await expect.poll(() => card.locator('[data-row="وحدات دواء مستهلكة"] .fin-row__value').textContent()).toBe('6');
     await screenshot(page, 'finance-sections-health');
   });
 });

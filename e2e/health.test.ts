@@ -258,7 +258,7 @@ describe('health records and the pharmacy', () => {
     await headDetail.getByRole('button', { name: /السجل المرضي/ }).click();
     const headRecord = await topRoute(page, 'medical-record');
     await pollUntil(async () => (await headRecord.locator('.record-card__type').allTextContents()).sort()).toEqual(['تطعيم', 'فحص', 'مرض / عرض'].sort());
-    await expect(headRecord.getByRole('button', { name: 'الوحدة', exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => headRecord.getByRole('button', { name: 'الوحدة', exact: true }).count()).toBe(0);
     await screenshot(page, 'health-head-record');
     await backTo(page, 'head-detail');
     await backTo(page, 'heads-list');
@@ -281,7 +281,7 @@ describe('health records and the pharmacy', () => {
     const exams = await topRoute(page, 'examination-timeline');
     await pollUntil(() => exams.locator('.timeline__card').allTextContents()).toEqual([expect.stringContaining(ymd(later))]);
     await pollUntil(() => exams.locator('.timeline__summary').allTextContents()).toEqual(['فحص دم']);
-    await expect(exams.locator('.timeline__line').count()).resolves.toBe(0);
+    await expect.poll(() => exams.locator('.timeline__line').count()).toBe(0);
     await screenshot(page, 'health-examination-timeline');
     await backTo(page, 'dashboard');
 

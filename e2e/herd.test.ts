@@ -81,7 +81,7 @@ async function expectNothingCutOff(page: Page): Promise<void> {
 
 async function expectTajawal(scope: Locator): Promise<void> {
   const text = scope.locator('h1, .herd-field__label, .herd-card__number, .herd-birth__texts strong, .herd-detail__number').first();
-  await expect(text.evaluate((el) => getComputedStyle(el).fontFamily)).resolves.toMatch(/^"?Tajawal/);
+  await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Tajawal/);
 }
 
 /** Chooses a line of a choice field's sheet. */
@@ -112,7 +112,7 @@ describe('herd', () => {
     await chooser.getByRole('button', { name: /^رأس/ }).click();
 
     const form = await top(page, 'add-head');
-    await expect(form.locator('ion-title, .app-toolbar__title').first().textContent()).resolves.toBe('إضافة رأس');
+    await expect.poll(() => form.locator('ion-title, .app-toolbar__title').first().textContent()).toBe('إضافة رأس');
     await form.getByRole('radio', { name: 'شراء' }).or(form.getByRole('button', { name: 'شراء', exact: true })).first().click();
     await form.getByLabel('أضف أرقام').fill('501');
     await form.getByLabel('سعر الشراء (إجباري)').fill('5000');
@@ -176,18 +176,18 @@ describe('herd', () => {
 
     await detail.getByRole('button', { name: 'بيع' }).click();
     const confirm = await top(page, 'herd-confirm');
-    await expect(confirm.getByText('تسجيل «برق» كمباع وإضافة مبلغ البيع كربح في ميزانية إدارة الحلال؟').count()).resolves.toBe(1);
+    await expect.poll(() => confirm.getByText('تسجيل «برق» كمباع وإضافة مبلغ البيع كربح في ميزانية إدارة الحلال؟').count()).toBe(1);
     await screenshot(page, 'herd-confirm-sale');
     await confirm.locator('ion-button', { hasText: 'متابعة' }).click();
     const amount = await top(page, 'amount-input');
-    await expect(amount.locator('input').first().inputValue()).resolves.toBe('2,000');
+    await expect.poll(() => amount.locator('input').first().inputValue()).toBe('2,000');
     await amount.locator('input').first().fill('2500');
     await amount.locator('input').nth(1).fill('للجار');
     await screenshot(page, 'herd-amount');
     await amount.locator('ion-button', { hasText: 'تأكيد' }).click();
     await expectSnack(page, 'تم تسجيل البيع والربح في الميزانية');
     await detail.locator('.herd-banner--sold').waitFor();
-    await expect(detail.locator('.herd-actions').count()).resolves.toBe(0);
+    await expect.poll(() => detail.locator('.herd-actions').count()).toBe(0);
     await screenshot(page, 'herd-detail-sold');
     await pollUntil(async () => (await list(user, '/section-budget-entries')).length).toBe(1);
     expect(await list(user, '/section-budget-entries')).toEqual([expect.objectContaining({ kind: 'profit', amount: 2500, title: 'بيع برق', note: 'بيع — 2,500 ر.س — للجار' })]);
@@ -229,7 +229,7 @@ describe('herd', () => {
     await detail.getByRole('button', { name: 'تلقيح' }).click();
     const form = await top(page, 'add-head');
     await form.getByRole('button', { name: 'لا', exact: true }).click();
-    await expect(form.getByText('تاريخ الولادة المتوقّع (إجباري)').count()).resolves.toBe(1);
+    await expect.poll(() => form.getByText('تاريخ الولادة المتوقّع (إجباري)').count()).toBe(1);
     await pollUntil(() => form.getByText('رقم 31 · حباصي').count()).toBe(1);
     await form.getByRole('button', { name: 'تاريخ الولادة المتوقّع (إجباري)' }).click();
     const picker = await top(page, 'pick-date');
@@ -256,14 +256,14 @@ describe('herd', () => {
     await expectTajawal(births);
     await screenshot(page, 'herd-births');
     // The one expected later than the other comes after it.
-    await expect(births.getByTestId('birth-card').nth(0).textContent()).resolves.toContain(`الموعد المتوقّع: ${dueText}`);
+    await expect.poll(() => births.getByTestId('birth-card').nth(0).textContent()).toContain(`الموعد المتوقّع: ${dueText}`);
     await births.getByTestId('birth-card').nth(0).click();
     detail = await top(page, 'head-detail');
     await detail.getByTestId('awaiting-card').waitFor();
     await screenshot(page, 'herd-detail-awaiting');
     await detail.getByRole('button', { name: 'تمت الولادة' }).click();
     const complete = await top(page, 'add-head');
-    await expect(complete.getByTestId('acquisition').textContent()).resolves.toBe('تلقيح');
+    await expect.poll(() => complete.getByTestId('acquisition').textContent()).toBe('تلقيح');
     await complete.getByLabel('أضف أرقام').fill('34');
     await screenshot(page, 'herd-form-complete');
     await complete.getByRole('button', { name: 'إضافة', exact: true }).click();
@@ -293,7 +293,7 @@ describe('herd', () => {
     const after = await waitForRoute(page, 'dashboard');
     const herdAfter = await openHerdTab(page, after);
     await pollUntil(() => herdAfter.getByTestId('head-card').count()).toBe(3);
-    await expect(herdAfter.getByRole('button', { name: '32', exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => herdAfter.getByRole('button', { name: '32', exact: true }).count()).toBe(0);
   });
 
   it('adds a bee hive and a poultry batch through their own labels and options', async () => {
@@ -304,8 +304,8 @@ describe('herd', () => {
     await (await top(page, 'services-category')).getByRole('button', { name: 'إضافة' }).click();
     await (await top(page, 'add-category')).getByRole('button', { name: /^نحل/ }).click();
     let form = await top(page, 'add-head');
-    await expect(form.getByText('إضافة خلية نحل').count()).resolves.toBeGreaterThan(0);
-    await expect(form.getByRole('button', { name: 'تلقيح', exact: true }).count()).resolves.toBe(0);
+    await expect.poll(() => form.getByText('إضافة خلية نحل').count()).toBeGreaterThan(0);
+    await expect.poll(() => form.getByRole('button', { name: 'تلقيح', exact: true }).count()).toBe(0);
     await form.getByLabel('رقم الخلية').fill('3');
     await choose(page, form, 'سلالة النحل', 'كرنيولي');
     await choose(page, form, 'حالة الملكة', 'ملكة موجودة');

@@ -229,7 +229,7 @@ describe('market', () => {
     let sheet = await topRoute(pb, 'comments');
     await sheet.getByText('لا توجد تعليقات بعد').waitFor();
     // The sheet lies outside the market screen; its spinner and retry still take the gold-brown accent.
-    expect(await sheet.locator('.comments-sheet').evaluate((el) => getComputedStyle(el).getPropertyValue('--kit-accent').trim())).toBe('#c19a6b');
+    await expect.poll(() => sheet.locator('.comments-sheet').evaluate((el) => getComputedStyle(el).getPropertyValue('--kit-accent').trim())).toBe('#c19a6b');
     await sheet.getByLabel('أضف تعليقاً...').fill('كم آخر سعر؟');
     await sheet.getByRole('button', { name: 'إرسال' }).click();
     await sheet.locator('.comment-row__body', { hasText: 'كم آخر سعر؟' }).waitFor();
@@ -263,12 +263,12 @@ describe('market', () => {
     await adB.getByRole('button', { name: 'البائع' }).click();
     const seller = await topRoute(pb, 'seller-profile');
     await seller.getByText('مزرعة الرمال').waitFor();
-    await expect(seller.getByText('بائع النوق').isVisible()).resolves.toBe(true);
+    await expect.poll(() => seller.getByText('بائع النوق').isVisible()).toBe(true);
     await pollUntil(() => seller.getByTestId('seller-ad').locator('.seller-tile__title').allTextContents()).toEqual(
       expect.arrayContaining(['ناقة مجاهيم للبيع', 'جمل ثانٍ']),
     );
-    await expect(seller.getByTestId('seller-ad').count()).resolves.toBe(2);
-    await expect(seller.getByText('إعلانات البائع (2)').isVisible()).resolves.toBe(true);
+    await expect.poll(() => seller.getByTestId('seller-ad').count()).toBe(2);
+    await expect.poll(() => seller.getByText('إعلانات البائع (2)').isVisible()).toBe(true);
     const titleWeight = await seller.locator('ion-title').evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-title') ?? el).fontWeight);
     expect(titleWeight).toBe('700');
     await screenshot(pb, 'market-seller');
@@ -292,7 +292,7 @@ describe('market', () => {
     await topRoute(pb, 'dashboard');
     const again = await openMarket(pb);
     await card(again, 'جمل ثانٍ').waitFor();
-    await expect(card(again, 'ناقة مجاهيم للبيع').count()).resolves.toBe(0);
+    await expect.poll(() => card(again, 'ناقة مجاهيم للبيع').count()).toBe(0);
 
     // A deletes it: gone from the server, and its media folder from the phone.
     expect((await storedFiles(pa, `market_ad_media/${adId}`)).length).toBeGreaterThan(0);
@@ -335,7 +335,7 @@ describe('market', () => {
       await pa.keyboard.press('Escape');
       const feed = await topRoute(pa, 'market');
       await feed.getByText('تعذّر تحميل السوق').waitFor();
-      await expect(cards(feed).count()).resolves.toBe(0);
+      await expect.poll(() => cards(feed).count()).toBe(0);
       await screenshot(pa, 'market-offline-feed');
     } finally {
       await startServer();
@@ -409,7 +409,7 @@ describe('market', () => {
     // The ad's details and its media large.
     await card(market, 'ناقة').getByRole('button', { name: 'تفاصيل الإعلان' }).click();
     const info = await topRoute(pb, 'ad-info');
-    await expect(info.locator('.ad-info__value--highlight').textContent()).resolves.toBe('12000');
+    await expect.poll(() => info.locator('.ad-info__value--highlight').textContent()).toBe('12000');
     await screenshot(pb, 'market-ad-info');
     await pb.keyboard.press('Escape');
     await info.waitFor({ state: 'detached' });

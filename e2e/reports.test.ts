@@ -66,20 +66,20 @@ describe('financial report', () => {
     const stat = (name: string) => report.locator(`[data-stat="${name}"] .fin-stat__value`);
 
     await pollUntil(() => stat('إجمالي الإيرادات').textContent()).toBe('1,500 ر.س');
-    await expect(stat('إجمالي المصروفات').textContent()).resolves.toBe('250.5 ر.س');
-    await expect(stat('صافي الفترة').textContent()).resolves.toBe('1,249.5 ر.س');
-    await expect(report.locator('[data-movement]').count()).resolves.toBe(3);
+    await expect.poll(() => stat('إجمالي المصروفات').textContent()).toBe('250.5 ر.س');
+    await expect.poll(() => stat('صافي الفترة').textContent()).toBe('1,249.5 ر.س');
+    await expect.poll(() => report.locator('[data-movement]').count()).toBe(3);
     await screenshot(page, 'reports-period');
 
     await report.getByRole('button', { name: 'تاريخ', exact: true }).click();
     await pollUntil(() => report.locator('[data-movement]').count()).toBe(3);
-    await expect(stat('إجمالي الإيرادات').textContent()).resolves.toBe('1,500 ر.س');
+    await expect.poll(() => stat('إجمالي الإيرادات').textContent()).toBe('1,500 ر.س');
 
     await report.getByRole('button', { name: 'شهر', exact: true }).click();
     await report.getByLabel('الشهر').click();
     await page.getByRole('dialog').getByText(label(earlier), { exact: true }).click();
     await pollUntil(() => stat('إجمالي الإيرادات').textContent()).toBe('75 ر.س');
-    await expect(stat('إجمالي المصروفات').textContent()).resolves.toBe('0 ر.س');
+    await expect.poll(() => stat('إجمالي المصروفات').textContent()).toBe('0 ر.س');
     await screenshot(page, 'reports-month');
 
     await report.getByRole('button', { name: 'فترة', exact: true }).click();
@@ -115,17 +115,17 @@ describe('accounts ledger', () => {
     const ledger = await waitForRoute(page, 'service-detail');
     const total = (name: string) => ledger.locator(`[data-total="${name}"] .fin-total__value`);
     await pollUntil(() => total('إيرادات').textContent()).toBe('1,300');
-    await expect(total('مصروفات').textContent()).resolves.toBe('120');
-    await expect(total('الصافي').textContent()).resolves.toBe('1,180');
-    await expect(ledger.locator('.fin-month__head span').allTextContents()).resolves.toEqual(months.map(label));
-    await expect(ledger.locator('table').count()).resolves.toBe(0);
+    await expect.poll(() => total('مصروفات').textContent()).toBe('120');
+    await expect.poll(() => total('الصافي').textContent()).toBe('1,180');
+    await expect.poll(() => ledger.locator('.fin-month__head span').allTextContents()).toEqual(months.map(label));
+    await expect.poll(() => ledger.locator('table').count()).toBe(0);
     await screenshot(page, 'ledger-months');
 
     await ledger.locator('.fin-month__head').first().click();
     const table = ledger.locator('table');
     await table.waitFor({ state: 'visible' });
-    await expect(table.locator('th').allTextContents()).resolves.toEqual(['التاريخ', 'القسم', 'النوع', 'البيان', 'المبلغ']);
-    await expect(table.locator('tbody td').allTextContents()).resolves.toEqual([
+    await expect.poll(() => table.locator('th').allTextContents()).toEqual(['التاريخ', 'القسم', 'النوع', 'البيان', 'المبلغ']);
+    await expect.poll(() => table.locator('tbody td').allTextContents()).toEqual([
       localIso(months[0] ?? new Date()).slice(0, 10),
       'المحفظة',
       'مصروف',
@@ -155,17 +155,17 @@ describe('herd statistics', () => {
     const stats = await waitForRoute(page, 'statistics');
     const count = (name: string) => stats.locator(`[data-count="${name}"] .fin-ccard__value`);
     await pollUntil(() => count('الإجمالي').textContent()).toBe('5');
-    await expect(count('رأس').textContent()).resolves.toBe('2');
-    await expect(count('نحل').textContent()).resolves.toBe('2');
-    await expect(count('دواجن').textContent()).resolves.toBe('1');
-    await expect(stats.locator('[data-card^="تقدير قيمة"] .fin-fcard__value').textContent()).resolves.toBe('3,800');
-    await expect(stats.locator('[data-chart-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-chart-card')))).resolves.toEqual([
+    await expect.poll(() => count('رأس').textContent()).toBe('2');
+    await expect.poll(() => count('نحل').textContent()).toBe('2');
+    await expect.poll(() => count('دواجن').textContent()).toBe('1');
+    await expect.poll(() => stats.locator('[data-card^="تقدير قيمة"] .fin-fcard__value').textContent()).toBe('3,800');
+    await expect.poll(() => stats.locator('[data-chart-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-chart-card')))).toEqual([
       'توزيع الأصناف',
       'توزيع الحالة',
       'توزيع الصفات',
       'توزيع النوع / السلالة',
     ]);
-    await expect(stats.locator('svg[data-chart="bars"]').count()).resolves.toBe(4);
+    await expect.poll(() => stats.locator('svg[data-chart="bars"]').count()).toBe(4);
     await screenshot(page, 'statistics-bars');
     await stats.locator('[data-chart-card="توزيع الحالة"]').scrollIntoViewIfNeeded();
     await screenshot(page, 'statistics-bars-status');
@@ -174,7 +174,7 @@ describe('herd statistics', () => {
 
     await stats.getByRole('button', { name: 'أعمدة' }).click();
     await pollUntil(() => stats.locator('svg[data-chart="pie"]').count()).toBe(4);
-    await expect(stats.locator('.fin-legend').first().textContent()).resolves.toContain('رأس: 2');
+    await expect.poll(() => stats.locator('.fin-legend').first().textContent()).toContain('رأس: 2');
     await screenshot(page, 'statistics-pies');
     await stats.locator('[data-chart-card="توزيع الصفات"]').scrollIntoViewIfNeeded();
     await screenshot(page, 'statistics-pies-attributes');
@@ -186,15 +186,15 @@ describe('herd statistics', () => {
     await screenshot(page, 'statistics-filter');
     await sheet.getByRole('button', { name: 'تطبيق' }).click();
     await pollUntil(() => count('الإجمالي').textContent()).toBe('2');
-    await expect(count('ملكة موجودة').textContent()).resolves.toBe('1');
-    await expect(stats.locator('[data-chart-card="توزيع الأصناف"]').count()).resolves.toBe(0);
-    await expect(stats.locator('[data-chart-card="حالة الملكة"]').count()).resolves.toBe(1);
+    await expect.poll(() => count('ملكة موجودة').textContent()).toBe('1');
+    await expect.poll(() => stats.locator('[data-chart-card="توزيع الأصناف"]').count()).toBe(0);
+    await expect.poll(() => stats.locator('[data-chart-card="حالة الملكة"]').count()).toBe(1);
 
     await stats.getByRole('button', { name: 'فلترة' }).click();
     const reset = await waitForRoute(page, 'statistics-filter');
     await reset.getByRole('button', { name: 'إعادة ضبط' }).click();
     await reset.getByRole('button', { name: 'تطبيق' }).click();
     await pollUntil(() => count('الإجمالي').textContent()).toBe('5');
-    await expect(stats.locator('[data-chart-card="توزيع الأصناف"]').count()).resolves.toBe(1);
+    await expect.poll(() => stats.locator('[data-chart-card="توزيع الأصناف"]').count()).toBe(1);
   });
 });

@@ -154,7 +154,7 @@ describe('alerts page', () => {
     await alerts.locator('.bottom-nav__handle').click();
     await expect.poll(() => alerts.locator('.bottom-nav__handle').getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => alerts.locator('.bottom-nav__item').count()).toBe(4);
-    expect(await alerts.locator('.bottom-nav__item--selected').count()).toBe(0);
+    await expect.poll(() => alerts.locator('.bottom-nav__item--selected').count()).toBe(0);
     await screenshot(page, 'alerts-feed-off-bar-open');
 
     await pressBack(page);

@@ -82,7 +82,7 @@ describe('sign-in', () => {
 
     // Back on the only route leaves it there.
     await pressBackAndSettle(page);
-    expect(await stackNames(page)).toEqual(['dashboard']);
+    await expect.poll(() => stackNames(page)).toEqual(['dashboard']);
   });
 
   it('shows the server message for a wrong password and stays with the inputs as typed', async () => {
@@ -168,7 +168,7 @@ describe('sign-out', () => {
     await expect.poll(() => stackNames(page)).toEqual(['login']);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cap_sec_auth_token'))).toBeNull();
     await pressBackAndSettle(page);
-    expect(await stackNames(page)).toEqual(['login']);
+    await expect.poll(() => stackNames(page)).toEqual(['login']);
     await screenshot(page, 'signout-login');
   });
 });
@@ -192,7 +192,7 @@ describe('optional update', () => {
     await openApp(page);
     await waitForRoute(page, 'login');
     await decided;
-    expect(await page.locator('[data-route="soft-update"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-route="soft-update"]').count()).toBe(0);
 
     await setStatus({ recommendedVersion: '10.0.0' });
     await openApp(page);

@@ -25,7 +25,7 @@ describe('start-up gates', () => {
     await expect.poll(() => gate.locator('img[src="images/logo.png"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Back reaches the stack (Escape → "backbutton" → Ionic's dispatcher), which holds it on the gate.
     await pressBackAndSettle(page);
-    expect(await gate.isVisible()).toBe(true);
+    await expect.poll(() => gate.isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual(['rtl', 'ar']);
     await screenshot(page, 'startup-maintenance');
   });
