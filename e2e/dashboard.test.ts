@@ -4,16 +4,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   apiRequest,
   launchBrowser,
-  openApp,
   pressBack,
   registerUser,
   resetServer,
   screenshot,
-  seedAppStorage,
   waitForRoute,
   type AppBrowser,
   type Json,
   type TestUser,
+  openSignedIn,
+  pollUntil,
 } from './support';
 
 let browser: AppBrowser;
@@ -38,16 +38,6 @@ async function createHeads(user: TestUser, heads: Json[]): Promise<void> {
     expect(status).toBeLessThan(300);
   }
 }
-
-/** Starts the app with the user's sign-in stored, so start-up restores it and lands on the dashboard. */
-async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
-  await seedAppStorage(page, { secure: { auth_token: user.token } });
-  await openApp(page);
-  return waitForRoute(page, 'dashboard');
-}
-
-/** Polls with room for a cold start (the default gives up after one second). */
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
 
 const slide = (dashboard: Locator, title: string) => dashboard.locator(`[data-slide="${title}"]`);
 

@@ -4,15 +4,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   apiRequest,
   launchBrowser,
-  openApp,
   registerUser,
   resetServer,
   screenshot,
-  seedAppStorage,
   waitForRoute,
   type AppBrowser,
   type Json,
-  type TestUser,
+  openSignedIn,
+  listRecords as list,
+  pollUntil,
 } from './support';
 
 let browser: AppBrowser;
@@ -25,21 +25,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser.close();
 });
-
-/** Polls with room for a cold start. */
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
-
-async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
-  await seedAppStorage(page, { secure: { auth_token: user.token } });
-  await openApp(page);
-  return waitForRoute(page, 'dashboard');
-}
-
-async function list(user: TestUser, path: string): Promise<Json[]> {
-  const { status, body } = await apiRequest('GET', path, { token: user.token });
-  expect(status).toBe(200);
-  return (body as { data: Json[] }).data;
-}
 
 /** The text of the snack bar showing now (Ionic draws its message inside the toast's shadow root). */
 function snackText(page: Page): Promise<string> {

@@ -1,7 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiRequest, launchBrowser, openApp, pressBack, registerUser, resetServer, screenshot, seedAppStorage, waitForRoute, type AppBrowser, type Json, type TestUser } from './support';
+import {
+  apiRequest,
+  launchBrowser,
+  pressBack,
+  registerUser,
+  resetServer,
+  screenshot,
+  waitForRoute,
+  type AppBrowser,
+  type Json,
+  type TestUser,
+  openSignedIn,
+  pollUntil,
+} from './support';
 
 let browser: AppBrowser;
 
@@ -13,14 +26,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser.close();
 });
-
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
-
-async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
-  await seedAppStorage(page, { secure: { auth_token: user.token } });
-  await openApp(page);
-  return waitForRoute(page, 'dashboard');
-}
 
 /** Dashboard → "حسابات" → "الميزانية": the hub on its wallet tab, loaded. */
 async function openBudgetHub(page: Page, dashboard: Locator): Promise<Locator> {

@@ -15,6 +15,8 @@ import {
   type AppBrowser,
   type Json,
   type TestUser,
+  listRecords as list,
+  pollUntil,
 } from './support';
 
 let browser: AppBrowser;
@@ -28,9 +30,6 @@ afterEach(async () => {
   await browser.close();
 });
 
-/** Polls with room for a cold start. */
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
-
 /** The route of that name once it is on top and not leaving. */
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
@@ -40,12 +39,6 @@ async function topRoute(page: Page, name: string): Promise<Locator> {
 
 async function expectSnack(page: Page, text: string, tone: 'success' | 'error' | 'default'): Promise<void> {
   await page.locator(`ion-toast.app-snack--${tone} .toast-message`, { hasText: text }).first().waitFor({ state: 'visible', timeout: 15000 });
-}
-
-async function list(user: TestUser, path: string): Promise<Json[]> {
-  const { status, body } = await apiRequest('GET', path, { token: user.token });
-  expect(status).toBe(200);
-  return body['data'] as Json[];
 }
 
 async function create(user: TestUser, path: string, body: Json): Promise<Json> {

@@ -5,16 +5,17 @@ import { makePng } from './support/png';
 import {
   apiRequest,
   launchBrowser,
-  openApp,
   registerUser,
   resetServer,
   screenshot,
-  seedAppStorage,
   serverOrigin,
   waitForRoute,
   type AppBrowser,
   type Json,
   type TestUser,
+  openSignedIn,
+  listRecords as list,
+  pollUntil,
 } from './support';
 
 let browser: AppBrowser;
@@ -28,8 +29,6 @@ afterEach(async () => {
   await browser.close();
 });
 
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
-
 function headJson(fields: Json): Json {
   return { id: randomUUID(), status: 'active', acquisitionType: 'ownership', speciesCategory: 'livestock', ...fields };
 }
@@ -39,17 +38,6 @@ async function createHead(user: TestUser, fields: Json): Promise<Json> {
   const { status } = await apiRequest('POST', '/heads', { token: user.token, body });
   expect(status).toBeLessThan(300);
   return body;
-}
-
-async function list(user: TestUser, path: string): Promise<Json[]> {
-  const { body } = await apiRequest('GET', path, { token: user.token });
-  return (body as { data: Json[] }).data;
-}
-
-async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
-  await seedAppStorage(page, { secure: { auth_token: user.token } });
-  await openApp(page);
-  return waitForRoute(page, 'dashboard');
 }
 
 /** The route on top (a leaving route may still be drawn under it). */

@@ -15,6 +15,7 @@ import {
   type AppBrowser,
   type Json,
   type TestUser,
+  pollUntil,
 } from './support';
 import { makePng } from './support/png';
 
@@ -47,8 +48,6 @@ async function phone(): Promise<AppBrowser> {
 }
 
 const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
 
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);

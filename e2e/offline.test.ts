@@ -13,8 +13,8 @@ import {
   stopServer,
   waitForRoute,
   type AppBrowser,
-  type Json,
-  type TestUser,
+  listRecords as list,
+  pollUntil,
 } from './support';
 
 let browser: AppBrowser;
@@ -27,14 +27,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await browser.close();
 });
-
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 20000 });
-
-async function list(user: TestUser, path: string): Promise<Json[]> {
-  const { status, body } = await apiRequest('GET', path, { token: user.token });
-  expect(status).toBe(200);
-  return (body as { data: Json[] }).data;
-}
 
 /** The feed grid, opened from the dashboard's feeds bar. */
 async function openFeedGrid(page: Page): Promise<Locator> {
@@ -55,6 +47,8 @@ async function openSheet(page: Page): Promise<Locator> {
   return sheet;
 }
 
+const pollFor = <T>(fn: () => Promise<T> | T) => pollUntil(fn, 20000);
+
 describe('working without the server', () => {
   it('an add, an edit and a delete made while the server is down reach it exactly once after a restart', async () => {
     const user = await registerUser();
@@ -66,7 +60,7 @@ describe('working without the server', () => {
     await seedAppStorage(page, { secure: { auth_token: user.token } });
     await openApp(page);
     let grid = await openFeedGrid(page);
-    await pollUntil(() => tileNames(grid)).toEqual(expect.arrayContaining(['شعير', 'برسيم']));
+    await pollFor(() => tileNames(grid)).toEqual(expect.arrayContaining(['شعير', 'برسيم']));
     // The start has fetched every screen by now; on a phone they are installed with the app.
     await page.waitForLoadState('networkidle');
 
@@ -79,7 +73,7 @@ describe('working without the server', () => {
       await form.getByLabel('سعر الشراء (ريال — إجباري)').fill('200');
       await form.getByRole('button', { name: 'حفظ العلف' }).click();
       grid = await waitForRoute(page, 'feeds-slide');
-      await pollUntil(() => tileNames(grid)).toEqual(expect.arrayContaining(['تبن', 'شعير', 'برسيم']));
+      await pollFor(() => tileNames(grid)).toEqual(expect.arrayContaining(['تبن', 'شعير', 'برسيم']));
 
       // An edit: 50 more barley.
       await grid.locator('.feed-tile[data-feed="شعير"]').click();
@@ -90,7 +84,7 @@ describe('working without the server', () => {
       await add.getByRole('button', { name: 'حفظ' }).click();
       await add.waitFor({ state: 'detached' });
       sheet = await openSheet(page);
-      await pollUntil(() => sheet.locator('.feed-summary__line').first().textContent()).toBe('المخزون الحالي: 90 كجم');
+      await pollFor(() => sheet.locator('.feed-summary__line').first().textContent()).toBe('المخزون الحالي: 90 كجم');
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
@@ -99,7 +93,7 @@ describe('working without the server', () => {
       sheet = await openSheet(page);
       await sheet.getByRole('button', { name: 'حذف العلف' }).click();
       await page.getByRole('dialog', { name: 'حذف العلف' }).getByRole('button', { name: 'حذف', exact: true }).click();
-      await pollUntil(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
+      await pollFor(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
       await screenshot(page, 'offline-changes');
     } finally {
       await startServer();
@@ -109,7 +103,7 @@ describe('working without the server', () => {
     await page.route('**/api/v1/**', (route) => route.abort('connectionrefused'));
     await page.reload();
     grid = await openFeedGrid(page);
-    await pollUntil(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
+    await pollFor(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
     await screenshot(page, 'offline-after-restart');
 
     // Back online: the grid's next load sends the feeds; the next start sends the rest (the budget entry
@@ -118,17 +112,17 @@ describe('working without the server', () => {
     await page.keyboard.press('Escape');
     await grid.waitFor({ state: 'detached' });
     grid = await openFeedGrid(page);
-    await pollUntil(async () => (await list(user, '/feed-stocks')).length).toBe(2);
+    await pollFor(async () => (await list(user, '/feed-stocks')).length).toBe(2);
     await page.reload();
     grid = await openFeedGrid(page);
-    await pollUntil(async () => (await list(user, '/feed-stocks')).map((f) => [f.name, f.quantity]).sort()).toEqual([
+    await pollFor(async () => (await list(user, '/feed-stocks')).map((f) => [f.name, f.quantity]).sort()).toEqual([
       ['تبن', 100],
       ['شعير', 90],
     ]);
     const entries = await list(user, '/section-budget-entries');
     expect(entries.map((e) => [e.sectionId, e.kind, e.amount])).toEqual([['feeds', 'expense', 200]]);
-    await pollUntil(async () => (await list(user, '/finance-transactions')).map((w) => [w.type, w.amount])).toEqual([['withdraw', 200]]);
-    await pollUntil(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
+    await pollFor(async () => (await list(user, '/finance-transactions')).map((w) => [w.type, w.amount])).toEqual([['withdraw', 200]]);
+    await pollFor(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
     await screenshot(page, 'offline-sent');
   });
 });

@@ -1,8 +1,20 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type {  } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiRequest, launchBrowser, openApp, registerUser, resetServer, screenshot, seedAppStorage, waitForRoute, type AppBrowser, type Json, type TestUser } from './support';
+import {
+  apiRequest,
+  launchBrowser,
+  registerUser,
+  resetServer,
+  screenshot,
+  waitForRoute,
+  type AppBrowser,
+  type Json,
+  type TestUser,
+  openSignedIn,
+  pollUntil,
+} from './support';
 
 let browser: AppBrowser;
 
@@ -15,7 +27,6 @@ afterEach(async () => {
   await browser.close();
 });
 
-const pollUntil = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 15000 });
 const MONTHS = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 
 function localIso(d: Date): string {
@@ -39,12 +50,6 @@ async function post(user: TestUser, path: string, body: Json): Promise<void> {
 
 function op(type: 'deposit' | 'withdraw', amount: number, at: Date, description: string | null = null): Json {
   return { type, amount, accountName: 'حساب معاملات الحلال', atIso: localIso(at), description };
-}
-
-async function openSignedIn(page: Page, user: TestUser): Promise<Locator> {
-  await seedAppStorage(page, { secure: { auth_token: user.token } });
-  await openApp(page);
-  return waitForRoute(page, 'dashboard');
 }
 
 describe('financial report', () => {
