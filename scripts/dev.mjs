@@ -9,15 +9,22 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { ROOT } from './lib/e2eBuild.mjs';
+import { portSetting } from './lib/ports.mjs';
 import { ensurePortFree, startLocalServer } from './lib/server.mjs';
 
-const port = Number(process.env.PORT ?? '8787');
+let port;
+try {
+  port = portSetting('PORT', 8787);
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
 const testMode = process.argv.includes('--test') || process.env.TEST_MODE === '1';
 const origin = `http://127.0.0.1:${port}`;
 const distDir = join(ROOT, 'dist');
 const dataDir = resolve(ROOT, process.env.DATA_DIR ?? '.server-data');
 
-await ensurePortFree(port).catch((e) => {
+await ensurePortFree(port, 'PORT').catch((e) => {
   console.error(e.message);
   process.exit(1);
 });

@@ -1,14 +1,15 @@
 /**
  * Runs the end-to-end flows (e2e/**\/*.test.ts) in Chromium against the local server in test mode, which
  * also serves the e2e build (npm run build:e2e) on the same origin. Builds nothing itself. Extra arguments
- * go to vitest (e.g. a file filter).
+ * go to vitest (e.g. a file filter). Ports: E2E_PORT (8790) for the server, E2E_CONTROL_PORT (a free one
+ * unless set) for the control below.
  */
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { E2E_APP_DIR, E2E_PORT, e2eApiBase, ROOT } from './lib/e2eBuild.mjs';
+import { E2E_APP_DIR, E2E_CONTROL_PORT, E2E_PORT, e2eApiBase, ROOT } from './lib/e2eBuild.mjs';
 import { ensurePortFree, freePort, startLocalServer } from './lib/server.mjs';
 
 function fail(message) {
@@ -24,7 +25,8 @@ const carriesBase = readdirSync(assets)
   .some((f) => readFileSync(join(assets, f), 'utf8').includes(e2eApiBase()));
 if (!carriesBase) fail(`the e2e build does not point at ${e2eApiBase()}: run \`npm run build:e2e\` again`);
 
-await ensurePortFree(E2E_PORT).catch((e) => fail(e.message));
+await ensurePortFree(E2E_PORT, 'E2E_PORT').catch((e) => fail(e.message));
+if (E2E_CONTROL_PORT !== 0) await ensurePortFree(E2E_CONTROL_PORT, 'E2E_CONTROL_PORT').catch((e) => fail(e.message));
 
 const tmp = join(ROOT, 'e2e', '.tmp');
 mkdirSync(tmp, { recursive: true });
@@ -60,7 +62,7 @@ const control = createServer((req, res) => {
     }
   });
 });
-const controlPort = await freePort();
+const controlPort = E2E_CONTROL_PORT === 0 ? await freePort() : E2E_CONTROL_PORT;
 await new Promise((resolve) => control.listen(controlPort, '127.0.0.1', resolve));
 
 let vitest = null;

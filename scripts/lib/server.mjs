@@ -5,14 +5,7 @@ import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ROOT } from './e2eBuild.mjs';
 
-/** Resolves when nothing listens on the port of 127.0.0.1, rejects with a clear message otherwise. */
-export function ensurePortFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (e) => reject(new Error(`port ${port} on 127.0.0.1 is in use (${e.code}); stop what runs there or choose another port`)));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
-  });
-}
+export { ensurePortFree } from './ports.mjs';
 
 /** A free port on 127.0.0.1. */
 export function freePort() {
