@@ -30,6 +30,7 @@ await ensurePortFree(port, 'PORT').catch((e) => {
 });
 
 process.env.VITE_API_BASE_URL = `${origin}/api/v1`;
+process.env.LOCAL_SERVER_BUILD = '1';
 console.log(`Building the app for ${process.env.VITE_API_BASE_URL} …`);
 await build({ root: ROOT, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
 

@@ -51,6 +51,7 @@ export async function buildForFreePort(root: string, prefix: string): Promise<{ 
   const port = probe.port;
   await probe.close();
   process.env['VITE_API_BASE_URL'] = `http://127.0.0.1:${port}/api/v1`;
+  process.env['LOCAL_SERVER_BUILD'] = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return { work, outDir, dataDir, port };
 }
