@@ -9,7 +9,7 @@ import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { joinPath, pathExtension } from './paths';
 import { isShareCancellation, webShareSheet } from './share';
 import { openInNewTab } from './webLinks';
-import type { FileSystem, LinkLauncher, LinkMode, PackageInfoSource, Platform, PreferencesStore, SecureStore, ShareSheet } from './types';
+import { SecureStoreUnreadableError, type FileSystem, type LinkLauncher, type LinkMode, type PackageInfoSource, type Platform, type PreferencesStore, type SecureStore, type ShareSheet } from './types';
 
 const DOCUMENTS = '/app-documents';
 const TEMP = '/app-temp';
@@ -38,10 +38,10 @@ const secureStore: SecureStore = {
     try {
       return (await SecureStoragePlugin.get({ key })).value;
     } catch (e) {
-      // The plugin rejects a missing key; only a missing key is "no value".
+      // The plugin rejects a missing key and an entry its key cannot decrypt alike; only the first is "no value".
       const keys = (await SecureStoragePlugin.keys()).value;
       if (!keys.includes(key)) return null;
-      throw e;
+      throw new SecureStoreUnreadableError(key, { cause: e });
     }
   },
   async set(key, value) {
@@ -49,7 +49,20 @@ const secureStore: SecureStore = {
   },
   async remove(key) {
     const keys = (await SecureStoragePlugin.keys()).value;
-    if (keys.includes(key)) await SecureStoragePlugin.remove({ key });
+    if (!keys.includes(key)) return;
+    try {
+      await SecureStoragePlugin.remove({ key });
+    } catch (e) {
+      // The plugin removes only what it can read back. An entry encrypted with another phone's key is
+      // overwritten with this phone's key first, then removed.
+      if (!(await SecureStoragePlugin.keys()).value.includes(key)) return;
+      await SecureStoragePlugin.set({ key, value: '' });
+      try {
+        await SecureStoragePlugin.remove({ key });
+      } catch {
+        throw e;
+      }
+    }
   },
 };
 

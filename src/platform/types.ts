@@ -14,9 +14,22 @@ export interface PreferencesStore {
 
 /** The platform's secure credential store (the sign-in token only). */
 export interface SecureStore {
+  /** Null when there is no entry; fails with `SecureStoreUnreadableError` when the entry cannot be decrypted. */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  /** Also removes an entry that cannot be decrypted. */
   remove(key: string): Promise<void>;
+}
+
+/**
+ * A secure-store entry that is there but cannot be decrypted: restored from another phone (backup or device
+ * transfer) while its key stayed in that phone's key store.
+ */
+export class SecureStoreUnreadableError extends Error {
+  constructor(readonly key: string, options?: { cause?: unknown }) {
+    super(`the secure store cannot decrypt "${key}"`, options);
+    this.name = 'SecureStoreUnreadableError';
+  }
 }
 
 /**

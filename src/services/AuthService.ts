@@ -1,5 +1,6 @@
 import { isJsonObject, textOrNull, type JsonMap } from '@/models/json';
 import { platform } from '@/platform/registry';
+import { SecureStoreUnreadableError } from '@/platform/types';
 import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { INVALID_ANSWER } from './RemoteSync';
@@ -247,11 +248,23 @@ export class AuthService {
    * stays usable offline. A sign-in that never had its e-mail verified is ended.
    */
   async tryRestoreSession(): Promise<boolean> {
-    if (await this.isVerificationPending()) {
+    let pending: boolean;
+    let token: string | null;
+    try {
+      pending = await this.isVerificationPending();
+      token = await readToken();
+    } catch (e) {
+      if (!(e instanceof SecureStoreUnreadableError)) throw e;
+      // Restored from another phone, whose key store kept the key: the sign-in cannot be read here. It ends
+      // on this phone (without its token the server's session cannot be named); every local copy stays.
+      await this.clearLocalSession();
+      this.emit(null);
+      return false;
+    }
+    if (pending) {
       await this.logout();
       return false;
     }
-    const token = await readToken();
     if (!nonBlankToken(token)) return false;
     try {
       const answer = await ApiClient.instance.get('/auth/me', { token });
@@ -292,7 +305,7 @@ export class AuthService {
   /** Ends the sign-in on the server when it can (every failure ignored), then always locally. */
   async logout(): Promise<void> {
     const tokens = new Set<string>();
-    for (const t of [await readToken(), await platform.secureStore.get(PENDING_TOKEN_KEY)]) {
+    for (const t of [await readableOrNull(readToken), await readableOrNull(() => platform.secureStore.get(PENDING_TOKEN_KEY))]) {
       if (nonBlankToken(t)) tokens.add(t);
     }
     for (const token of tokens) {
@@ -365,6 +378,16 @@ export class AuthService {
         // One listener's failure must not undo a sign-in or a sign-out.
       }
     }
+  }
+}
+
+/** A secure-store read, with an entry that cannot be decrypted counting as none. */
+async function readableOrNull(read: () => Promise<string | null>): Promise<string | null> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof SecureStoreUnreadableError) return null;
+    throw e;
   }
 }
 

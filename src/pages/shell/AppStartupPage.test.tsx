@@ -4,6 +4,10 @@ import { AppSystemStatus } from '@/models/AppSystemStatus';
 import { appNavigator } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
 import { installFakePlatform } from '@/platform/testing/fakes';
+import { AuthService } from '@/services/AuthService';
+import { LOCAL_OWNER_KEY } from '@/services/store/localScope';
+import { OUTBOX_KEY } from '@/services/sync/Outbox';
+import { AUTH_TOKEN_KEY } from '@/services/tokenStore';
 import { AppStartupPage } from './AppStartupPage';
 import type { StartupDeps } from './startupDeps';
 
@@ -157,5 +161,32 @@ describe('start-up sequence', () => {
     });
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['elsewhere']);
     expect(screen.getByText('elsewhere')).toBeVisible();
+  });
+});
+
+describe('start-up on a phone restored from another one', () => {
+  it('a sign-in the phone cannot decrypt opens the sign-in screen and keeps the local copies', async () => {
+    const requests: string[] = [];
+    const fakes = installFakePlatform({
+      http: async (input) => {
+        requests.push(String(input));
+        throw new Error('offline');
+      },
+    });
+    const copies = { [LOCAL_OWNER_KEY]: '7', 'acct:7:heads_list': JSON.stringify([{ id: 'h1' }]), [OUTBOX_KEY]: '[]' };
+    for (const [key, value] of Object.entries(copies)) fakes.preferences.values.set(key, value);
+    fakes.secureStore.values.set(AUTH_TOKEN_KEY, 'another phone’s ciphertext');
+    fakes.secureStore.restoreOnAnotherPhone();
+    const { deps } = fakeDeps(status(), true);
+    deps.tryRestoreSession = () => AuthService.instance.tryRestoreSession();
+
+    await start(deps);
+
+    expect(await screen.findByText('login:offer')).toBeVisible();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['login']);
+    expect(deps.syncAllFromServer).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
+    expect(fakes.secureStore.values.size).toBe(0);
+    for (const [key, value] of Object.entries(copies)) expect(fakes.preferences.values.get(key)).toBe(value);
   });
 });

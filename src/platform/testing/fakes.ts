@@ -1,5 +1,6 @@
 import { MemoryFileSystem } from '../memoryFiles';
 import { installPlatform } from '../registry';
+import { SecureStoreUnreadableError } from '../types';
 import type {
   Clock,
   HttpFetch,
@@ -58,16 +59,25 @@ export class FakePreferences implements PreferencesStore {
 
 export class FakeSecureStore implements SecureStore {
   readonly values = new Map<string, string>();
+  /** Entries that are there but cannot be decrypted (see `restoreOnAnotherPhone`). */
+  readonly unreadable = new Set<string>();
   failReads = false;
   async get(key: string): Promise<string | null> {
     if (this.failReads) throw new Error('secure store read failed');
+    if (this.unreadable.has(key)) throw new SecureStoreUnreadableError(key);
     return this.values.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {
+    this.unreadable.delete(key);
     this.values.set(key, value);
   }
   async remove(key: string): Promise<void> {
+    this.unreadable.delete(key);
     this.values.delete(key);
+  }
+  /** What a backup restore or device transfer leaves: every entry is there, its key is not. */
+  restoreOnAnotherPhone(): void {
+    for (const key of this.values.keys()) this.unreadable.add(key);
   }
 }
 
