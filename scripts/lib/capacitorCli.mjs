@@ -29,7 +29,8 @@ export function nodePackageFor(platform = process.platform, arch = process.arch,
 /** The npx arguments that run `cap <args>`. */
 export function npxArguments(args, nodePackage = nodePackageFor()) {
   const packages = nodePackage === null ? [] : ['--package', nodePackage];
-  return ['--yes', ...packages, '--package', CAPACITOR_CLI, '--', 'cap', ...args];
+  // Exact versions: what the cache holds is what is wanted, so the registry is asked only on the first run.
+  return ['--yes', '--prefer-offline', ...packages, '--package', CAPACITOR_CLI, '--', 'cap', ...args];
 }
 
 /**
