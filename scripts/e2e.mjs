@@ -26,6 +26,7 @@ const carriesBase = readdirSync(assets)
 if (!carriesBase) fail(`the e2e build does not point at ${e2eApiBase()}: run \`npm run build:e2e\` again`);
 
 await ensurePortFree(E2E_PORT, 'E2E_PORT').catch((e) => fail(e.message));
+if (E2E_CONTROL_PORT === E2E_PORT) fail(`E2E_PORT and E2E_CONTROL_PORT are both ${E2E_PORT}: give them different ports`);
 if (E2E_CONTROL_PORT !== 0) await ensurePortFree(E2E_CONTROL_PORT, 'E2E_CONTROL_PORT').catch((e) => fail(e.message));
 
 const tmp = join(ROOT, 'e2e', '.tmp');
