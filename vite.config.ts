@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/lib/contentSecurityPolicy';
+import { DEFAULT_API_BASE_URL } from './src/config/ApiConfig';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -28,7 +30,14 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadFirstFrameFonts()],
+  plugins: [
+    react(),
+    preloadFirstFrameFonts(),
+    contentSecurityPolicyPlugin(() => {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      return { apiBaseUrl: env['VITE_API_BASE_URL']?.trim() || DEFAULT_API_BASE_URL, mediaBaseUrl: env['VITE_MEDIA_BASE_URL'] };
+    }),
+  ],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

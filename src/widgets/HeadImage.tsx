@@ -18,13 +18,12 @@ export interface HeadImageProps {
   className?: string;
 }
 
-/** The web address to load: the url's, else the file's when that is one, else the empty text. */
+/**
+ * The web address to load: the url's, else the file's when that is one, else the empty text. Only the
+ * server's own media (or the configured media host) are loaded (`MediaUrl.trustedAddress`).
+ */
 export function resolvedRemote(file: string | null | undefined, url: string | null | undefined): string {
-  const fromUrl = MediaUrl.resolve(url);
-  if (MediaUrl.isHttpUrl(fromUrl)) return fromUrl;
-  const fromFile = MediaUrl.resolve(file);
-  if (MediaUrl.isHttpUrl(fromFile)) return fromFile;
-  return '';
+  return MediaUrl.trustedAddress(url) ?? MediaUrl.trustedAddress(file) ?? '';
 }
 
 /** A path that may name a file on this phone: not empty, not a web address, not a server media path. */

@@ -9,16 +9,20 @@ import { showImagePreview } from './ImagePreview';
 
 const ORIGIN = 'http://127.0.0.1:8181';
 const LOCAL = '/app-documents/heads/h1.jpg';
+const MEDIA_HOST = 'https://a.example';
 let fake: FakePlatform;
 
 beforeEach(async () => {
   fake = installFakePlatform();
   ApiConfig.setBaseUrlForTesting(`${ORIGIN}/api/v1`);
+  // The configured media host: the web addresses these tests load are under it.
+  ApiConfig.setMediaBaseUrlForTesting(MEDIA_HOST);
   await fake.files.mkdirs('/app-documents/heads');
 });
 
 afterEach(() => {
   ApiConfig.setBaseUrlForTesting(null);
+  ApiConfig.setMediaBaseUrlForTesting(undefined);
   vi.restoreAllMocks();
 });
 
@@ -32,7 +36,7 @@ describe('HeadImage', () => {
   it.each([
     ['a server media path', 'media/heads/a.jpg', undefined, `${ORIGIN}/media/heads/a.jpg`],
     ['a server path with leading slashes', '//media/heads/a.jpg', undefined, `${ORIGIN}/media/heads/a.jpg`],
-    ['a secure web address', ' https://cdn.example/a.jpg ', undefined, 'https://cdn.example/a.jpg'],
+    ['a secure web address of the media host', ' https://a.example/a.jpg ', undefined, 'https://a.example/a.jpg'],
     ['a file whose path is a web address', undefined, 'http://127.0.0.1:8181/media/x.png', 'http://127.0.0.1:8181/media/x.png'],
   ])('loads %s from the web', async (_name, url, file, expected) => {
     render(<HeadImage url={url} file={file} fallback={fallback} />);

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
+import { ApiConfig } from '@/config/ApiConfig';
 import type { JsonMap } from '@/models/json';
 import { MarketAd, MarketAdComment } from '@/models/MarketAd';
 import { appNavigator, openRoute, prefetchScreens } from '@/navigation';
@@ -25,8 +26,12 @@ const ads = [
   MarketAd.fromJson({ id: 'a4', title: 'موقوف', isActive: false }),
 ];
 
+afterEach(() => ApiConfig.setMediaBaseUrlForTesting(undefined));
+
 beforeEach(() => {
   fake = installFakePlatform();
+  // The media of these ads are on the configured media host.
+  ApiConfig.setMediaBaseUrlForTesting('https://cdn.test');
   vi.mocked(showSnackBar).mockClear();
   vi.restoreAllMocks();
   fake.preferences.values.set('market_ads_public_list', JSON.stringify(ads.map((a) => a.toJson())));
@@ -81,7 +86,7 @@ describe('MarketPage feed', () => {
     await open();
     expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
     expect(within(cardOf('ناقة')).getByTestId('likes-count').textContent).toBe('1.0M');
-    expect(within(cardOf('ناقة')).getByText('المدينة: الرياض')).toBeInTheDocument();
+    expect(cardOf('ناقة').querySelector('.ad-card__city')?.textContent).toBe('المدينة: الرياض');
     expect(cardOf('ماعز').querySelector('[data-testid="video-preview"]')).not.toBeNull();
   });
 
