@@ -30,20 +30,17 @@ beforeEach(async () => {
   requested = [];
   browser.page.on('request', (r) => requested.push(r.url()));
   await browser.context.addInitScript(() => {
-    const w = window as unknown as { __links: string[]; __policyViolations: string[] };
+    const w = window as unknown as { __links: string[] };
     w.__links = [];
-    w.__policyViolations = [];
     window.open = (url?: string | URL) => {
       w.__links.push(String(url));
       return {} as Window;
     };
-    // What the content security policy stopped: the app must not even try.
-    document.addEventListener('securitypolicyviolation', (e) => w.__policyViolations.push(`${e.violatedDirective} ${e.blockedURI}`));
   });
 });
 
 afterEach(async () => {
-  await browser.close(); // fails when a request left 127.0.0.1
+  await browser.close(); // fails when a request left 127.0.0.1 or the content security policy refused one
 });
 
 /**
@@ -75,7 +72,6 @@ async function topRoute(page: Page, name: string): Promise<Locator> {
 }
 
 const links = (page: Page) => page.evaluate(() => (window as unknown as { __links: string[] }).__links);
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { __policyViolations: string[] }).__policyViolations);
 const strayRequests = () => requested.filter((u) => u.includes(FOREIGN) || u.includes('passwd'));
 
 /**
@@ -216,7 +212,7 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
   await screenshot(page, 'stranger-market-page');
 
   expect(strayRequests()).toEqual([]);
-  expect(await violations(page)).toEqual([]);
+  expect(browser.policyViolations).toEqual([]);
   expect(browser.outsideRequests).toEqual([]);
 
   // The policy is in force: a picture of another origin (this machine, another port) is refused.
@@ -225,5 +221,6 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
     probe.src = 'http://localhost:1/probe.png';
     document.body.appendChild(probe);
   });
-  await pollUntil(() => violations(page)).toEqual(['img-src http://localhost:1/probe.png']);
+  await pollUntil(() => browser.policyViolations).toEqual(['img-src http://localhost:1/probe.png']);
+  browser.policyViolations.length = 0;
 });

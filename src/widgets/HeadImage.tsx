@@ -26,10 +26,14 @@ export function resolvedRemote(file: string | null | undefined, url: string | nu
   return MediaUrl.trustedAddress(url) ?? MediaUrl.trustedAddress(file) ?? '';
 }
 
-/** A path that may name a file on this phone: not empty, not a web address, not a server media path. */
+/**
+ * A path that may name a file on this phone: not empty, not a web address, not a server media path, and
+ * without "." or ".." segments or backslashes (a stored value must not lead the file store out of a folder).
+ */
 export function localCandidate(file: string | null | undefined): string | null {
   const t = (file ?? '').trim();
   if (t === '' || MediaUrl.isHttpUrl(t) || MediaUrl.isRelativeMediaPath(t)) return null;
+  if (t.includes('\\') || t.split('/').some((seg) => seg === '.' || seg === '..')) return null;
   return t;
 }
 

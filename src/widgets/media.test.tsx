@@ -64,6 +64,20 @@ describe('HeadImage', () => {
     expect(await screen.findByText('بلا صورة')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a server path that climbs out', 'media/../../etc/passwd'],
+    ['a web address of another host', 'http://203.0.113.5/x.jpg'],
+    ['the server outside its media', 'http://127.0.0.1:8181/api/v1/auth/me'],
+    ['a local path that climbs out', '/app-documents/head_media/../../etc/passwd'],
+    ['a local path with backslashes', '/app-documents/head_media\\..\\x.jpg'],
+  ])('shows the fallback for %s, asking neither the web nor the file store', async (_name, value) => {
+    const exists = vi.spyOn(fake.files, 'exists');
+    render(<HeadImage url={value} file={value} fallback={fallback} />);
+    expect(await screen.findByText('بلا صورة')).toBeInTheDocument();
+    expect(shownImage()).toBeNull();
+    expect(exists).not.toHaveBeenCalled();
+  });
+
   it('shows the fallback with no picture at all, and with a local file that does not exist', async () => {
     const { unmount } = render(<HeadImage fallback={fallback} />);
     expect(screen.getByText('بلا صورة')).toBeInTheDocument();
