@@ -10,7 +10,6 @@ import {
   resetServer,
   screenshot,
   seedAppStorage,
-  waitForRoute,
   type AppBrowser,
   type TestUser,
 } from './support';
