@@ -19,6 +19,13 @@ const FOREIGN = '203.0.113.5';
 const OVERRIDE_TITLE = '\u202Eexe.gpj';
 const LONG_WORD = 'ب'.repeat(300);
 
+/** A local time days ago, as the app writes it: the market notices cover the last seven days. */
+function localIsoDaysAgo(days: number): string {
+  const d = new Date(Date.now() - days * 86_400_000);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+}
+
 let browser: AppBrowser;
 /** Every address the page asked for, this machine's included. */
 let requested: string[];
@@ -115,26 +122,42 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
   const neighbourOwner = await registerUser({ name: 'جار', phone: '0551112233' });
   const viewer = await registerUser({ name: 'مشاهد' });
   // Newest first: the neighbour above, the stranger's ad, then one more below it.
-  await postAd(neighbourOwner, { title: 'ناقة للبيع', createdAt: '2026-12-01T07:00:00.000' });
+  // Only the stranger's ad is recent enough for a notice.
+  await postAd(neighbourOwner, { title: 'ناقة للبيع', createdAt: localIsoDaysAgo(30) });
   const strangeId = await plantAd(
     stranger,
     {
       title: OVERRIDE_TITLE,
       body: `${LONG_WORD} \u200Bنهاية`,
       location: `الرياض، ${'ح'.repeat(200)}`,
-      createdAt: '2026-12-01T08:00:00.000',
+      createdAt: localIsoDaysAgo(0),
       mediaPaths: [`http://${FOREIGN}/x.jpg`, 'media/../../etc/passwd', '/etc/passwd', `http://${FOREIGN}/v.mp4`],
     },
     `http://${FOREIGN}/farm.jpg`,
   );
-  await postAd(neighbourOwner, { title: 'ت'.repeat(200), body: 'ج'.repeat(400), createdAt: '2026-12-01T09:00:00.000' });
+  await postAd(neighbourOwner, { title: 'ت'.repeat(200), body: 'ج'.repeat(400), createdAt: localIsoDaysAgo(29) });
   const comment = await apiRequest('POST', `/market-ads/${strangeId}/comments`, { token: stranger.token, body: { body: 'ط'.repeat(2000) } });
   expect(comment.status).toBe(201);
 
   const { page } = browser;
   await seedAppStorage(page, { secure: { auth_token: viewer.token }, preferences: { auth_user_json: JSON.stringify(viewer.user) } });
   await openApp(page);
-  const dashboard = await topRoute(page, 'dashboard');
+  let dashboard = await topRoute(page, 'dashboard');
+
+  // The dashboard's banner names the ad: cleaned, and isolated from the line around it.
+  const banner = page.locator('ion-toast.dashboard-banner');
+  await pollUntil(() => banner.locator('.toast-message').textContent()).toContain('exe.gpj');
+  const bannerText = (await banner.locator('.toast-message').textContent()) ?? '';
+  expect(bannerText).not.toMatch(/[\u202A-\u202E\u200B]/);
+  expect(bannerText).toContain('\u2068exe.gpj\u2069');
+  await banner.getByRole('button', { name: 'عرض' }).click();
+  const notifications = await topRoute(page, 'notifications');
+  const notice = notifications.locator('.notification-card__body bdi', { hasText: 'exe.gpj' });
+  await pollUntil(() => notice.textContent()).toBe('exe.gpj');
+  expect(await readsLeftToRight(notice)).toBe(true);
+  await screenshot(page, 'stranger-notifications');
+  await notifications.getByRole('button', { name: 'رجوع' }).first().click();
+  dashboard = await topRoute(page, 'dashboard');
   await dashboard.locator('.bottom-nav__handle').click();
   await dashboard.getByRole('button', { name: 'السوق' }).click();
   const market = await topRoute(page, 'market');
@@ -162,8 +185,8 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
   await pollUntil(async () => (await links(page)).length).toBeGreaterThan(0);
   const chat = (await links(page))[0] ?? '';
   expect(decodeURIComponent(chat.split('text=')[1] ?? '')).toBe('مرحباً، أنا مهتم بإعلان: exe.gpj');
-  const below = cards.nth(2);
-  await tapCentre(below.locator('.ad-card__contact--call'));
+  const neighbour = market.locator(`[data-testid="ad-card"]:not([data-ad-id="${strangeId}"])`).first();
+  await tapCentre(neighbour.locator('.ad-card__contact--call'));
   await pollUntil(() => links(page)).toContain('tel:+966551112233');
 
   // The details sheet: the texts without their controls.
