@@ -19,7 +19,7 @@ function configuredMediaBase(): string | null {
   return normaliseMediaBase(typeof fromBuild === 'string' ? fromBuild : '');
 }
 
-export function normaliseMediaBase(raw: string): string | null {
+function normaliseMediaBase(raw: string): string | null {
   const t = raw.trim();
   if (t === '') return null;
   try {

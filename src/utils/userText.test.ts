@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cleanUserText, hasHiddenControls, isolatedUserText } from './userText';
+import { cleanUserText, isolatedUserText } from './userText';
 
 const REMOVED = ['\u202A', '\u202B', '\u202C', '\u202D', '\u202E', '\u2066', '\u2067', '\u2068', '\u2069', '\u200E', '\u200F', '\u061C', '\u200B', '\u2060', '\uFEFF'];
 
 describe('cleanUserText', () => {
   it.each(REMOVED.map((c) => [c.codePointAt(0)?.toString(16).toUpperCase().padStart(4, '0'), c]))('removes U+%s wherever it stands', (_name, c) => {
     expect(cleanUserText(`${c}تيس${c} للبيع${c}`)).toBe('تيس للبيع');
-    expect(hasHiddenControls(`a${c}b`)).toBe(true);
   });
 
   it.each([
@@ -19,12 +18,6 @@ describe('cleanUserText', () => {
     ['undefined', undefined, ''],
   ])('%s', (_name, text, clean) => {
     expect(cleanUserText(text)).toBe(clean);
-  });
-
-  it('tells a clean text from one with controls, also when asked twice in a row', () => {
-    expect(hasHiddenControls('ناقة')).toBe(false);
-    expect(hasHiddenControls('\u202E1')).toBe(true);
-    expect(hasHiddenControls('\u202E1')).toBe(true);
   });
 });
 

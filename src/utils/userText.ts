@@ -17,14 +17,6 @@ export function cleanUserText(text: string | null | undefined): string {
   return (text ?? '').replace(HIDDEN_CONTROLS, '');
 }
 
-/** Whether the text holds a character `cleanUserText` removes. */
-export function hasHiddenControls(text: string): boolean {
-  HIDDEN_CONTROLS.lastIndex = 0;
-  const found = HIDDEN_CONTROLS.test(text);
-  HIDDEN_CONTROLS.lastIndex = 0;
-  return found;
-}
-
 /**
  * The cleaned text as an isolated run of plain text, for places without elements (a snack bar's message, a
  * pre-filled chat message): its direction is its own and cannot reorder the text around it. An empty text
