@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
-import { releaseApiCheck } from './scripts/lib/releaseCheck.mjs';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicyPlugin } from './scripts/lib/contentSecurityPolicy';
+import { apiBaseUrl, releaseApiCheck } from './scripts/lib/releaseCheck.mjs';
+import { DEFAULT_API_BASE_URL } from './src/config/ApiConfig';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -29,7 +31,16 @@ function preloadFirstFrameFonts(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadFirstFrameFonts(), releaseApiCheck()],
+  plugins: [
+    react(),
+    preloadFirstFrameFonts(),
+    releaseApiCheck(),
+    // One setting names the server for the release check, the app and its policy.
+    contentSecurityPolicyPlugin(() => {
+      const env = loadEnv(mode, process.cwd(), 'VITE_');
+      return { apiBaseUrl: apiBaseUrl(env) ?? DEFAULT_API_BASE_URL, mediaBaseUrl: env['VITE_MEDIA_BASE_URL'] };
+    }),
+  ],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

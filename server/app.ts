@@ -94,6 +94,24 @@ function registerTestRoutes(api: Hono, ctx: ServerContext): void {
     return send(c, { message: 'ok' });
   });
 
+  // Values the write routes refuse (a foreign media address, an over-long title), stored as they come so
+  // the e2e flows can show what the app does with a record another client or an older server wrote.
+  api.put('/__test/raw-market-ad', async (c) => {
+    const body = await readJsonObject(c);
+    const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
+    const ad = body['ad'];
+    const farmImageUrl = body['farmImageUrl'];
+    ctx.db.tx(() => {
+      const user = ctx.db.userByEmail(email);
+      if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
+      if (!isJsonObject(ad) || typeof ad['id'] !== 'string') throw fieldError('ad', 'الحقل «ad» يجب أن يكون كائناً له «id».');
+      const now = new Date().toISOString();
+      ctx.db.insertRecord('market-ads', { id: ad['id'], ownerId: user.id, createdAt: now, updatedAt: now, data: ad });
+      if (typeof farmImageUrl === 'string') ctx.db.updateUser({ ...user, farmImageUrl });
+    });
+    return send(c, { data: ad ?? null });
+  });
+
   // The settings lists have no write path in the app; tests fill them here.
   api.put('/__test/lists/:name', async (c) => {
     const name = c.req.param('name');

@@ -55,7 +55,9 @@ export interface AppBrowser {
   page: Page;
   /** Every address that was asked for outside 127.0.0.1 (those requests were refused). */
   outsideRequests: string[];
-  /** Fails when any request left the machine; then closes the browser and drops its profile. */
+  /** What the app's Content-Security-Policy refused ("directive address"). */
+  policyViolations: string[];
+  /** Fails when any request left the machine or the policy refused anything; then closes the browser and drops its profile. */
   close(): Promise<void>;
 }
 
@@ -91,11 +93,22 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<AppBro
     const address = request.url();
     if (!isLocalAddress(address) && !outsideRequests.includes(address)) outsideRequests.push(address);
   });
+  const policyViolations: string[] = [];
+  await context.exposeBinding('__reportPolicyViolation', (_source, line: string) => {
+    policyViolations.push(line);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportPolicyViolation?: (line: string) => void }).__reportPolicyViolation;
+      report?.(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
     outsideRequests,
+    policyViolations,
     async close() {
       try {
         await context.close();
@@ -104,6 +117,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<AppBro
       }
       if (outsideRequests.length > 0) {
         throw new Error(`requests left 127.0.0.1:\n${outsideRequests.join('\n')}`);
+      }
+      // The app must not even try what its policy forbids (a flow that probes the policy empties the list).
+      if (policyViolations.length > 0) {
+        throw new Error(`the content security policy refused:\n${policyViolations.join('\n')}`);
       }
     },
   };

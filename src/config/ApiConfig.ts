@@ -11,6 +11,25 @@ function configuredBaseUrl(): string {
 }
 
 let baseUrlOverride: string | null = null;
+let mediaBaseOverride: string | null | undefined;
+
+/** The media host's base address with one trailing "/", or null when none is set or it is not a web address. */
+function configuredMediaBase(): string | null {
+  const fromBuild = import.meta.env.VITE_MEDIA_BASE_URL;
+  return normaliseMediaBase(typeof fromBuild === 'string' ? fromBuild : '');
+}
+
+function normaliseMediaBase(raw: string): string | null {
+  const t = raw.trim();
+  if (t === '') return null;
+  try {
+    const u = new URL(t);
+    if ((u.protocol !== 'https:' && u.protocol !== 'http:') || u.username !== '' || u.password !== '' || u.search !== '' || u.hash !== '') return null;
+    return `${u.origin}${u.pathname.replace(/\/+$/, '')}/`;
+  } catch {
+    return null;
+  }
+}
 
 export const ApiConfig = {
   get baseUrl(): string {
@@ -23,6 +42,19 @@ export const ApiConfig = {
    */
   get siteOrigin(): string {
     return originOf(ApiConfig.baseUrl);
+  },
+
+  /**
+   * The configured media host (build setting VITE_MEDIA_BASE_URL), as a base address ending in "/": web
+   * addresses under it are shown besides the server's own media paths. Null when none is set.
+   */
+  get mediaBaseUrl(): string | null {
+    return mediaBaseOverride !== undefined ? mediaBaseOverride : configuredMediaBase();
+  },
+
+  /** Tests set a media host; undefined goes back to the build setting. */
+  setMediaBaseUrlForTesting(url: string | null | undefined): void {
+    mediaBaseOverride = url === undefined || url === null ? url : normaliseMediaBase(url);
   },
 
   /** Tests and the benchmark point the app at a server started on a free port. */

@@ -21,6 +21,9 @@ export interface MarketAdImageSpec {
   errorIconColor: string;
 }
 
+/** What a market view may show for a stored value; null: the broken-picture view, nothing fetched or read. */
+export type MarketMediaSource = { kind: 'network'; url: string } | { kind: 'file'; path: string };
+
 export type MarketAdImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
 export const MARKET_AD_MEDIA_FOLDER = 'market_ad_media';
@@ -87,6 +90,26 @@ export const MarketAdMediaStorage = {
     return dir !== undefined && name !== undefined && isSimpleFolderId(dir) && SIMPLE_FILE_RE.test(name);
   },
 
+  /** The ad folder a file of this storage lies in, or null for any other path. */
+  folderOfOwnFile(path: string): string | null {
+    if (!MarketAdMediaStorage.isOwnMediaFile(path)) return null;
+    return path.slice(mediaRoot().length + 1).split('/')[0] ?? null;
+  },
+
+  /**
+   * What a market view may load for a stored value: a web address of the server's own media (or the
+   * configured media host), or a file of this storage (the user's own ads; an ad from the server keeps a
+   * local path only when it is the user's own, see `mapAdFromApi`). Anything else gives null and is
+   * neither fetched nor read: the view shows its broken-picture icon.
+   */
+  displaySource(value: string | null | undefined): MarketMediaSource | null {
+    const t = (value ?? '').trim();
+    const url = MediaUrl.trustedAddress(t);
+    if (url !== null) return { kind: 'network', url };
+    if (MarketAdMediaStorage.isOwnMediaFile(t)) return { kind: 'file', path: t };
+    return null;
+  },
+
   /** Copies a picked file into the ad's folder as "<epoch ms><extension>" and gives the new path. */
   async saveFileFromPicker(picked: PickedMediaFile, adId: string): Promise<string> {
     const dir = await MarketAdMediaStorage.ensureAdDir(adId);
@@ -149,12 +172,22 @@ export const MarketAdMediaStorage = {
     return MediaUrl.resolve(value);
   },
 
-  /** Each value resolved; empty results and local files missing on this device are dropped. */
-  async resolveMediaPaths(values: readonly string[]): Promise<string[]> {
+  /**
+   * Each value resolved; empty results and local files missing on this device are dropped. Only files of
+   * this storage are looked up (in `ownAdId`'s folder when given): any other local path is dropped unread.
+   */
+  async resolveMediaPaths(values: readonly string[], ownAdId?: string): Promise<string[]> {
     const out: string[] = [];
     for (const value of values) {
       const resolved = MarketAdMediaStorage.resolveMediaUrl(value);
-      if (resolved !== '' && (await MarketAdMediaStorage.isDisplayable(resolved))) out.push(resolved);
+      if (resolved === '') continue;
+      if (isWebAddress(resolved)) {
+        out.push(resolved);
+        continue;
+      }
+      const folder = MarketAdMediaStorage.folderOfOwnFile(resolved);
+      if (folder === null || (ownAdId !== undefined && folder !== ownAdId)) continue;
+      if (await MarketAdMediaStorage.isDisplayable(resolved)) out.push(resolved);
     }
     return out;
   },

@@ -7,6 +7,7 @@ import { ApiClient } from './ApiClient';
 import { ApiException } from './ApiException';
 import { MarketAdMediaStorage } from './MarketAdMediaStorage';
 import { INVALID_SYNC_ID, RemoteSync } from './RemoteSync';
+import { localOwner } from './store/localScope';
 import { RecordStore } from './store/RecordStore';
 import { registerRequestBody } from './sync/sendPreparers';
 
@@ -35,13 +36,23 @@ export interface MarketAdEngagement {
 /**
  * An ad from the server: its media and the farm picture turned into something this phone can show (empty
  * entries and local files missing here dropped). Only an ad that names local files waits for the file checks.
+ * A local path counts only in the user's own ad and inside that ad's media folder: a path another account
+ * posted is dropped without being looked up. (Which web addresses are loaded is the views' rule,
+ * `MarketAdMediaStorage.displaySource`.)
  */
 export function mapAdFromApi(map: JsonMap): MarketAd | Promise<MarketAd> {
   const ad = MarketAd.fromJson(map);
   const farm = MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl);
   const resolved = ad.mediaPaths.map((p) => MarketAdMediaStorage.resolveMediaUrl(p)).filter((p) => p !== '');
   if (resolved.every((p) => MarketAdMediaStorage.isRemoteUrl(p))) return ad.copyWith({ mediaPaths: resolved, sellerFarmImageUrl: farm });
-  return MarketAdMediaStorage.resolveMediaPaths(resolved).then((mediaPaths) => ad.copyWith({ mediaPaths, sellerFarmImageUrl: farm }));
+  return (async () => {
+    const owner = ad.sellerId === null ? null : await localOwner().catch(() => null);
+    const own = owner !== null && owner === ad.sellerId;
+    const mediaPaths = own
+      ? await MarketAdMediaStorage.resolveMediaPaths(resolved, ad.id)
+      : resolved.filter((p) => MarketAdMediaStorage.isRemoteUrl(p));
+    return ad.copyWith({ mediaPaths, sellerFarmImageUrl: farm });
+  })();
 }
 
 /** The first ad with the same id replaced; when none has it, the ad first. */

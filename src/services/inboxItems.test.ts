@@ -161,6 +161,8 @@ describe('market reminders', () => {
     ['created 8 days ago, late in the day', ad('m', '2026-01-07T23:59:00'), null],
     ['created today with a zone', ad('m', '2026-01-15T06:00:00Z'), { id: 'market:m' }],
     ['with a blank title', ad('m', '2026-01-14T12:00:00', '  '), { body: 'إعلان جديد في السوق' }],
+    ['with a title that reorders what follows it', ad('m', '2026-01-14T12:00:00', '\u202Eexe.gpj\u200B'), { body: 'exe.gpj' }],
+    ['with a title of nothing but hidden characters', ad('m', '2026-01-14T12:00:00', '\u202E\uFEFF'), { body: 'إعلان جديد في السوق' }],
     ['with an unreadable time', ad('m', 'أمس'), null],
     ['with no time', ad('m', ''), null],
   ])('an active ad %s', (_case, a, expected) => {

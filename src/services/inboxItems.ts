@@ -5,6 +5,7 @@ import type { Head } from '@/models/Head';
 import type { MarketAd } from '@/models/MarketAd';
 import { MedicalEventType, type MedicalEvent } from '@/models/MedicalEvent';
 import { addDays, calendarDayOf, isoCalendarDay, parseIso, startOfDay } from '@/utils/dates';
+import { cleanUserText } from '@/utils/userText';
 import { upcomingAppointments } from './BirthAppointmentsService';
 import { expectedBirthDay, LeaseBirthViews, UPCOMING_BIRTH_WINDOW_DAYS } from './LeaseBirthService';
 
@@ -128,7 +129,9 @@ export function buildInboxItems(records: InboxRecords, readIds: ReadonlySet<stri
   for (const ad of records.activeAds) {
     const created = parseIso(ad.createdAt);
     if (created === null || calendarDayOf(created).getTime() < weekFloor) continue;
-    const body = ad.title.trim() !== '' ? ad.title : 'إعلان جديد في السوق';
+    // Another account's title: without the characters that would reorder the notice around it.
+    const title = cleanUserText(ad.title);
+    const body = title.trim() !== '' ? title : 'إعلان جديد في السوق';
     items.push(AppNotificationItem.ofKind('market', ad.id, 'نشاط في السوق', body, created.date));
   }
 

@@ -2,10 +2,11 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, pauseCircle, playCircle } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { platform } from '@/platform/registry';
+import { MediaUrl } from '@/utils/MediaUrl';
 import './media.css';
 
 export interface FileVideoPreviewProps {
-  /** A web address (begins with "http") or a local file path. */
+  /** A web address (begins with "http"; only the server's own media play) or a local file path. */
   source: string;
   /** Height of the box in pixels; without it the view fills its parent. */
   height?: number;
@@ -51,7 +52,10 @@ export function FileVideoPreview({ source, height, autoPlay = false, active = tr
       try {
         let src: string;
         if (source.startsWith('http')) {
-          src = source;
+          // Only the server's own media: another host would learn who watched and when.
+          const trusted = MediaUrl.trustedAddress(source);
+          if (trusted === null) throw new Error('video address not allowed');
+          src = trusted;
         } else {
           if (!(await platform.files.exists(source))) throw new Error('video file missing');
           src = await platform.files.displayUrl(source);

@@ -18,19 +18,22 @@ export interface HeadImageProps {
   className?: string;
 }
 
-/** The web address to load: the url's, else the file's when that is one, else the empty text. */
+/**
+ * The web address to load: the url's, else the file's when that is one, else the empty text. Only the
+ * server's own media (or the configured media host) are loaded (`MediaUrl.trustedAddress`).
+ */
 export function resolvedRemote(file: string | null | undefined, url: string | null | undefined): string {
-  const fromUrl = MediaUrl.resolve(url);
-  if (MediaUrl.isHttpUrl(fromUrl)) return fromUrl;
-  const fromFile = MediaUrl.resolve(file);
-  if (MediaUrl.isHttpUrl(fromFile)) return fromFile;
-  return '';
+  return MediaUrl.trustedAddress(url) ?? MediaUrl.trustedAddress(file) ?? '';
 }
 
-/** A path that may name a file on this phone: not empty, not a web address, not a server media path. */
+/**
+ * A path that may name a file on this phone: not empty, not a web address, not a server media path, and
+ * without "." or ".." segments or backslashes (a stored value must not lead the file store out of a folder).
+ */
 export function localCandidate(file: string | null | undefined): string | null {
   const t = (file ?? '').trim();
   if (t === '' || MediaUrl.isHttpUrl(t) || MediaUrl.isRelativeMediaPath(t)) return null;
+  if (t.includes('\\') || t.split('/').some((seg) => seg === '.' || seg === '..')) return null;
   return t;
 }
 

@@ -34,12 +34,10 @@ async function fileExists(path: string): Promise<boolean> {
 export async function showImagePreview({ file, url, title }: ImagePreviewInput): Promise<void> {
   const candidate = localCandidate(file);
   const usableFile = candidate !== null && (await fileExists(candidate)) ? candidate : null;
-  const resolved = MediaUrl.resolve(url);
-  let usableUrl = resolved.startsWith('http') ? resolved : null;
+  let usableUrl = MediaUrl.trustedAddress(url);
   if (usableUrl === null && candidate === null) {
     // A "file" that is itself a web address or server path shows as the address.
-    const fromFile = MediaUrl.resolve(file);
-    if (MediaUrl.isHttpUrl(fromFile)) usableUrl = fromFile;
+    usableUrl = MediaUrl.trustedAddress(file);
   }
   if (usableFile === null && usableUrl === null) return;
   await showDialogRoute<void>(() => <ImagePreview file={usableFile} url={usableUrl} title={title} />, {

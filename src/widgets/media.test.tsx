@@ -9,16 +9,20 @@ import { showImagePreview } from './ImagePreview';
 
 const ORIGIN = 'http://127.0.0.1:8181';
 const LOCAL = '/app-documents/heads/h1.jpg';
+const MEDIA_HOST = 'https://a.example';
 let fake: FakePlatform;
 
 beforeEach(async () => {
   fake = installFakePlatform();
   ApiConfig.setBaseUrlForTesting(`${ORIGIN}/api/v1`);
+  // The configured media host: the web addresses these tests load are under it.
+  ApiConfig.setMediaBaseUrlForTesting(MEDIA_HOST);
   await fake.files.mkdirs('/app-documents/heads');
 });
 
 afterEach(() => {
   ApiConfig.setBaseUrlForTesting(null);
+  ApiConfig.setMediaBaseUrlForTesting(undefined);
   vi.restoreAllMocks();
 });
 
@@ -32,7 +36,7 @@ describe('HeadImage', () => {
   it.each([
     ['a server media path', 'media/heads/a.jpg', undefined, `${ORIGIN}/media/heads/a.jpg`],
     ['a server path with leading slashes', '//media/heads/a.jpg', undefined, `${ORIGIN}/media/heads/a.jpg`],
-    ['a secure web address', ' https://cdn.example/a.jpg ', undefined, 'https://cdn.example/a.jpg'],
+    ['a secure web address of the media host', ' https://a.example/a.jpg ', undefined, 'https://a.example/a.jpg'],
     ['a file whose path is a web address', undefined, 'http://127.0.0.1:8181/media/x.png', 'http://127.0.0.1:8181/media/x.png'],
   ])('loads %s from the web', async (_name, url, file, expected) => {
     render(<HeadImage url={url} file={file} fallback={fallback} />);
@@ -58,6 +62,20 @@ describe('HeadImage', () => {
     render(<HeadImage url="media/a.jpg" file="/app-documents/heads/gone.jpg" fallback={fallback} />);
     fireEvent.error(shownImage() as HTMLImageElement);
     expect(await screen.findByText('بلا صورة')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a server path that climbs out', 'media/../../etc/passwd'],
+    ['a web address of another host', 'http://203.0.113.5/x.jpg'],
+    ['the server outside its media', 'http://127.0.0.1:8181/api/v1/auth/me'],
+    ['a local path that climbs out', '/app-documents/head_media/../../etc/passwd'],
+    ['a local path with backslashes', '/app-documents/head_media\\..\\x.jpg'],
+  ])('shows the fallback for %s, asking neither the web nor the file store', async (_name, value) => {
+    const exists = vi.spyOn(fake.files, 'exists');
+    render(<HeadImage url={value} file={value} fallback={fallback} />);
+    expect(await screen.findByText('بلا صورة')).toBeInTheDocument();
+    expect(shownImage()).toBeNull();
+    expect(exists).not.toHaveBeenCalled();
   });
 
   it('shows the fallback with no picture at all, and with a local file that does not exist', async () => {

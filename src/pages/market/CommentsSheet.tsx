@@ -9,6 +9,8 @@ import { platform } from '@/platform/registry';
 import { useBusy } from '@/services/hooks';
 import { sendComment, type CommentsSource } from './commentsThread';
 import { formatCommentTime } from './marketFormat';
+import { UserText } from '@/components/userText';
+import { cleanUserText } from '@/utils/userText';
 import './sheets.css';
 
 export const SEND_FAILED = 'تعذّر إرسال التعليق';
@@ -65,10 +67,14 @@ function CommentRow({ comment, reply, now }: { comment: MarketAdComment; reply: 
       </span>
       <div className="comment-row__text">
         <div className="comment-row__head">
-          <span className="comment-row__name">{comment.userName}</span>
+          <span className="comment-row__name">
+            <UserText text={comment.userName} />
+          </span>
           <span className="comment-row__time">{formatCommentTime(comment.createdAt, now)}</span>
         </div>
-        <p className="comment-row__body">{comment.body}</p>
+        <p className="comment-row__body">
+          <UserText text={comment.body} />
+        </p>
       </div>
     </div>
   );
@@ -185,7 +191,7 @@ export function CommentsSheet({ ad, service, onCommentsCountChanged }: CommentsS
                     onChange={setReplyText}
                     onSend={() => sendText(c.id)}
                     sending={sending}
-                    hint={`رد على ${replyTo.name}...`}
+                    hint={`رد على ${cleanUserText(replyTo.name)}...`}
                     onCancel={() => {
                       setReplyTo(null);
                       setReplyText('');

@@ -17,9 +17,8 @@ import { MarketAdsService } from '@/services/MarketAdsService';
 import { MediaUploadService } from '@/services/MediaUploadService';
 import { useBusy } from '@/services/hooks';
 import { generateUuidV4 } from '@/utils/ids';
-import { MarketImage } from './components/MarketImage';
+import { MarketImage, MarketVideo } from './components/MarketImage';
 import { MAX_MEDIA, MAX_VIDEO_BYTES, freePlaces, saveAd, type AdSaveDeps, type AdSavedAs } from './editorMedia';
-import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import './market.css';
 import './screens.css';
 
@@ -212,7 +211,7 @@ export function EditMarketAdPage({ ad }: { ad: MarketAd | null }) {
           {firstVideo !== undefined && (
             <>
               <h3 className="edit-ad__heading">معاينة الفيديو</h3>
-              <FileVideoPreview key={firstVideo} source={MarketAdMediaStorage.resolveMediaUrl(firstVideo)} height={200} />
+              <MarketVideo key={firstVideo} value={MarketAdMediaStorage.resolveMediaUrl(firstVideo)} height={200} />
             </>
           )}
           <div className="edit-ad__switch">

@@ -1,6 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
+import { ApiConfig } from '@/config/ApiConfig';
 import type { JsonMap } from '@/models/json';
 import { MarketAd, MarketAdComment } from '@/models/MarketAd';
 import { appNavigator, openRoute, prefetchScreens } from '@/navigation';
@@ -25,8 +26,12 @@ const ads = [
   MarketAd.fromJson({ id: 'a4', title: 'موقوف', isActive: false }),
 ];
 
+afterEach(() => ApiConfig.setMediaBaseUrlForTesting(undefined));
+
 beforeEach(() => {
   fake = installFakePlatform();
+  // The media of these ads are on the configured media host.
+  ApiConfig.setMediaBaseUrlForTesting('https://cdn.test');
   vi.mocked(showSnackBar).mockClear();
   vi.restoreAllMocks();
   fake.preferences.values.set('market_ads_public_list', JSON.stringify(ads.map((a) => a.toJson())));
@@ -81,7 +86,7 @@ describe('MarketPage feed', () => {
     await open();
     expect(titles()).toEqual(['ناقة', 'ماعز', 'خروف']);
     expect(within(cardOf('ناقة')).getByTestId('likes-count').textContent).toBe('1.0M');
-    expect(within(cardOf('ناقة')).getByText('المدينة: الرياض')).toBeInTheDocument();
+    expect(cardOf('ناقة').querySelector('.ad-card__city')?.textContent).toBe('المدينة: الرياض');
     expect(cardOf('ماعز').querySelector('[data-testid="video-preview"]')).not.toBeNull();
   });
 
@@ -170,5 +175,55 @@ describe('MarketPage feed', () => {
     });
     await flush();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MarketPage: what a stranger posted', () => {
+  const stranger = MarketAd.fromJson({
+    id: 's1',
+    title: '\u202Eexe.gpj',
+    body: `\u200Bسعر\u2066 ${'ب'.repeat(300)}`,
+    location: '\u202Bالرياض، العليا',
+    isActive: true,
+    contactPhone: '0501234567',
+    sellerFarmImageUrl: 'http://203.0.113.5/farm.jpg',
+    mediaPaths: ['http://203.0.113.5/x.jpg', 'media/../../etc/passwd', '/etc/passwd'],
+  });
+
+  beforeEach(() => {
+    fake.preferences.values.set('market_ads_public_list', JSON.stringify([stranger.toJson(), ...ads.map((a) => a.toJson())]));
+  });
+
+  const addresses = () => [...document.querySelectorAll('img, video')].map((e) => e.getAttribute('src') ?? '');
+
+  it('shows its texts cleaned and isolated, its media as the broken picture, and fetches none of them', async () => {
+    const exists = vi.spyOn(fake.files, 'exists');
+    await open();
+    const card = cardOf('exe.gpj');
+    const title = card.querySelector('.ad-card__title bdi');
+    expect(title?.textContent).toBe('exe.gpj');
+    expect(card.querySelector('.ad-card__body bdi')?.textContent).toBe(`سعر ${'ب'.repeat(300)}`);
+    expect(card.querySelector('.ad-card__place bdi')?.textContent).toBe('الرياض، العليا');
+    expect(card.querySelector('.ad-card__city')?.textContent).toBe('المدينة: الرياض');
+    expect(within(card).getByLabelText('تعذّر تحميل الصورة')).toBeInTheDocument();
+    expect(card.querySelector('.seller-avatar img')).toBeNull();
+    expect(addresses().filter((a) => a.includes('203.0.113.5') || a.includes('passwd'))).toEqual([]);
+    expect(exists.mock.calls.filter(([p]) => p.includes('passwd'))).toEqual([]);
+
+    await click(screen.getByLabelText('عرض الصفحات'));
+    const page = screen.getAllByTestId('ad-page')[0] as HTMLElement;
+    expect(page.querySelector('.ad-page__title bdi')?.textContent).toBe('exe.gpj');
+    expect(addresses().filter((a) => a.includes('203.0.113.5') || a.includes('passwd'))).toEqual([]);
+  });
+
+  it('the details sheet and the chat message carry the title without its override', async () => {
+    await open();
+    await click(within(cardOf('exe.gpj')).getByLabelText('تفاصيل الإعلان'));
+    const sheet = document.querySelector('.ad-info') as HTMLElement;
+    expect(sheet.textContent).not.toMatch(/[\u202A-\u202E\u2066-\u2069\u200B]/);
+    expect(sheet.querySelectorAll('bdi').length).toBeGreaterThanOrEqual(3);
+    await click(within(cardOf('exe.gpj')).getByLabelText('واتساب'));
+    const message = decodeURIComponent(fake.links.opened[0]?.url.split('text=')[1] ?? '');
+    expect(message).toBe('مرحباً، أنا مهتم بإعلان: exe.gpj');
   });
 });

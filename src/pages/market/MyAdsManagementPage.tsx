@@ -13,6 +13,7 @@ import { MarketAdsService } from '@/services/MarketAdsService';
 import { MarketImage } from './components/MarketImage';
 import { savedMessage } from './editorMedia';
 import { marketRoutes } from './marketRoutes';
+import { UserText } from '@/components/userText';
 import './market.css';
 import './screens.css';
 
@@ -143,12 +144,16 @@ export function MyAdsManagementPage() {
                 <div role="button" tabIndex={0} className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
                   <div className="own-ad__row">
                     <div className="own-ad__text">
-                      <div className="own-ad__title">{ad.title}</div>
-                      <div className="own-ad__body">{ad.body}</div>
+                      <div className="own-ad__title">
+                        <UserText text={ad.title} />
+                      </div>
+                      <div className="own-ad__body">
+                        <UserText text={ad.body} />
+                      </div>
                       {ad.location !== '' && (
                         <div className="own-ad__location">
                           <IonIcon icon={location} aria-hidden="true" />
-                          <span>{ad.location}</span>
+                          <UserText text={ad.location} />
                         </div>
                       )}
                     </div>

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
+import { ApiConfig } from '@/config/ApiConfig';
 import { MarketAd } from '@/models/MarketAd';
 import { openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
@@ -18,8 +19,12 @@ let fake: FakePlatform;
 const ad = (id: string, over: Record<string, unknown>) => MarketAd.fromJson({ id, isActive: true, sellerName: 'محمد', ...over });
 const opening = ad('o', { title: 'ناقة', sellerId: 's1', contactPhone: '0501234567', sellerFarmName: 'مزرعة الرمال', sellerCity: '', location: 'الرياض' });
 
+afterEach(() => ApiConfig.setMediaBaseUrlForTesting(undefined));
+
 beforeEach(() => {
   fake = installFakePlatform();
+  // The media of these ads are on the configured media host.
+  ApiConfig.setMediaBaseUrlForTesting('https://cdn.test');
   vi.mocked(showSnackBar).mockClear();
   const feed = [
     ad('x', { title: 'لبائع آخر بنفس الاسم', sellerId: 's2' }),

@@ -7,6 +7,8 @@ import type { MarketAd } from '@/models/MarketAd';
 import { useRoute } from '@/navigation';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
 import { MarketAdsService } from '@/services/MarketAdsService';
+import { UserText } from '@/components/userText';
+import { cleanUserText } from '@/utils/userText';
 import { callFromProfile, chatFromProfile, type ContactNotice } from './contactLinks';
 import { sellerAds } from './marketFeed';
 import './market.css';
@@ -14,15 +16,22 @@ import './screens.css';
 
 const notice: ContactNotice = (message, tone) => void showSnackBar(message, tone === 'error' ? 'error' : 'default');
 
+/** The web address of another account's picture that may be loaded (`displaySource`), else the empty text. */
+function webAddressOf(value: string): string {
+  const source = MarketAdMediaStorage.displaySource(value);
+  return source?.kind === 'network' ? source.url : '';
+}
+
 /** A picture from the web, or the fallback when there is none or it cannot be loaded. */
 function WebPicture({ url, className, fallback }: { url: string; className: string; fallback: ReactElement }) {
   const [failed, setFailed] = useState<string | null>(null);
-  if (!url.startsWith('http') || failed === url) return fallback;
+  if (url === '' || failed === url) return fallback;
   return <img src={url} alt="" className={className} onError={() => setFailed(url)} />;
 }
 
 function AdTile({ ad, onOpen }: { ad: MarketAd; onOpen(): void }) {
   const first = ad.mediaPaths[0] ?? '';
+  const picture = webAddressOf(first);
   const square = (icon: string) => (
     <span className="seller-tile__thumb seller-tile__thumb--none" aria-hidden="true">
       <IonIcon icon={icon} />
@@ -31,10 +40,14 @@ function AdTile({ ad, onOpen }: { ad: MarketAd; onOpen(): void }) {
   const price = ad.price;
   return (
     <button type="button" className="seller-tile" onClick={onOpen} data-testid="seller-ad">
-      {first.startsWith('http') ? <WebPicture url={first} className="seller-tile__thumb" fallback={square(imageOutline)} /> : square(storefrontOutline)}
+      {first.startsWith('http') ? <WebPicture url={picture} className="seller-tile__thumb" fallback={square(imageOutline)} /> : square(storefrontOutline)}
       <span className="seller-tile__text">
-        <span className="seller-tile__title">{ad.title}</span>
-        <span className="seller-tile__sub">{price !== '' ? price : ad.body}</span>
+        <span className="seller-tile__title">
+          <UserText text={ad.title} />
+        </span>
+        <span className="seller-tile__sub">
+          <UserText text={price !== '' ? price : ad.body} />
+        </span>
       </span>
     </button>
   );
@@ -55,8 +68,12 @@ export function SellerProfilePage({ ad }: { ad: MarketAd }) {
     });
   }, [service, ad, mounted]);
 
-  const farmPicture = MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl);
-  const city = ad.sellerCity !== '' ? ad.sellerCity : ad.location;
+  const farmPicture = webAddressOf(ad.sellerFarmImageUrl);
+  // A text of nothing but hidden characters counts as empty.
+  const farmName = cleanUserText(ad.sellerFarmName);
+  const sellerName = cleanUserText(ad.sellerName);
+  const sellerCity = cleanUserText(ad.sellerCity);
+  const city = sellerCity !== '' ? sellerCity : cleanUserText(ad.location);
   return (
     <IonPage className="seller-page market-screen">
       <BackToolbar title="البائع" onBack={() => route.close()} />
@@ -71,21 +88,29 @@ export function SellerProfilePage({ ad }: { ad: MarketAd }) {
               />
             </span>
             <div className="seller-head__text">
-              <h2 className="seller-head__farm">{ad.sellerFarmName !== '' ? ad.sellerFarmName : 'مزرعة'}</h2>
-              <div className="seller-head__name">{ad.sellerName !== '' ? ad.sellerName : 'بائع'}</div>
-              {city !== '' && <div className="seller-head__city">{city}</div>}
+              <h2 className="seller-head__farm">
+                <UserText text={farmName !== '' ? farmName : 'مزرعة'} />
+              </h2>
+              <div className="seller-head__name">
+                <UserText text={sellerName !== '' ? sellerName : 'بائع'} />
+              </div>
+              {city !== '' && (
+                <div className="seller-head__city">
+                  <UserText text={city} />
+                </div>
+              )}
             </div>
           </section>
           {ad.contactPhone !== '' && (
             <div className="seller-contact">
               <IonIcon icon={call} aria-hidden="true" />
-              <span>{`الجوال: ${ad.contactPhone}`}</span>
+              <span>{`الجوال: ${cleanUserText(ad.contactPhone)}`}</span>
             </div>
           )}
           {ad.sellerEmail !== '' && (
             <div className="seller-contact">
               <IonIcon icon={mailOutline} aria-hidden="true" />
-              <span>{`البريد: ${ad.sellerEmail}`}</span>
+              <span>{`البريد: ${cleanUserText(ad.sellerEmail)}`}</span>
             </div>
           )}
           <div className="seller-actions">

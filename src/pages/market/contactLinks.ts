@@ -2,6 +2,7 @@ import { AppLinks } from '@/config/AppLinks';
 import type { MarketAd } from '@/models/MarketAd';
 import { platform } from '@/platform/registry';
 import { AuthService } from '@/services/AuthService';
+import { cleanUserText } from '@/utils/userText';
 
 export const NO_PHONE = 'لا يوجد رقم هاتف للبائع';
 export const NO_CHAT_NUMBER_FEED = 'لا يوجد رقم واتساب للبائع. تأكد أن البائع أضاف رقم جوال في حسابه.';
@@ -22,8 +23,9 @@ export function callLink(digits: string): string {
   return `tel:+${digits}`;
 }
 
+/** The opening message; the title is another account's text, so it goes in without its hidden controls. */
 function chatText(title: string): string {
-  return encodeURIComponent(`مرحباً، أنا مهتم بإعلان: ${title}`);
+  return encodeURIComponent(`مرحباً، أنا مهتم بإعلان: ${cleanUserText(title)}`);
 }
 
 /** The messaging app's own link, with the ad's title as the opening message. */

@@ -13,6 +13,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScreenFrame } from '@/components/frame';
 import { notificationsPausedIcon, syringeIcon } from '@/components/icons';
 import { ListState } from '@/components/list';
+import { UserText } from '@/components/userText';
 import type { AppNotificationIcon, AppNotificationItem } from '@/models/AppNotificationItem';
 import { openRoute, useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
@@ -176,10 +177,14 @@ function NotificationCard({ item, showPreviewText, onTap }: { item: AppNotificat
       </span>
       <span className="notification-card__texts">
         <span className="notification-card__title-line">
-          <span className="notification-card__title">{item.title}</span>
+          <span className="notification-card__title">
+            <UserText text={item.title} />
+          </span>
           {!item.isRead && <span className="notification-card__dot" aria-label="غير مقروء" />}
         </span>
-        <span className={`notification-card__body${showPreviewText ? '' : ' notification-card__body--masked'}`}>{showPreviewText ? item.body : MASKED_BODY}</span>
+        <span className={`notification-card__body${showPreviewText ? '' : ' notification-card__body--masked'}`}>
+          {showPreviewText ? <UserText text={item.body} /> : MASKED_BODY}
+        </span>
         <span className="notification-card__time">{item.relativeTimeAt(platform.clock.now())}</span>
       </span>
     </button>

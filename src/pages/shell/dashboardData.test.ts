@@ -337,6 +337,12 @@ describe('in-app banners', () => {
     expect(bannerText(item('x', 'T', 'B'), true)).toBe('T\nB');
     expect(bannerText(item('x', 'T', 'B'), false)).toBe('T\nلديك تنبيه جديد');
   });
+
+  it('a market notice carries the ad\'s title cleaned and as an isolated run', () => {
+    const market = AppNotificationItem.ofKind('market', 'a1', 'نشاط في السوق', '\u202Eexe.gpj\u200B', new Date(2025, 2, 5));
+    expect(bannerText(market, true)).toBe('نشاط في السوق\n\u2068exe.gpj\u2069');
+    expect(bannerText(market, false)).toBe('نشاط في السوق\nلديك تنبيه جديد');
+  });
 });
 
 describe('due births', () => {

@@ -9,6 +9,7 @@ import type { Head } from '@/models/Head';
 import type { SectionBudgetEntry } from '@/models/SectionBudget';
 import { LeaseBirthService, LeaseBirthViews } from '@/services/LeaseBirthService';
 import type { NotificationPrefs } from '@/services/SettingsPrefsService';
+import { cleanUserText, isolatedUserText } from '@/utils/userText';
 
 /** The herd counters of the statistics card. */
 export interface HeadStats {
@@ -122,8 +123,13 @@ export function headPercent(part: number, whole: number): string {
 }
 
 /** The text of a banner: the title, a line break, then the body or a masked line. */
+/**
+ * A snack bar is plain text: a market notice's body (another account's ad title) goes in cleaned and as an
+ * isolated run, so it cannot reorder the title line or the action.
+ */
 export function bannerText(item: AppNotificationItem, showPreviewText: boolean): string {
-  return item.title + '\n' + (showPreviewText ? item.body : 'لديك تنبيه جديد');
+  const body = item.type === 'market' ? isolatedUserText(item.body) : cleanUserText(item.body);
+  return cleanUserText(item.title) + '\n' + (showPreviewText ? body : 'لديك تنبيه جديد');
 }
 
 /** Between two in-app banners. */

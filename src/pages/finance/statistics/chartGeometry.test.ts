@@ -58,6 +58,16 @@ describe('barChartLayout', () => {
     expect(l.bars.map((b) => [b.value, b.height])).toEqual([[4, 144], [2, 72], [0, 0]]);
   });
 
+  it('a negative value gives no bar: height 0 on the baseline, its value still written', () => {
+    const l = barChartLayout({ labels: ['أ', 'ب', 'ج'], values: [-3, 2, -0.5], maxValue: 2, width: 300, height: 200 });
+    expect(l.bars.map((b) => [b.height, b.y, b.valueText])).toEqual([
+      [0, 152, '-3'],
+      [144, 8, '2'],
+      [0, 152, '0'],
+    ]);
+    expect(l.viewBox.y + l.viewBox.height).toBeLessThanOrEqual(200 + 36);
+  });
+
   it('draws nothing without labels', () => {
     expect(barChartLayout({ labels: [], values: [1], maxValue: 1, width: 300, height: 200 }).bars).toEqual([]);
   });
@@ -84,6 +94,21 @@ describe('pieChartLayout', () => {
     ]);
     // The first sector goes from the top of the circle to its right-hand point.
     expect(pie.sectors[0]?.path).toBe('M 150 90 L 150 8 A 82 82 0 0 1 232 90 Z');
+  });
+
+  it.each([
+    ['a negative value between two positive ones takes no share', [3, -2, 1], [[0, 1.5 * Math.PI], [2, 0.5 * Math.PI]]],
+    ['one positive value among negatives fills the circle', [-1, 4, -7], [[1, 2 * Math.PI]]],
+    ['negatives only draw nothing', [-1, -2], []],
+  ])('%s', (_n, values, expected) => {
+    const pie = pieChartLayout(values, 3, 300, 180);
+    expect(pie.sectors.map((s) => [s.index, round(s.sweep)])).toEqual(expected.map(([i, sweep]) => [i, round(sweep ?? 0)]));
+    // The sectors close the circle: each starts where the one before it ended.
+    pie.sectors.forEach((s, i) => {
+      const before = pie.sectors[i - 1];
+      expect(round(s.start)).toBe(before === undefined ? round(-Math.PI / 2) : round(before.start + before.sweep));
+      expect(s.sweep).toBeGreaterThan(0);
+    });
   });
 
   it('fills the whole circle with a single value and draws nothing for zeros', () => {

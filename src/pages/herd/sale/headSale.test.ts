@@ -178,6 +178,30 @@ describe('a sale that stopped part way', () => {
     expect(local.manualEntries().map((x) => x.id)).toEqual([sale.entryId]);
   });
 
+  it('a head sold by another sale meanwhile is not counted as sold by this one, neither when it stops nor on the resend', async () => {
+    const [a, b, c] = await herdOfThree();
+    if (!a || !b || !c) throw new Error('no herd');
+    const sale = await ready([a, b, c]);
+    const update = heads.updateHead.bind(heads);
+    // The first head is sold; the second's answer is lost after the third was sold elsewhere (another phone).
+    vi.spyOn(heads, 'updateHead')
+      .mockImplementationOnce(update)
+      .mockImplementationOnce(async () => {
+        const other = c.copyWith('sold', { closedAtIso: '2026-12-20T10:00:00.000', closedNote: 'بيع — 900 ر.س' });
+        expect((await srv.server.call('PUT', `/heads/${c.id}`, { token, body: other.toJson() })).status).toBe(200);
+        throw new ApiTransportError('timeout');
+      });
+    const e: unknown = await sale.send(heads, new SectionBudgetService()).catch((x: unknown) => x);
+    expect((e as SaleStoppedError).soldCount).toBe(1);
+
+    expect(await sale.send(heads, new SectionBudgetService())).toEqual({ count: 2 });
+    const { heads: stored, entries } = await onServer();
+    expect(entries.map((x) => x.title)).toEqual(['بيع جماعي (2 رأس)']);
+    // The other sale's record stays as that sale wrote it.
+    expect(stored.find((h) => h.id === c.id)).toMatchObject({ status: 'sold', closedNote: 'بيع — 900 ر.س' });
+    expect(stored.find((h) => h.id === b.id)).toMatchObject({ status: 'sold', closedNote: sale.note });
+  });
+
   it('a head deleted before the resend leaves the sale and the count', async () => {
     const [a, b, c] = await herdOfThree();
     if (!a || !b || !c) throw new Error('no herd');

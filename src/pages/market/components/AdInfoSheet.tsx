@@ -1,16 +1,21 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { MarketAd } from '@/models/MarketAd';
+import { UserText } from '@/components/userText';
 import { useRoute } from '@/navigation';
+import { cleanUserText } from '@/utils/userText';
 import { extractCity, formatAdCreated } from '../marketFormat';
 import '../sheets.css';
 
+/** One row; the value is the ad's own text (another account's), so it is cleaned and isolated. */
 function InfoRow({ label, value, highlight = false, multiline = false }: { label: string; value: string; highlight?: boolean; multiline?: boolean }) {
   const classes = ['ad-info__value', highlight ? 'ad-info__value--highlight' : '', multiline ? 'ad-info__value--multiline' : ''].filter(Boolean).join(' ');
   return (
     <div className="ad-info__row">
       <div className="ad-info__label">{label}</div>
-      <div className={classes}>{value}</div>
+      <div className={classes}>
+        <UserText text={value} />
+      </div>
     </div>
   );
 }
@@ -18,10 +23,13 @@ function InfoRow({ label, value, highlight = false, multiline = false }: { label
 /** The ad's details: title, price, text, place, city, date, seller and the number of media files. */
 export function AdInfoSheet({ ad }: { ad: MarketAd }) {
   const route = useRoute();
-  const city = extractCity(ad.location);
-  const price = ad.price.trim();
-  const body = ad.body.trim();
-  const location = ad.location.trim();
+  // A text of nothing but hidden characters counts as empty.
+  const title = cleanUserText(ad.title);
+  const location = cleanUserText(ad.location).trim();
+  const city = extractCity(location);
+  const price = cleanUserText(ad.price).trim();
+  const body = cleanUserText(ad.body).trim();
+  const seller = cleanUserText(ad.sellerName);
   return (
     <div className="market-sheet ad-info" dir="rtl">
       <div className="market-sheet__header">
@@ -31,13 +39,13 @@ export function AdInfoSheet({ ad }: { ad: MarketAd }) {
         </IonButton>
       </div>
       <div className="ad-info__rows">
-        <InfoRow label="العنوان" value={ad.title === '' ? '—' : ad.title} />
+        <InfoRow label="العنوان" value={title === '' ? '—' : title} />
         <InfoRow label="السعر" value={price === '' ? 'غير محدد' : price} highlight={price !== ''} />
         <InfoRow label="الوصف" value={body === '' ? '—' : body} multiline />
         <InfoRow label="الموقع" value={location === '' ? '—' : location} />
         {city !== '' && <InfoRow label="المدينة" value={city} />}
         <InfoRow label="تاريخ النشر" value={formatAdCreated(ad.createdAt)} />
-        {ad.sellerName !== '' && <InfoRow label="البائع" value={ad.sellerName} />}
+        {seller !== '' && <InfoRow label="البائع" value={seller} />}
         {ad.contactPhone !== '' && <InfoRow label="رقم التواصل" value={ad.contactPhone} />}
         <InfoRow label="عدد الوسائط" value={`${ad.mediaPaths.length} ملف/ملفات`} />
       </div>

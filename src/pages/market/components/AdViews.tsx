@@ -3,10 +3,10 @@ import { call, chatbubbleOutline, heart, heartOutline, informationCircleOutline,
 import { useState, type ReactNode } from 'react';
 import type { MarketAd } from '@/models/MarketAd';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
-import { FileVideoPreview } from '@/widgets/FileVideoPreview';
 import { extractCity, formatCount } from '../marketFormat';
 import { AdMediaPager } from './MediaPager';
-import { MarketImage } from './MarketImage';
+import { UserText } from '@/components/userText';
+import { MarketImage, MarketVideo } from './MarketImage';
 import '../market.css';
 
 /** What a card or a page of the feed starts; each control has its own action. */
@@ -23,9 +23,11 @@ export interface AdActions {
 }
 
 export function SellerAvatar({ ad, size, onTap }: { ad: MarketAd; size: number; onTap(): void }) {
-  const url = MarketAdMediaStorage.resolveMediaUrl(ad.sellerFarmImageUrl.trim());
+  // Another account's farm picture: only from the server's own media (`displaySource`), never a local file.
+  const source = MarketAdMediaStorage.displaySource(ad.sellerFarmImageUrl);
+  const url = source?.kind === 'network' ? source.url : '';
   const [failed, setFailed] = useState<string | null>(null);
-  const web = (url.startsWith('http://') || url.startsWith('https://')) && failed !== url;
+  const web = url !== '' && failed !== url;
   return (
     <button type="button" className="seller-avatar" style={{ width: size, height: size }} aria-label="البائع" onClick={onTap}>
       {web ? (
@@ -75,7 +77,7 @@ function CardMedia({ ad }: { ad: MarketAd }) {
   if (MarketAdMediaStorage.isVideoPath(resolved)) {
     return (
       <span className="ad-card__video">
-        <FileVideoPreview source={resolved} height={200} />
+        <MarketVideo value={resolved} height={200} />
         <IonIcon icon={play} className="ad-card__play" aria-hidden="true" />
       </span>
     );
@@ -109,15 +111,24 @@ export function AdCard({ ad, actions }: { ad: MarketAd; actions: AdActions }) {
         <CardMedia ad={ad} />
       </button>
       <div className="ad-card__text">
-        <h3 className="ad-card__title">{ad.title}</h3>
+        <h3 className="ad-card__title">
+          <UserText text={ad.title} />
+        </h3>
         {ad.location !== '' && (
           <div className="ad-card__place">
             <IonIcon icon={location} aria-hidden="true" />
-            <span>{ad.location}</span>
+            <UserText text={ad.location} />
           </div>
         )}
-        {city !== '' && <div className="ad-card__city">{`المدينة: ${city}`}</div>}
-        <p className="ad-card__body">{ad.body}</p>
+        {city !== '' && (
+          <div className="ad-card__city">
+            {'المدينة: '}
+            <UserText text={city} />
+          </div>
+        )}
+        <p className="ad-card__body">
+          <UserText text={ad.body} />
+        </p>
         <div className="ad-card__row">
           <SellerAvatar ad={ad} size={30} onTap={() => actions.onSeller(ad)} />
           <Counts ad={ad} actions={actions} />
@@ -160,11 +171,15 @@ export function AdFullPage({ ad, actions, active, near, mediaPage, onMediaPage }
         {ad.location !== '' && (
           <div className="ad-page__place">
             <IonIcon icon={location} aria-hidden="true" />
-            <span>{ad.location}</span>
+            <UserText text={ad.location} />
           </div>
         )}
-        <h3 className="ad-page__title">{ad.title}</h3>
-        <p className="ad-page__body">{ad.body}</p>
+        <h3 className="ad-page__title">
+          <UserText text={ad.title} />
+        </h3>
+        <p className="ad-page__body">
+          <UserText text={ad.body} />
+        </p>
       </div>
       <div className="ad-page__rail">
         <SellerAvatar ad={ad} size={48} onTap={() => actions.onSeller(ad)} />

@@ -3,6 +3,7 @@ import { imageOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '@/platform/registry';
 import { MarketAdMediaStorage, type MarketAdImageFit } from '@/services/MarketAdMediaStorage';
+import { FileVideoPreview, type FileVideoPreviewProps } from '@/widgets/FileVideoPreview';
 import '../pagers.css';
 
 export interface MarketImageProps {
@@ -38,11 +39,16 @@ function useFileSource(path: string | null): string | null {
   return state !== null && state.path === path ? state.src : null;
 }
 
-/** One picture of an ad, from the web or from this phone, with the broken-picture icon when it cannot be shown. */
+/**
+ * One picture of an ad, from the web or from this phone, with the broken-picture icon when it cannot be
+ * shown. Only what `MarketAdMediaStorage.displaySource` allows is loaded: a picture of another host or a
+ * path outside the app's ad media folder shows the icon without being fetched or read.
+ */
 export function MarketImage({ value, fit, errorIconSize = 34, alt = '', className }: MarketImageProps) {
   const view = MarketAdMediaStorage.buildImage(value, fit, { errorIconSize });
-  const fileSrc = useFileSource(view.source.kind === 'file' ? view.source.path : null);
-  const src = view.source.kind === 'network' ? view.source.url : fileSrc;
+  const source = MarketAdMediaStorage.displaySource(value);
+  const fileSrc = useFileSource(source?.kind === 'file' ? source.path : null);
+  const src = source === null ? '' : source.kind === 'network' ? source.url : fileSrc;
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const broken = src === '' || (src !== null && failedSrc === src);
   return (
@@ -54,4 +60,14 @@ export function MarketImage({ value, fit, errorIconSize = 34, alt = '', classNam
       )}
     </div>
   );
+}
+
+/**
+ * One video of an ad under the same rule as `MarketImage`: a video that may not be loaded shows the
+ * broken-picture icon instead of a player.
+ */
+export function MarketVideo({ value, errorIconSize = 34, ...player }: Omit<FileVideoPreviewProps, 'source'> & { value: string; errorIconSize?: number }) {
+  const source = MarketAdMediaStorage.displaySource(value);
+  if (source === null) return <MarketImage value="" fit="cover" errorIconSize={errorIconSize} />;
+  return <FileVideoPreview source={source.kind === 'network' ? source.url : source.path} {...player} />;
 }

@@ -2,8 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useRoute } from '@/navigation';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
-import { FileVideoPreview } from '@/widgets/FileVideoPreview';
-import { MarketImage } from './MarketImage';
+import { MarketImage, MarketVideo } from './MarketImage';
 import { MediaPages } from './MediaPager';
 import { ZoomView } from './ZoomView';
 import '../pagers.css';
@@ -38,7 +37,7 @@ export function OneMediaView({ entry }: { entry: string }) {
   return (
     <div className="one-media" data-testid="one-media">
       {MarketAdMediaStorage.isVideoPath(entry) ? (
-        <FileVideoPreview source={entry} autoPlay active={route.visible} />
+        <MarketVideo value={entry} autoPlay active={route.visible} errorIconSize={40} />
       ) : (
         <ZoomView maxScale={4}>
           <MarketImage value={entry} fit="contain" errorIconSize={40} />

@@ -2,8 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
-import { FileVideoPreview } from '@/widgets/FileVideoPreview';
-import { MarketImage } from './MarketImage';
+import { MarketImage, MarketVideo } from './MarketImage';
 import '../pagers.css';
 
 /** The page a horizontal pager shows, whatever the writing direction (right to left counts from the right). */
@@ -70,7 +69,7 @@ export function MediaPages({ entries, startPage = 0, onPageChange, active, pictu
           return (
             <div key={`${i}-${entry}`} className="media-pages__page" aria-hidden={i !== page}>
               {MarketAdMediaStorage.isVideoPath(resolved) ? (
-                <FileVideoPreview source={resolved} height={videoHeight} autoPlay active={active && i === page} />
+                <MarketVideo value={resolved} height={videoHeight} autoPlay active={active && i === page} />
               ) : (
                 picture(resolved)
               )}
