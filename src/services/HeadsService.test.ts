@@ -46,7 +46,7 @@ function install(): void {
 }
 
 function localCopy(): unknown {
-  const raw = fakes.preferences.values.get(HEADS_LOCAL_KEY);
+  const raw = fakes.records.text(HEADS_LOCAL_KEY);
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
@@ -402,10 +402,10 @@ describe('against the local server', () => {
 
   it('a failing local save is logged and reported as a full storage, with nothing left in memory', async () => {
     signOut();
-    fakes.preferences.failWrites = true;
+    fakes.records.failWrites = true;
     await expect(service.addHead(makeHead({ id: UUID_1 }))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
     expect(service.heads).toHaveLength(0);
-    expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: preferences write failed']);
+    expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: record database write failed']);
   });
 });
 
@@ -433,11 +433,11 @@ describe('against scripted answers', () => {
   ])('a list answer with %s keeps the local copy and does not rewrite it', async (_name, body) => {
     loop.answer({ status: 200, body });
     const raw = JSON.stringify([makeHead({ id: UUID_1, number: 'هنا فقط' }).toJson()]);
-    fakes.preferences.values.set(HEADS_LOCAL_KEY, raw);
-    const writes = vi.spyOn(fakes.preferences, 'setString');
+    fakes.records.seed(HEADS_LOCAL_KEY, JSON.parse(raw) as Record<string, unknown>[]);
+    const writes = [vi.spyOn(fakes.records, 'write'), vi.spyOn(fakes.records, 'replace'), vi.spyOn(fakes.preferences, 'setString')];
     await service.loadHeads();
     expect(service.heads.map((h) => h.number)).toEqual(['هنا فقط']);
-    expect(writes).not.toHaveBeenCalled();
+    for (const w of writes) expect(w).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
   });
 

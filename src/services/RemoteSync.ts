@@ -27,8 +27,8 @@ export const RemoteSync = {
   },
 
   /** The objects under "data", or null when the answer has no "data" array (callers keep what they have). */
-  async fetchListOrNull(path: string): Promise<JsonMap[] | null> {
-    const answer = await ApiClient.instance.get(path);
+  async fetchListOrNull(path: string, options: SyncOptions = {}): Promise<JsonMap[] | null> {
+    const answer = await ApiClient.instance.get(path, options);
     const data = answer.data;
     if (!Array.isArray(data)) return null;
     return data.filter(isJsonObject).map((m) => ({ ...m }));

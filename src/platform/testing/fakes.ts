@@ -1,5 +1,6 @@
 import { MemoryFileSystem } from '../memoryFiles';
 import { installPlatform } from '../registry';
+import { FakeRecordDatabase } from './fakeRecords';
 import type {
   Clock,
   HttpFetch,
@@ -53,6 +54,9 @@ export class FakePreferences implements PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 
@@ -147,6 +151,7 @@ export class FakeShareSheet implements ShareSheet {
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
+  records: FakeRecordDatabase;
   secureStore: FakeSecureStore;
   files: MemoryFileSystem;
   packageInfo: FakePackageInfo;
@@ -162,6 +167,7 @@ export function installFakePlatform(overrides: Partial<Platform> & { http?: Http
   const files = overrides.files instanceof MemoryFileSystem ? overrides.files : new MemoryFileSystem();
   const p: FakePlatform = {
     preferences: new FakePreferences(),
+    records: new FakeRecordDatabase(),
     secureStore: new FakeSecureStore(),
     files,
     packageInfo: new FakePackageInfo(),
@@ -175,4 +181,13 @@ export function installFakePlatform(overrides: Partial<Platform> & { http?: Http
   } as FakePlatform;
   installPlatform(p);
   return p;
+}
+export { FakeRecordDatabase } from './fakeRecords';
+
+/**
+ * A local copy as the app reads it: from the record database, else from the preferences store where
+ * earlier versions kept it (a test's stored state before the move).
+ */
+export function localCopyText(p: FakePlatform, key: string): string | undefined {
+  return p.records.text(key) ?? p.preferences.values.get(key);
 }

@@ -1,12 +1,16 @@
 import { platform } from '@/platform/registry';
+import type { LocalRow } from '@/platform/types';
 import { generateUuidV4, isUuid } from '@/utils/ids';
 import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
+import { readToken } from '../tokenStore';
 import { DATA_SCOPE, log } from '../log';
 import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
-import { localKeyFor, localOwner } from './localScope';
+import { localCopyFor, rowsOfListText, RowKeys } from './localCopies';
+import { localOwner } from './localScope';
+import { reportCopyNotKept } from './storageNotice';
 
 /** Console line prefixes a store writes on failures (the error's text follows). */
 export interface StoreDiagnostics {
@@ -74,6 +78,26 @@ export interface RecordStoreConfig<T> {
 
 type Listener = () => void;
 
+/** A record as the record database holds it: the object that was written, and its place. */
+interface Persisted<T> {
+  ref: T;
+  pos: number;
+}
+
+interface LocalRead<T> {
+  records: T[];
+  persisted: Map<string, Persisted<T>>;
+  fromLegacy?: boolean;
+}
+
+/** A place strictly between two others (either may be open); null when the numbers leave no room. */
+function placeBetween(low: number, high: number | undefined): number | null {
+  if (low === -Infinity) return high === undefined ? 0 : high - 1;
+  if (high === undefined) return low + 1;
+  const mid = (low + high) / 2;
+  return mid > low && mid < high ? mid : null;
+}
+
 /** Where a write ended: on the server, or on this phone only, waiting in the change journal. */
 export interface WriteOutcome<T> {
   record: T;
@@ -120,6 +144,11 @@ export class RecordStore<T> implements JournalStore {
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
   private savePending = false;
+  private savePendingWhole = false;
+  /** What the record database holds of the current copy, by row key. */
+  private persisted = new Map<string, Persisted<T>>();
+  /** The copy was read from the preferences store (its move failed): the next write completes the move. */
+  private fromLegacy = false;
   private readonly listeners = new Set<Listener>();
   /** The account whose copy the list is (undefined before the first operation). */
   private owner: string | null | undefined = undefined;
@@ -250,7 +279,7 @@ export class RecordStore<T> implements JournalStore {
   /** Replaces the list with the local copy, in the store's turn. */
   loadLocal(): Promise<void> {
     return this.exclusive(async () => {
-      this.list = await this.readLocal();
+      this.takeLocal(await this.readLocal());
       this.loaded = true;
       this.notify();
     });
@@ -322,7 +351,7 @@ export class RecordStore<T> implements JournalStore {
     try {
       owner = await localOwner();
       if (owner === this.owner) return;
-      key = await localKeyFor(owner, this.config.localKey);
+      key = await localCopyFor(owner, this.config.localKey);
     } catch {
       // Storage that cannot tell whose copy is in use leaves the list as it is; the operation itself
       // reports what fails (a load never does).
@@ -332,7 +361,7 @@ export class RecordStore<T> implements JournalStore {
     const switched = this.owner !== undefined;
     this.owner = owner;
     // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
-    this.list = await this.readLocal(true);
+    this.takeLocal(await this.readLocal(true));
     if (switched) {
       this.loaded = false;
       this.notify();
@@ -370,21 +399,29 @@ export class RecordStore<T> implements JournalStore {
     return j.hasPendingCreate ? j.hasPendingCreate(this.config.name, id) : false;
   }
 
+  /**
+   * A load is bound to the account and token it started with: the list is asked with that token, and its
+   * answer is dropped when another account came into use meanwhile (it would be written into the wrong
+   * account's copy). A load that cannot read the server keeps what is shown; only a first load reads the
+   * local copy.
+   */
   private async loadNow(): Promise<void> {
     const c = this.config;
-    let signedIn = false;
+    let token: string | null = null;
     try {
-      signedIn = await RemoteSync.canSync();
+      token = await readToken();
     } catch (e) {
       // A failing credential store must not make a load fail: the local copy still answers.
       if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
+    const signedIn = token !== null && token !== '';
+    const owner = this.owner;
     this.loadFailed = false;
     if (signedIn) {
       let records: T[] | null = null;
       try {
         await changeJournal().beforeServerLoad(this);
-        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection);
+        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection, { token });
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
@@ -395,65 +432,172 @@ export class RecordStore<T> implements JournalStore {
       } catch (e) {
         if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
       }
+      if (await this.ownerChanged(owner)) {
+        // Another account's list: never shown nor kept. The account now in use gets its own copy.
+        await this.followOwner();
+        return;
+      }
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
         this.loaded = true;
         try {
-          await this.saveLocal();
+          await this.saveLocal(false, true);
         } catch (e) {
-          // The server's list is good; only the mirror failed, and a load never fails.
+          // The server's list is good and shown; the copy stays as it was, and the user is told once.
           if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
+          reportCopyNotKept();
         }
         this.notify();
         return;
       }
       this.loadFailed = true;
+      // What is shown came from this account's copy or server: a failed load never makes it emptier.
+      if (this.loaded) {
+        this.notify();
+        return;
+      }
     }
-    this.list = await this.readLocal();
+    this.takeLocal(await this.readLocal());
     this.loaded = true;
     this.notify();
   }
 
-  private async readLocal(quiet = false): Promise<T[]> {
+  private async ownerChanged(owner: string | null | undefined): Promise<boolean> {
+    try {
+      return (await localOwner()) !== owner;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The local copy, with what the record database holds of it (for saving only what changed). A copy the
+   * database does not hold yet may still be in the preferences store, where earlier versions kept it (its
+   * move failed): it is read from there until the move succeeds.
+   */
+  private async readLocal(quiet = false): Promise<LocalRead<T>> {
     const c = this.config;
     const d = quiet ? undefined : c.diagnostics;
-    let decoded: unknown;
+    const persisted = new Map<string, Persisted<T>>();
+    let rows: LocalRow[];
+    let fromDatabase = true;
+    let legacyText = false;
     try {
-      const raw = await platform.preferences.getString(this.key);
-      if (raw === null || raw === '') return [];
-      decoded = JSON.parse(raw);
-      if (!Array.isArray(decoded)) throw new Error('local copy is not a list');
+      const copy = await platform.records.read(this.key);
+      if (copy === null) {
+        fromDatabase = false;
+        const raw = await platform.preferences.getString(this.key);
+        if (raw === null || raw === '') return { records: [], persisted };
+        const legacy = rowsOfListText(raw);
+        if (legacy === null) throw new Error('local copy is not a list');
+        rows = legacy;
+        legacyText = true;
+      } else {
+        rows = copy.rows;
+      }
     } catch (e) {
       if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
-      return [];
+      return { records: [], persisted };
     }
     const records: T[] = [];
-    for (const item of decoded as unknown[]) {
+    for (const row of rows) {
       try {
+        const item: unknown = JSON.parse(row.json);
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
-        records.push(c.fromJson(item as JsonMap));
+        const record = c.fromJson(item as JsonMap);
+        records.push(record);
+        if (fromDatabase) persisted.set(row.key, { ref: record, pos: row.pos });
       } catch (e) {
         if (d?.localItemFailed) log.info(DATA_SCOPE, d.localItemFailed + errorText(e));
       }
     }
     const order = c.localOrder === undefined ? c.order : c.localOrder;
-    return order ? order(records) : records;
+    return { records: order ? order(records) : records, persisted, fromLegacy: legacyText };
   }
 
-  /** Writes the list to the local copy; `strict` lets a failure reach the caller even where saves are swallowed. */
-  private async saveLocal(strict = false): Promise<void> {
+  /** Shows the local copy that was read. */
+  private takeLocal(read: LocalRead<T>): void {
+    this.list = read.records;
+    this.persisted = read.persisted;
+    this.fromLegacy = read.fromLegacy === true;
+  }
+
+  /**
+   * Writes the list to the local copy; `strict` lets a failure reach the caller even where saves are
+   * swallowed. Only the records that changed since the last write are written (one record for an add, an
+   * edit or a delete); `whole` replaces the copy in one transaction (a server load).
+   */
+  private async saveLocal(strict = false, whole = false): Promise<void> {
     const c = this.config;
     if (this.savesDeferred) {
       this.savePending = true;
+      this.savePendingWhole ||= whole;
       return;
     }
+    whole ||= this.savePendingWhole;
     this.savePending = false;
+    this.savePendingWhole = false;
     try {
-      await platform.preferences.setString(this.key, JSON.stringify(this.list.map((r) => c.toJson(r))));
+      await (whole || this.fromLegacy ? this.replaceCopy() : this.writeChanges());
     } catch (e) {
       if (strict || !c.swallowSaveErrors) throw e;
       if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
+      reportCopyNotKept();
     }
+  }
+
+  private rowKeys(): string[] {
+    const keys = new RowKeys();
+    return this.list.map((r) => keys.next(this.config.idOf(r)));
+  }
+
+  private async replaceCopy(): Promise<void> {
+    const c = this.config;
+    const keys = this.rowKeys();
+    const rows = this.list.map((r, pos) => ({ key: keys[pos] ?? '', pos, json: JSON.stringify(c.toJson(r)) }));
+    const completesMove = this.fromLegacy;
+    // A copy read from the preferences store goes whole into the record database, which then holds it.
+    await platform.records.replace(this.key, rows, completesMove ? { moved: true } : undefined);
+    if (completesMove) {
+      this.fromLegacy = false;
+      await platform.preferences.remove(this.key).catch(() => undefined);
+    }
+    const persisted = new Map<string, Persisted<T>>();
+    this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos }));
+    this.persisted = persisted;
+  }
+
+  private async writeChanges(): Promise<void> {
+    const c = this.config;
+    const keys = this.rowKeys();
+    const puts: { key: string; pos: number; record: T }[] = [];
+    let last = -Infinity;
+    for (let i = 0; i < this.list.length; i++) {
+      const record = this.list[i] as T;
+      const key = keys[i] ?? '';
+      const before = this.persisted.get(key);
+      let pos = before?.pos;
+      if (pos === undefined || !(pos > last)) {
+        const nextKey = keys[i + 1];
+        const nextPos = nextKey === undefined ? undefined : this.persisted.get(nextKey)?.pos;
+        const between = placeBetween(last, nextPos !== undefined && nextPos > last ? nextPos : undefined);
+        // No room left between two places: the copy is written anew with fresh places.
+        if (between === null) return this.replaceCopy();
+        pos = between;
+      }
+      if (before === undefined || before.ref !== record || before.pos !== pos) puts.push({ key, pos, record });
+      last = pos;
+    }
+    const kept = new Set(keys);
+    const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
+    if (puts.length === 0 && deletes.length === 0) return;
+    await platform.records.write(
+      this.key,
+      puts.map((p) => ({ key: p.key, pos: p.pos, json: JSON.stringify(c.toJson(p.record)) })),
+      deletes,
+    );
+    for (const k of deletes) this.persisted.delete(k);
+    for (const p of puts) this.persisted.set(p.key, { ref: p.record, pos: p.pos });
   }
 
   private place(record: T): void {

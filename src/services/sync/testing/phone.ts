@@ -14,7 +14,8 @@ import { FeedsStockService } from '@/services/FeedsStockService';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
-import { localKeyFor, localOwner } from '@/services/store/localScope';
+import { localCopyFor } from '@/services/store/localCopies';
+import { localOwner } from '@/services/store/localScope';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { installOutbox, uninstallOutbox, type Outbox } from '../Outbox';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
@@ -184,7 +185,7 @@ export class Phone {
 
   /** The account copy of a store's local key, as stored (the copy of the account in use). */
   async localCopy(key: string): Promise<unknown[]> {
-    const raw = this.fakes.preferences.values.get(await localKeyFor(await localOwner(), key));
+    const raw = this.fakes.records.text(await localCopyFor(await localOwner(), key));
     const parsed: unknown = raw === undefined ? [] : JSON.parse(raw);
     return Array.isArray(parsed) ? parsed : [];
   }

@@ -1,0 +1,114 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { LocalCopy, LocalRecordDatabase, LocalRow } from './types';
+
+/** The IndexedDB database of the local copies (the web build and the Android web view alike). */
+export const LOCAL_RECORDS_DB = 'local-records';
+
+interface StoredRow extends LocalRow {
+  copy: string;
+}
+
+interface StoredCopy {
+  copy: string;
+  moved: boolean;
+}
+
+interface Schema extends DBSchema {
+  rows: { key: [string, string]; value: StoredRow; indexes: { byCopy: string } };
+  copies: { key: string; value: StoredCopy };
+}
+
+/** Every row key of one copy: arrays sort after strings, so [copy, []] is above every [copy, key]. */
+function rangeOf(copy: string): IDBKeyRange {
+  return IDBKeyRange.bound([copy], [copy, []]);
+}
+
+function byPos(a: LocalRow, b: LocalRow): number {
+  return a.pos - b.pos;
+}
+
+/**
+ * The record database on IndexedDB. `factory` is the browser's indexedDB (a test passes an in-memory one).
+ * The connection opens at the first use; a failed open is tried again at the next.
+ */
+export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB): LocalRecordDatabase {
+  let opening: Promise<IDBPDatabase<Schema>> | null = null;
+  const db = (): Promise<IDBPDatabase<Schema>> => {
+    if (!opening) {
+      const previous = globalThis.indexedDB;
+      // idb opens through the global factory; a given one stands in for the duration of the call.
+      if (factory) (globalThis as { indexedDB?: IDBFactory }).indexedDB = factory;
+      try {
+        opening = openDB<Schema>(name, 1, {
+          upgrade(d) {
+            const rows = d.createObjectStore('rows', { keyPath: ['copy', 'key'] });
+            rows.createIndex('byCopy', 'copy');
+            d.createObjectStore('copies', { keyPath: 'copy' });
+          },
+        });
+      } finally {
+        if (factory) (globalThis as { indexedDB?: IDBFactory }).indexedDB = previous;
+      }
+      const current = opening;
+      current.catch(() => {
+        if (opening === current) opening = null;
+      });
+    }
+    return opening;
+  };
+
+  return {
+    async read(copy): Promise<LocalCopy | null> {
+      const tx = (await db()).transaction(['rows', 'copies'], 'readonly');
+      const [meta, rows] = await Promise.all([tx.objectStore('copies').get(copy), tx.objectStore('rows').getAll(rangeOf(copy)), tx.done]);
+      if (meta === undefined) return null;
+      return { moved: meta.moved, rows: rows.map(({ key, pos, json }) => ({ key, pos, json })).sort(byPos) };
+    },
+
+    async write(copy, puts, deletes, options = {}): Promise<void> {
+      const tx = (await db()).transaction(['rows', 'copies'], 'readwrite');
+      const rows = tx.objectStore('rows');
+      const copies = tx.objectStore('copies');
+      const work: Promise<unknown>[] = [tx.done];
+      work.push(
+        copies.get(copy).then((meta) => {
+          const moved = options.moved === true || meta?.moved === true;
+          if (meta === undefined || meta.moved !== moved) return copies.put({ copy, moved });
+          return undefined;
+        }),
+      );
+      for (const key of deletes) work.push(rows.delete([copy, key]));
+      for (const r of puts) work.push(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+      await Promise.all(work);
+    },
+
+    async replace(copy, given, options = {}): Promise<void> {
+      const tx = (await db()).transaction(['rows', 'copies'], 'readwrite');
+      const rows = tx.objectStore('rows');
+      const copies = tx.objectStore('copies');
+      const work: Promise<unknown>[] = [tx.done];
+      work.push(
+        copies.get(copy).then((meta) => copies.put({ copy, moved: options.moved === true || meta?.moved === true })),
+      );
+      work.push(rows.delete(rangeOf(copy)));
+      for (const r of given) work.push(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+      await Promise.all(work);
+    },
+
+    async move(from, to): Promise<boolean> {
+      const tx = (await db()).transaction(['rows', 'copies'], 'readwrite');
+      const rows = tx.objectStore('rows');
+      const copies = tx.objectStore('copies');
+      const [source, target] = await Promise.all([copies.get(from), copies.get(to)]);
+      if (source === undefined || target !== undefined) {
+        await tx.done;
+        return false;
+      }
+      const moving = await rows.getAll(rangeOf(from));
+      const work: Promise<unknown>[] = [tx.done, rows.delete(rangeOf(from)), copies.delete(from), copies.put({ copy: to, moved: source.moved })];
+      for (const r of moving) work.push(rows.put({ ...r, copy: to }));
+      await Promise.all(work);
+      return true;
+    },
+  };
+}
