@@ -244,13 +244,53 @@ describe('against the local server', () => {
       expect((await serverHeads()).map((h) => h.number)).toEqual(['8']);
     });
 
-    it('twice in a row is a failure; the next add with the same id finds the stored head', async () => {
+    it.each(['POST', 'PUT'])('of a %s twice in a row is read back: the server holds it, so it is no failure', async (method) => {
+      if (method === 'PUT') await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      loseAnswersOf = { method, times: 2 };
+      const write = method === 'POST' ? service.addHead(makeHead({ id: UUID_1, number: '8' })) : service.updateHead(makeHead({ id: UUID_1, number: '8' }));
+      expect((await write).number).toBe('8');
+      expect(sent.filter((r) => r.method === method)).toHaveLength(2);
+      expect(sent.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([`/heads/${UUID_1}`]);
+      expect(service.heads.map((h) => [h.id, h.number])).toEqual([[UUID_1, '8']]);
+      expect((await serverHeads()).map((h) => [h.id, h.number])).toEqual([[UUID_1, '8']]);
+    });
+
+    it('twice in a row and the server does not hold the edit: a failure, and the list keeps what the server has', async () => {
+      await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      // The edits never reach the server (refused on the way); only the read-back gets through.
+      const http = fakes.http;
+      fakes.http = async (input, init) => {
+        if (init?.method === 'PUT') {
+          sent.push({ method: 'PUT', path: new URL(input).pathname, body: undefined });
+          throw new TypeError('connection reset');
+        }
+        return http(input, init);
+      };
+      expect(await failure(service.updateHead(makeHead({ id: UUID_1, number: '8' })))).toBeInstanceOf(ApiTransportError);
+      expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(2);
+      expect(service.heads.map((h) => h.number)).toEqual(['7']);
+      expect((await serverHeads()).map((h) => h.number)).toEqual(['7']);
+    });
+
+    it('twice in a row and the read-back lost too: a failure, and the head is remembered as possibly on the server', async () => {
+      const uncertain: { store: string; id: string }[] = [];
+      installChangeJournal({
+        async recordLocalChange() {},
+        async beforeServerLoad() {},
+        mergeServerList: (_s, server) => server,
+        async recordUncertain(change) {
+          uncertain.push(change);
+        },
+      });
       loseAnswersOf = { method: 'POST', times: 2 };
+      const http = fakes.http;
+      fakes.http = async (input, init) => {
+        if ((init?.method ?? 'GET') === 'GET' && new URL(input).pathname.endsWith(UUID_1)) throw new TypeError('connection reset');
+        return http(input, init);
+      };
       expect(await failure(service.addHead(makeHead({ id: UUID_1 })))).toBeInstanceOf(ApiTransportError);
       expect(service.heads).toEqual([]);
-      await service.addHead(makeHead({ id: UUID_1 }));
-      expect((await serverHeads()).map((h) => h.id)).toEqual([UUID_1]);
-      expect(service.heads.map((h) => h.id)).toEqual([UUID_1]);
+      expect(uncertain).toEqual([{ store: 'heads', id: UUID_1 }]);
     });
 
     it('a refusal is final and not sent again', async () => {

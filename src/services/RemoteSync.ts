@@ -51,6 +51,14 @@ export const RemoteSync = {
     return body;
   },
 
+  /** The record with that id as the server holds it; a missing one fails with its 404. */
+  async fetchOne(path: string, id: string, options: SyncOptions = {}): Promise<JsonMap> {
+    if (!isUuid(id)) throw new ApiException(INVALID_SYNC_ID);
+    const answer = await ApiClient.instance.get(`${path}/${encodeURIComponent(id)}`, options);
+    if (!isJsonObject(answer.data)) throw new ApiException(INVALID_ANSWER);
+    return { ...answer.data };
+  },
+
   async create(path: string, record: JsonMap, options: SyncOptions = {}): Promise<JsonMap> {
     const answer = await ApiClient.instance.post(path, { body: RemoteSync.prepareBody(record), ...options });
     if (!isJsonObject(answer.data)) throw new ApiException(INVALID_ANSWER);

@@ -90,6 +90,24 @@ interface LocalRead<T> {
   fromLegacy?: boolean;
 }
 
+/** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
+const READ_BACK_ATTEMPTS = 2;
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  return ka.length === kb.length && ka.every((k) => sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Whether the server's copy holds every value that was sent (keys it fills itself may come on top). */
+function holdsAll(copy: JsonMap, sent: JsonMap): boolean {
+  return Object.entries(sent).every(([k, v]) => v === undefined || sameJson(copy[k] ?? null, v ?? null));
+}
+
 /** A place strictly between two others (either may be open); null when the numbers leave no room. */
 function placeBetween(low: number, high: number | undefined): number | null {
   if (low === -Infinity) return high === undefined ? 0 : high - 1;
@@ -627,16 +645,47 @@ export class RecordStore<T> implements JournalStore {
 
   /**
    * With strict writes a failure is told to the user, so it must be a real one: a request whose answer was
-   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more before it counts. A create
-   * carries its id, which the server answers with the stored record; an update is the same put again.
+   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more. When that answer is
+   * lost too, the record is read back: the server's copy is the answer when it holds what was sent, and the
+   * write fails only when it does not. When even the read-back gets no answer, the failure is told and the
+   * record is remembered as "may be on the server" (see ChangeJournal.recordUncertain).
    */
-  private async sendStrict(send: () => Promise<JsonMap>): Promise<JsonMap> {
+  private async sendStrict(send: () => Promise<JsonMap>, id: string, body: JsonMap, op: 'create' | 'update'): Promise<JsonMap> {
     try {
       return await send();
     } catch (e) {
       if (!this.config.strictWrites || isFinalRefusal(e)) throw e;
-      return send();
     }
+    try {
+      return await send();
+    } catch (again) {
+      if (isFinalRefusal(again)) throw again;
+      const held = await this.readBack(id, body, op);
+      if (held !== null && held !== undefined) return held;
+      if (held === undefined) {
+        try {
+          await changeJournal().recordUncertain?.({ store: this.config.name, id });
+        } catch {
+          // The failure below is told either way.
+        }
+      }
+      throw again;
+    }
+  }
+
+  /** The server's copy when it holds what was sent; null when it does not; undefined when it cannot be asked. */
+  private async readBack(id: string, body: JsonMap, op: 'create' | 'update'): Promise<JsonMap | null | undefined> {
+    for (let attempt = 0; attempt < READ_BACK_ATTEMPTS; attempt++) {
+      try {
+        const copy = await RemoteSync.fetchOne(this.config.collection, id);
+        // A create carries the id the form drew: the record there is this one. An update must show in it.
+        return op === 'create' || holdsAll(copy, body) ? copy : null;
+      } catch (e) {
+        if (e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 410)) return null;
+        if (isFinalRefusal(e)) return undefined;
+      }
+    }
+    return undefined;
   }
 
   private async addNow(given: T): Promise<WriteOutcome<T>> {
@@ -648,7 +697,7 @@ export class RecordStore<T> implements JournalStore {
     if (signedIn && (c.serverWrites?.create ?? true)) {
       let stored: T | undefined;
       try {
-        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record))));
+        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record)), c.idOf(record), this.body(record), 'create'));
       } catch (e) {
         if (e instanceof ApiException || c.strictWrites) throw e;
       }
@@ -707,7 +756,7 @@ export class RecordStore<T> implements JournalStore {
       if (isUuid(id)) {
         let stored: T | undefined;
         try {
-          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record))));
+          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record)), id, this.body(record), 'update'));
         } catch (e) {
           if (e instanceof ApiException || c.strictWrites) throw e;
         }
