@@ -14,10 +14,10 @@ import { scopedKey } from './localScope';
 import { RecordStore } from './RecordStore';
 import { onCopyNotKept, resetCopyNotKeptNotice } from './storageNotice';
 
-interface Item {
+type Item = {
   id: string;
   name: string;
-}
+};
 
 const AUTH_USER_KEY = 'auth_user_json';
 
