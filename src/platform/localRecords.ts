@@ -23,6 +23,23 @@ function rangeOf(copy: string): IDBKeyRange {
   return IDBKeyRange.bound([copy], [copy, []]);
 }
 
+/**
+ * Runs the requests of a transaction and waits for its end. A request that throws at once (a key
+ * IndexedDB cannot take) aborts the transaction, so the requests made before it do not commit either.
+ */
+async function all(tx: { done: Promise<void>; abort(): void }, requests: (add: (r: Promise<unknown>) => void) => void): Promise<void> {
+  const work: Promise<unknown>[] = [];
+  try {
+    requests((r) => work.push(r));
+  } catch (e) {
+    tx.abort();
+    // The requests made so far fail with the abort; the error that caused it is the one to tell.
+    await Promise.allSettled([tx.done, ...work]);
+    throw e;
+  }
+  await Promise.all([tx.done, ...work]);
+}
+
 function byPos(a: LocalRow, b: LocalRow): number {
   return a.pos - b.pos;
 }
@@ -69,30 +86,28 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       const tx = (await db()).transaction(['rows', 'copies'], 'readwrite');
       const rows = tx.objectStore('rows');
       const copies = tx.objectStore('copies');
-      const work: Promise<unknown>[] = [tx.done];
-      work.push(
-        copies.get(copy).then((meta) => {
-          const moved = options.moved === true || meta?.moved === true;
-          if (meta === undefined || meta.moved !== moved) return copies.put({ copy, moved });
-          return undefined;
-        }),
-      );
-      for (const key of deletes) work.push(rows.delete([copy, key]));
-      for (const r of puts) work.push(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
-      await Promise.all(work);
+      await all(tx, (add) => {
+        add(
+          copies.get(copy).then((meta) => {
+            const moved = options.moved === true || meta?.moved === true;
+            if (meta === undefined || meta.moved !== moved) return copies.put({ copy, moved });
+            return undefined;
+          }),
+        );
+        for (const key of deletes) add(rows.delete([copy, key]));
+        for (const r of puts) add(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+      });
     },
 
     async replace(copy, given, options = {}): Promise<void> {
       const tx = (await db()).transaction(['rows', 'copies'], 'readwrite');
       const rows = tx.objectStore('rows');
       const copies = tx.objectStore('copies');
-      const work: Promise<unknown>[] = [tx.done];
-      work.push(
-        copies.get(copy).then((meta) => copies.put({ copy, moved: options.moved === true || meta?.moved === true })),
-      );
-      work.push(rows.delete(rangeOf(copy)));
-      for (const r of given) work.push(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
-      await Promise.all(work);
+      await all(tx, (add) => {
+        add(copies.get(copy).then((meta) => copies.put({ copy, moved: options.moved === true || meta?.moved === true })));
+        add(rows.delete(rangeOf(copy)));
+        for (const r of given) add(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+      });
     },
 
     async move(from, to): Promise<boolean> {
@@ -105,9 +120,12 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
         return false;
       }
       const moving = await rows.getAll(rangeOf(from));
-      const work: Promise<unknown>[] = [tx.done, rows.delete(rangeOf(from)), copies.delete(from), copies.put({ copy: to, moved: source.moved })];
-      for (const r of moving) work.push(rows.put({ ...r, copy: to }));
-      await Promise.all(work);
+      await all(tx, (add) => {
+        add(rows.delete(rangeOf(from)));
+        add(copies.delete(from));
+        add(copies.put({ copy: to, moved: source.moved }));
+        for (const r of moving) add(rows.put({ ...r, copy: to }));
+      });
       return true;
     },
   };
