@@ -123,10 +123,11 @@ describe('moving the local copies out of the preferences store', () => {
       throw new Error('preferences write failed');
     };
     await start('7');
-    fakes.preferences.remove = remove;
     const store = storeFor('medicines_list');
     await store.load();
     await store.remove('medicines_list-7-1');
+    expect(fakes.preferences.values.has(scopedKey('7', 'medicines_list'))).toBe(true);
+    fakes.preferences.remove = remove;
     const again = await start('7');
     expect(again.get('medicines_list')).toEqual(['7/medicines_list/2', '7/medicines_list/3']);
     expect(fakes.preferences.values.has(scopedKey('7', 'medicines_list'))).toBe(false);
