@@ -14,6 +14,8 @@ import { FeedsStockService } from '@/services/FeedsStockService';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
+import { Head } from '@/models/Head';
+import { HeadsService } from '@/services/HeadsService';
 import { localCopyFor } from '@/services/store/localCopies';
 import { localOwner } from '@/services/store/localScope';
 import { startServer, type RunningServer } from '../../../../server/app';
@@ -133,6 +135,8 @@ export class Phone {
   feeds!: StoreUnderTest<FeedStock>;
   wallet!: StoreUnderTest<FinanceTransaction>;
   budget!: StoreUnderTest<SectionBudgetEntry>;
+  /** The herd register, whose writes signed in succeed or fail as a whole. */
+  heads!: StoreUnderTest<Head>;
 
   constructor(
     readonly fakes: FakePlatform,
@@ -171,6 +175,14 @@ export class Phone {
       remove: (id) => wallet.deleteTransaction(id),
       items: () => wallet.items(),
       load: () => wallet.load(),
+    };
+    const heads = new HeadsService();
+    this.heads = {
+      add: (h) => heads.addHead(h),
+      update: (h) => heads.updateHead(h),
+      remove: (id) => heads.deleteHead(id),
+      items: () => heads.heads,
+      load: () => heads.loadHeads(),
     };
     // The budget hub's own instance: its adds mirror into the wallet, as on the phone.
     const budget = new SectionBudgetService();
@@ -215,6 +227,10 @@ export class Phone {
 
 export function medicine(id: string, name: string, extra: Json = {}): Medicine {
   return Medicine.fromJson({ id, name, quantity: 3, ...extra });
+}
+
+export function head(id: string, name: string): Head {
+  return new Head({ id, name, number: name, status: 'active', acquisitionType: 'ownership', speciesCategory: 'livestock' });
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
