@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { LocalCopy, LocalRecordDatabase, LocalRow } from './types';
 
 /** The IndexedDB database of the local copies (the web build and the Android web view alike). */
@@ -14,7 +14,7 @@ interface StoredCopy {
 }
 
 interface Schema extends DBSchema {
-  rows: { key: [string, string]; value: StoredRow; indexes: { byCopy: string } };
+  rows: { key: [string, string]; value: StoredRow };
   copies: { key: string; value: StoredCopy };
 }
 
@@ -40,6 +40,10 @@ async function all(tx: { done: Promise<void>; abort(): void }, requests: (add: (
   await Promise.all([tx.done, ...work]);
 }
 
+function stored(copy: string, r: LocalRow): StoredRow {
+  return r.sum === undefined ? { copy, key: r.key, pos: r.pos, json: r.json } : { copy, key: r.key, pos: r.pos, json: r.json, sum: r.sum };
+}
+
 function byPos(a: LocalRow, b: LocalRow): number {
   return a.pos - b.pos;
 }
@@ -58,8 +62,7 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       try {
         opening = openDB<Schema>(name, 1, {
           upgrade(d) {
-            const rows = d.createObjectStore('rows', { keyPath: ['copy', 'key'] });
-            rows.createIndex('byCopy', 'copy');
+            d.createObjectStore('rows', { keyPath: ['copy', 'key'] });
             d.createObjectStore('copies', { keyPath: 'copy' });
           },
         });
@@ -79,7 +82,7 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       const tx = (await db()).transaction(['rows', 'copies'], 'readonly');
       const [meta, rows] = await Promise.all([tx.objectStore('copies').get(copy), tx.objectStore('rows').getAll(rangeOf(copy)), tx.done]);
       if (meta === undefined) return null;
-      return { moved: meta.moved, rows: rows.map(({ key, pos, json }) => ({ key, pos, json })).sort(byPos) };
+      return { moved: meta.moved, rows: rows.map(({ copy: _copy, ...row }) => row).sort(byPos) };
     },
 
     async write(copy, puts, deletes, options = {}): Promise<void> {
@@ -94,8 +97,10 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
             return undefined;
           }),
         );
-        for (const key of deletes) add(rows.delete([copy, key]));
-        for (const r of puts) add(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+        // Rows go through the plain requests: a failing one aborts the transaction, which `done` reports.
+        const raw = unwrap(rows);
+        for (const key of deletes) raw.delete([copy, key]);
+        for (const r of puts) raw.put(stored(copy, r));
       });
     },
 
@@ -106,7 +111,8 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       await all(tx, (add) => {
         add(copies.get(copy).then((meta) => copies.put({ copy, moved: options.moved === true || meta?.moved === true })));
         add(rows.delete(rangeOf(copy)));
-        for (const r of given) add(rows.put({ copy, key: r.key, pos: r.pos, json: r.json }));
+        const raw = unwrap(rows);
+        for (const r of given) raw.put(stored(copy, r));
       });
     },
 
@@ -124,7 +130,8 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
         add(rows.delete(rangeOf(from)));
         add(copies.delete(from));
         add(copies.put({ copy: to, moved: source.moved }));
-        for (const r of moving) add(rows.put({ ...r, copy: to }));
+        const raw = unwrap(rows);
+        for (const r of moving) raw.put({ ...r, copy: to });
       });
       return true;
     },

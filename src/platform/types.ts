@@ -19,6 +19,8 @@ export interface LocalRow {
   key: string;
   pos: number;
   json: string;
+  /** A checksum of `json` the writer keeps, to tell later whether a record changed without rereading it. */
+  sum?: string;
 }
 
 /** A local copy as it is stored. */

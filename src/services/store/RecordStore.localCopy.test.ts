@@ -114,6 +114,13 @@ describe('what a change writes', () => {
     await store.load();
     expect(fakes.records.transactions).toBe(1);
     expect(fakes.records.rowsWritten).toBe(2000);
+    // The next loads rewrite only what changed on the server.
+    await store.load();
+    expect(fakes.records.rowsWritten).toBe(2000);
+    lists.get('token-a')?.splice(10, 1, item(11, 'changed there'));
+    await store.load();
+    expect(fakes.records.rowsWritten).toBe(2001);
+    expect(copyNames('a')[10]).toBe('changed there');
 
     const steps: [string, () => Promise<unknown>][] = [
       ['add', () => store.add(item(5000, 'new'))],

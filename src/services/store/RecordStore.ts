@@ -8,7 +8,7 @@ import { RemoteSync } from '../RemoteSync';
 import { readToken } from '../tokenStore';
 import { DATA_SCOPE, log } from '../log';
 import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
-import { localCopyFor, rowsOfListText, RowKeys } from './localCopies';
+import { localCopyFor, rowsOfListText, RowKeys, textSum } from './localCopies';
 import { localOwner } from './localScope';
 import { reportCopyNotKept } from './storageNotice';
 
@@ -82,12 +82,16 @@ type Listener = () => void;
 interface Persisted<T> {
   ref: T;
   pos: number;
+  /** The checksum of its JSON text (see textSum); undefined when the row did not carry one. */
+  sum: string | undefined;
 }
 
 interface LocalRead<T> {
   records: T[];
   persisted: Map<string, Persisted<T>>;
   fromLegacy?: boolean;
+  /** False when the database could not be read: what it holds is not known. */
+  known?: boolean;
 }
 
 /** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
@@ -167,6 +171,8 @@ export class RecordStore<T> implements JournalStore {
   private persisted = new Map<string, Persisted<T>>();
   /** The copy was read from the preferences store (its move failed): the next write completes the move. */
   private fromLegacy = false;
+  /** Whether `persisted` is what the database holds (false after a failed read: the next write replaces the copy). */
+  private persistedKnown = true;
   private readonly listeners = new Set<Listener>();
   /** The account whose copy the list is (undefined before the first operation). */
   private owner: string | null | undefined = undefined;
@@ -458,6 +464,8 @@ export class RecordStore<T> implements JournalStore {
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
         this.loaded = true;
+        // Shown before the copy is written: a large copy takes a while, and the list is good already.
+        this.notify();
         try {
           await this.saveLocal(false, true);
         } catch (e) {
@@ -465,7 +473,6 @@ export class RecordStore<T> implements JournalStore {
           if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
           reportCopyNotKept();
         }
-        this.notify();
         return;
       }
       this.loadFailed = true;
@@ -515,7 +522,7 @@ export class RecordStore<T> implements JournalStore {
       }
     } catch (e) {
       if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
-      return { records: [], persisted };
+      return { records: [], persisted, known: false };
     }
     const records: T[] = [];
     for (const row of rows) {
@@ -524,7 +531,7 @@ export class RecordStore<T> implements JournalStore {
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
         const record = c.fromJson(item as JsonMap);
         records.push(record);
-        if (fromDatabase) persisted.set(row.key, { ref: record, pos: row.pos });
+        if (fromDatabase) persisted.set(row.key, { ref: record, pos: row.pos, sum: row.sum });
       } catch (e) {
         if (d?.localItemFailed) log.info(DATA_SCOPE, d.localItemFailed + errorText(e));
       }
@@ -538,6 +545,7 @@ export class RecordStore<T> implements JournalStore {
     this.list = read.records;
     this.persisted = read.persisted;
     this.fromLegacy = read.fromLegacy === true;
+    this.persistedKnown = read.known !== false;
   }
 
   /**
@@ -556,7 +564,7 @@ export class RecordStore<T> implements JournalStore {
     this.savePending = false;
     this.savePendingWhole = false;
     try {
-      await (whole || this.fromLegacy ? this.replaceCopy() : this.writeChanges());
+      await (this.fromLegacy || !this.persistedKnown ? this.replaceCopy() : this.writeChanges(whole));
     } catch (e) {
       if (strict || !c.swallowSaveErrors) throw e;
       if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
@@ -572,7 +580,10 @@ export class RecordStore<T> implements JournalStore {
   private async replaceCopy(): Promise<void> {
     const c = this.config;
     const keys = this.rowKeys();
-    const rows = this.list.map((r, pos) => ({ key: keys[pos] ?? '', pos, json: JSON.stringify(c.toJson(r)) }));
+    const rows = this.list.map((r, pos) => {
+      const json = JSON.stringify(c.toJson(r));
+      return { key: keys[pos] ?? '', pos, json, sum: textSum(json) };
+    });
     const completesMove = this.fromLegacy;
     // A copy read from the preferences store goes whole into the record database, which then holds it.
     await platform.records.replace(this.key, rows, completesMove ? { moved: true } : undefined);
@@ -581,14 +592,23 @@ export class RecordStore<T> implements JournalStore {
       await platform.preferences.remove(this.key).catch(() => undefined);
     }
     const persisted = new Map<string, Persisted<T>>();
-    this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos }));
+    this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos, sum: rows[pos]?.sum }));
     this.persisted = persisted;
+    this.persistedKnown = true;
   }
 
-  private async writeChanges(): Promise<void> {
+  /**
+   * Writes the rows that differ from what the database holds, and deletes the rows the list no longer has,
+   * in one transaction. A record still the object that was written is unchanged; `byContent` compares the
+   * others by their text (a server load: new objects, mostly the same records), so a load rewrites only
+   * what changed. Places follow the list: a record keeps its place while the order holds, and a new one
+   * goes between its neighbours.
+   */
+  private async writeChanges(byContent = false): Promise<void> {
     const c = this.config;
     const keys = this.rowKeys();
-    const puts: { key: string; pos: number; record: T }[] = [];
+    const puts: LocalRow[] = [];
+    const settled: [string, Persisted<T>][] = [];
     let last = -Infinity;
     for (let i = 0; i < this.list.length; i++) {
       const record = this.list[i] as T;
@@ -603,19 +623,22 @@ export class RecordStore<T> implements JournalStore {
         if (between === null) return this.replaceCopy();
         pos = between;
       }
-      if (before === undefined || before.ref !== record || before.pos !== pos) puts.push({ key, pos, record });
       last = pos;
+      if (before !== undefined && before.ref === record && before.pos === pos) continue;
+      const json = JSON.stringify(c.toJson(record));
+      const sum = textSum(json);
+      if (byContent && before !== undefined && before.pos === pos && before.sum === sum) {
+        settled.push([key, { ref: record, pos, sum }]);
+        continue;
+      }
+      puts.push({ key, pos, json, sum });
+      settled.push([key, { ref: record, pos, sum }]);
     }
     const kept = new Set(keys);
     const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
-    if (puts.length === 0 && deletes.length === 0) return;
-    await platform.records.write(
-      this.key,
-      puts.map((p) => ({ key: p.key, pos: p.pos, json: JSON.stringify(c.toJson(p.record)) })),
-      deletes,
-    );
+    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
     for (const k of deletes) this.persisted.delete(k);
-    for (const p of puts) this.persisted.set(p.key, { ref: p.record, pos: p.pos });
+    for (const [k, p] of settled) this.persisted.set(k, p);
   }
 
   private place(record: T): void {

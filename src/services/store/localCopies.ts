@@ -23,8 +23,25 @@ export function rowsOfListText(raw: string): LocalRow[] | null {
   const keys = new RowKeys();
   return decoded.map((item: unknown, pos) => {
     const id = isJsonObject(item) && (typeof item.id === 'string' || typeof item.id === 'number') ? String(item.id) : null;
-    return { key: keys.next(id ?? `#${pos}`), pos, json: JSON.stringify(item) };
+    const json = JSON.stringify(item);
+    return { key: keys.next(id ?? `#${pos}`), pos, json, sum: textSum(json) };
   });
+}
+
+/**
+ * A checksum of a JSON text: its length and two independent 32-bit hashes, so two different texts of a
+ * record practically never share one (a shared one would leave a change unwritten).
+ */
+export function textSum(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    a = Math.imul(a ^ ch, 0x01000193);
+    b = Math.imul(b ^ ch, 0x5bd1e995);
+    b ^= b >>> 15;
+  }
+  return `${text.length.toString(36)}.${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}`;
 }
 
 /** Row keys of one list: a record's id, and for the same id again the id with its occurrence. */
