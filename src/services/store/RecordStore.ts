@@ -92,6 +92,8 @@ interface LocalRead<T> {
   fromLegacy?: boolean;
   /** False when the database could not be read: what it holds is not known. */
   known?: boolean;
+  /** Whether the stored places follow the list's order (a read may sort the list otherwise). */
+  inOrder?: boolean;
 }
 
 /** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
@@ -173,6 +175,8 @@ export class RecordStore<T> implements JournalStore {
   private fromLegacy = false;
   /** Whether `persisted` is what the database holds (false after a failed read: the next write replaces the copy). */
   private persistedKnown = true;
+  /** Whether the stored places rise along the list, so one record's place can be told from its neighbours. */
+  private placesInOrder = true;
   private readonly listeners = new Set<Listener>();
   /** The account whose copy the list is (undefined before the first operation). */
   private owner: string | null | undefined = undefined;
@@ -396,10 +400,10 @@ export class RecordStore<T> implements JournalStore {
    * Keeps a write: the local copy, then the journal entry. When the phone cannot keep either, the list and
    * the copy go back to `before` and the caller gets LocalStorageFullError.
    */
-  private async keep(before: T[], change?: LocalChange): Promise<void> {
+  private async keep(before: T[], change: LocalChange | undefined, ids: readonly string[]): Promise<void> {
     let saved = false;
     try {
-      await this.saveLocal(true);
+      await this.saveLocal(true, false, ids);
       saved = true;
       if (change) await changeJournal().recordLocalChange(change);
     } catch (e) {
@@ -407,7 +411,7 @@ export class RecordStore<T> implements JournalStore {
       this.list = before;
       if (saved) {
         try {
-          await this.saveLocal(true);
+          await this.saveLocal(true, false, ids);
         } catch {
           // The copy holds the change without its journal entry; the next load from the server corrects it.
         }
@@ -537,7 +541,22 @@ export class RecordStore<T> implements JournalStore {
       }
     }
     const order = c.localOrder === undefined ? c.order : c.localOrder;
-    return { records: order ? order(records) : records, persisted, fromLegacy: legacyText };
+    const listed = order ? order(records) : records;
+    let inOrder = true;
+    if (order) {
+      const placeOf = new Map<T, number>();
+      for (const p of persisted.values()) placeOf.set(p.ref, p.pos);
+      let last = -Infinity;
+      for (const r of listed) {
+        const pos = placeOf.get(r) ?? -Infinity;
+        if (!(pos > last)) {
+          inOrder = false;
+          break;
+        }
+        last = pos;
+      }
+    }
+    return { records: listed, persisted, fromLegacy: legacyText, inOrder };
   }
 
   /** Shows the local copy that was read. */
@@ -546,6 +565,7 @@ export class RecordStore<T> implements JournalStore {
     this.persisted = read.persisted;
     this.fromLegacy = read.fromLegacy === true;
     this.persistedKnown = read.known !== false;
+    this.placesInOrder = read.inOrder !== false;
   }
 
   /**
@@ -553,18 +573,21 @@ export class RecordStore<T> implements JournalStore {
    * swallowed. Only the records that changed since the last write are written (one record for an add, an
    * edit or a delete); `whole` replaces the copy in one transaction (a server load).
    */
-  private async saveLocal(strict = false, whole = false): Promise<void> {
+  private async saveLocal(strict = false, whole = false, ids?: readonly string[]): Promise<void> {
     const c = this.config;
     if (this.savesDeferred) {
       this.savePending = true;
       this.savePendingWhole ||= whole;
       return;
     }
+    // A save that waited for a resend covers every record the resend touched.
+    if (this.savePending) ids = undefined;
     whole ||= this.savePendingWhole;
     this.savePending = false;
     this.savePendingWhole = false;
     try {
-      await (this.fromLegacy || !this.persistedKnown ? this.replaceCopy() : this.writeChanges(whole));
+      if (this.fromLegacy || !this.persistedKnown) await this.replaceCopy();
+      else if (whole || ids === undefined || !(await this.writeRecords(ids))) await this.writeChanges(whole);
     } catch (e) {
       if (strict || !c.swallowSaveErrors) throw e;
       if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
@@ -595,6 +618,58 @@ export class RecordStore<T> implements JournalStore {
     this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos, sum: rows[pos]?.sum }));
     this.persisted = persisted;
     this.persistedKnown = true;
+    this.placesInOrder = true;
+  }
+
+  /**
+   * Writes the records with these ids (an add, an edit or a delete of one record) without going through
+   * the whole list: the record goes between its neighbours as the database holds them. False when that
+   * cannot be told from the neighbours alone (a repeated id, a neighbour changed as well): the caller
+   * then compares the whole list.
+   */
+  private async writeRecords(ids: readonly string[]): Promise<boolean> {
+    const c = this.config;
+    if (!this.placesInOrder) return false;
+    const wanted = new Set(ids);
+    const at: number[] = [];
+    for (let i = 0; i < this.list.length; i++) if (wanted.has(c.idOf(this.list[i] as T))) at.push(i);
+    const placeOf = (j: number): number | null | undefined => {
+      const r = this.list[j];
+      if (r === undefined) return undefined;
+      const id = c.idOf(r);
+      const p = wanted.has(id) ? undefined : this.persisted.get(id);
+      return p !== undefined && p.ref === r ? p.pos : null;
+    };
+    const puts: LocalRow[] = [];
+    const settled: [string, Persisted<T>][] = [];
+    const seen = new Set<string>();
+    for (const i of at) {
+      const record = this.list[i] as T;
+      const id = c.idOf(record);
+      if (seen.has(id) || this.persisted.has(`${id}\u00001`)) return false;
+      seen.add(id);
+      const low = i === 0 ? -Infinity : placeOf(i - 1);
+      const high = placeOf(i + 1);
+      if (low === null || low === undefined || high === null) return false;
+      const before = this.persisted.get(id);
+      let pos = before?.pos;
+      if (pos === undefined || !(pos > low) || (high !== undefined && !(pos < high))) {
+        const between = placeBetween(low, high);
+        if (between === null) return false;
+        pos = between;
+      }
+      if (before !== undefined && before.ref === record && before.pos === pos) continue;
+      const json = JSON.stringify(c.toJson(record));
+      const row = { key: id, pos, json, sum: textSum(json) };
+      puts.push(row);
+      settled.push([id, { ref: record, pos, sum: row.sum }]);
+    }
+    const deletes = ids.filter((id) => !seen.has(id) && this.persisted.has(id));
+    if (deletes.some((id) => this.persisted.has(`${id}\u00001`))) return false;
+    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
+    for (const k of deletes) this.persisted.delete(k);
+    for (const [k, p] of settled) this.persisted.set(k, p);
+    return true;
   }
 
   /**
@@ -639,6 +714,7 @@ export class RecordStore<T> implements JournalStore {
     if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
     for (const k of deletes) this.persisted.delete(k);
     for (const [k, p] of settled) this.persisted.set(k, p);
+    this.placesInOrder = true;
   }
 
   private place(record: T): void {
@@ -729,7 +805,7 @@ export class RecordStore<T> implements JournalStore {
       if (stored !== undefined) {
         const before = [...this.list];
         this.place(stored);
-        await this.keep(before);
+        await this.keep(before, undefined, [c.idOf(stored)]);
         await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
         return { record: stored, onServer: true, signedIn };
@@ -744,7 +820,7 @@ export class RecordStore<T> implements JournalStore {
     const before = [...this.list];
     this.place(record);
     const journaled = c.serverWrites?.create ?? true;
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) } : undefined, [c.idOf(record)]);
     this.notify();
     return record;
   }
@@ -771,7 +847,7 @@ export class RecordStore<T> implements JournalStore {
           const at = this.list.findIndex((r) => c.idOf(r) === id);
           if (at >= 0) this.list[at] = stored;
           else this.list.push(stored);
-          await this.keep(before);
+          await this.keep(before, undefined, [id, c.idOf(stored)]);
           this.notify();
           return { record: stored, onServer: true, signedIn };
         }
@@ -789,7 +865,7 @@ export class RecordStore<T> implements JournalStore {
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
           else if (c.placeUpdateWhenMissing) this.place(stored);
-          await this.keep(before);
+          await this.keep(before, undefined, [id]);
           await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
           return { record: stored, onServer: true, signedIn };
@@ -810,7 +886,7 @@ export class RecordStore<T> implements JournalStore {
     else if (c.placeUpdateWhenMissing) this.place(record);
     else return null;
     const journaled = isUuid(id) && (c.serverWrites?.update ?? true);
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined, [id]);
     this.notify();
     return record;
   }
@@ -836,7 +912,7 @@ export class RecordStore<T> implements JournalStore {
     const before = this.list;
     this.list = this.list.filter((r) => c.idOf(r) !== id);
     const journaled = !settled && isUuid(id) && (c.serverWrites?.remove ?? true);
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'delete', id } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'delete', id } : undefined, [id]);
     if (settled) {
       await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }
