@@ -27,6 +27,7 @@ export interface RecordStoreConfig<T> {
   /** Collection for writes ("/medicines"); also listed unless listPath is given. */
   collection: string;
   listPath?: string;
+  /** The name of the local copy (per account: see localScope); also the preferences key earlier versions used. */
   localKey: string;
   /** Reads a record; throws when the map cannot be read. */
   fromJson(map: JsonMap): T;
@@ -149,8 +150,8 @@ export function isFinalRefusal(e: unknown): boolean {
 }
 
 /**
- * The common store: the list in memory, the server while signed in, the whole list mirrored into the
- * preferences store, and the local copy when the server cannot be reached.
+ * The common store: the list in memory, the server while signed in, and the local copy in the record
+ * database (one row per record: a change writes only its record), read when the server cannot be reached.
  *
  * Operations of one store run one after another: a load that ends after an add must not put back a list
  * without the added record. Overlapping loads share one request.
