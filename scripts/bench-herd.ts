@@ -1,7 +1,7 @@
 /**
  * Herd store costs for herds of 1,000, 10,000 and 50,000 heads, on the in-memory platform fakes:
  *   load    loading the list from the local copy (signed out: parse, read every head, check local pictures)
- *   add     one add while signed out (the list plus the mirror write of the whole list)
+ *   add     one add while signed out (the list plus the write of that one record to the local copy)
  *   read    reading the list (`heads`, a copy) and the active heads
  * Each figure is the median of several runs. Run: npx tsx scripts/bench-herd.ts
  * (steadier: node --expose-gc --import tsx scripts/bench-herd.ts)
@@ -50,21 +50,21 @@ async function seed(fakes: FakePlatform, size: number): Promise<void> {
       }),
     );
   }
-  fakes.preferences.values.set(HEADS_LOCAL_KEY, JSON.stringify(heads.map((h) => h.toJson())));
+  fakes.records.seed(HEADS_LOCAL_KEY, heads.map((h) => h.toJson()));
 }
 
 async function measure(size: number): Promise<{ load: number; add: number; read: number }> {
   const fakes = installFakePlatform();
   ApiConfig.setBaseUrlForTesting('http://127.0.0.1:1/api/v1');
   await seed(fakes, size);
-  const seeded = fakes.preferences.values.get(HEADS_LOCAL_KEY) ?? '[]';
+  const seeded = fakes.records.records(HEADS_LOCAL_KEY) ?? [];
   const loads: number[] = [];
   const adds: number[] = [];
   const reads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // With --expose-gc, one run's garbage is not collected inside the next run's timing.
     (globalThis as { gc?: () => void }).gc?.();
-    fakes.preferences.values.set(HEADS_LOCAL_KEY, seeded);
+    fakes.records.seed(HEADS_LOCAL_KEY, seeded);
     const service = new HeadsService();
 
     let t = performance.now();
@@ -76,7 +76,7 @@ async function measure(size: number): Promise<{ load: number; add: number; read:
     t = performance.now();
     await service.addHead(head);
     adds.push(performance.now() - t);
-    if (!(fakes.preferences.values.get(HEADS_LOCAL_KEY) ?? '').includes(head.id)) throw new Error('add not mirrored');
+    if (!fakes.records.records(HEADS_LOCAL_KEY)?.some((h) => h.id === head.id)) throw new Error('add not kept locally');
 
     t = performance.now();
     const all = service.heads;

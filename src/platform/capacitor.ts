@@ -6,6 +6,7 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import { indexedDbRecords } from './localRecords';
 import { joinPath, pathExtension } from './paths';
 import { isShareCancellation, webShareSheet } from './share';
 import { openInNewTab } from './webLinks';
@@ -30,6 +31,9 @@ const preferences: PreferencesStore = {
   },
   async remove(key) {
     await Preferences.remove({ key });
+  },
+  async keys() {
+    return (await Preferences.keys()).keys;
   },
 };
 
@@ -210,6 +214,8 @@ const share: ShareSheet = {
 export function capacitorPlatform(): Platform {
   return {
     preferences,
+    // IndexedDB in the browser and in the Android web view alike (see docs/decisions.md).
+    records: indexedDbRecords(),
     secureStore,
     files,
     packageInfo,

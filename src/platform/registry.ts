@@ -32,6 +32,9 @@ export const platform = {
   get preferences() {
     return getPlatform().preferences;
   },
+  get records() {
+    return getPlatform().records;
+  },
   get secureStore() {
     return getPlatform().secureStore;
   },

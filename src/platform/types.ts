@@ -3,13 +3,48 @@
  * where the plugin has none on the web, and in-memory fakes for tests (testing/fakes.ts).
  */
 
-/** Key-value store of texts and true/false values (the app's local copies live here). */
+/** Key-value store of small texts and true/false values (settings, marks, the outbox). */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   getBool(key: string): Promise<boolean | null>;
   setBool(key: string, value: boolean): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every stored key (finding the local copies an earlier version kept here). */
+  keys?(): Promise<string[]>;
+}
+
+/** One record of a local copy: its key within the copy, its place in the list, and its JSON text. */
+export interface LocalRow {
+  key: string;
+  pos: number;
+  json: string;
+  /** A checksum of `json` the writer keeps, to tell later whether a record changed without rereading it. */
+  sum?: string;
+}
+
+/** A local copy as it is stored. */
+export interface LocalCopy {
+  /** In place order. */
+  rows: LocalRow[];
+  /** The copy was moved here from the preferences store (the earlier place of local copies). */
+  moved: boolean;
+}
+
+/**
+ * The local copies of the record lists: one row per record, keyed by copy (account and list) and record.
+ * Every method is one transaction: it happens as a whole or not at all, and rejects when it cannot be done
+ * (storage full, a broken database).
+ */
+export interface LocalRecordDatabase {
+  /** Null when the copy was never written. */
+  read(copy: string): Promise<LocalCopy | null>;
+  /** Puts and deletes rows of a copy; the copy exists afterwards. `moved` marks it as moved. */
+  write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options?: { moved?: boolean }): Promise<void>;
+  /** Replaces every row of a copy. */
+  replace(copy: string, rows: readonly LocalRow[], options?: { moved?: boolean }): Promise<void>;
+  /** Moves the rows of `from` to `to` when `to` was never written and `from` was; false when nothing moved. */
+  move(from: string, to: string): Promise<boolean>;
 }
 
 /** The platform's secure credential store (the sign-in token only). */
@@ -108,6 +143,7 @@ export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>
 
 export interface Platform {
   preferences: PreferencesStore;
+  records: LocalRecordDatabase;
   secureStore: SecureStore;
   files: FileSystem;
   packageInfo: PackageInfoSource;

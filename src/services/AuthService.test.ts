@@ -5,6 +5,7 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes
 import { startScriptedServer } from '@/test/loopbackServer';
 import { ApiException } from './ApiException';
 import { AUTH_USER_KEY, AuthService, MUST_SIGN_IN, PENDING_TOKEN_KEY } from './AuthService';
+import { localKeyFor, localOwner } from './store/localScope';
 import { ACCOUNT_ACTIVATED_KEY, PROFILE_EMAIL_KEY, PROFILE_NAME_KEY, PROFILE_PHONE_KEY } from './SettingsPrefsService';
 import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { AUTH_TOKEN_KEY } from './tokenStore';
@@ -148,9 +149,9 @@ describe('against the local server', () => {
       expect(await auth.isLoggedIn()).toBe(true);
       expect(await auth.isVerificationPending()).toBe(false);
       expect((await auth.currentUser())?.email).toBe(email);
-      expect(fakes.preferences.values.get(PROFILE_NAME_KEY)).toBe('مربي');
-      expect(fakes.preferences.values.get(PROFILE_PHONE_KEY)).toBe('966551112222');
-      expect(fakes.preferences.values.get(PROFILE_EMAIL_KEY)).toBe(email);
+      expect((await profileMirror(PROFILE_NAME_KEY))).toBe('مربي');
+      expect((await profileMirror(PROFILE_PHONE_KEY))).toBe('966551112222');
+      expect((await profileMirror(PROFILE_EMAIL_KEY))).toBe(email);
       expect(fakes.preferences.values.get(ACCOUNT_ACTIVATED_KEY)).toBe('true');
       expect(sessionEvents).toEqual([null, String(user.id)]);
     });
@@ -352,8 +353,13 @@ describe('against the local server', () => {
   });
 });
 
+/** The profile mirror of the account in use (kept per account). */
+async function profileMirror(key: string): Promise<string | undefined> {
+  return fakes.preferences.values.get(await localKeyFor(await localOwner(), key));
+}
+
 async function fakesProfileName(): Promise<string | undefined> {
-  return fakes.preferences.values.get(PROFILE_NAME_KEY);
+  return profileMirror(PROFILE_NAME_KEY);
 }
 
 describe('answers only a scripted server gives', () => {
@@ -400,8 +406,8 @@ describe('answers only a scripted server gives', () => {
     loop.answer({ status: 200, body: JSON.stringify({ token: 't', user: { id: 9, extra: { a: [1] }, name: null } }) });
     await auth.login('a@b.test', 'x');
     expect(fakes.preferences.values.get(AUTH_USER_KEY)).toBe('{"id":9,"extra":{"a":[1]},"name":null}');
-    expect(fakes.preferences.values.get(PROFILE_NAME_KEY)).toBe('قلفيرا');
-    expect(fakes.preferences.values.get(PROFILE_PHONE_KEY)).toBe('');
+    expect((await profileMirror(PROFILE_NAME_KEY))).toBe('قلفيرا');
+    expect((await profileMirror(PROFILE_PHONE_KEY))).toBe('');
     expect(sessionEvents).toEqual(['9']);
   });
 

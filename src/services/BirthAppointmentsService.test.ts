@@ -78,7 +78,7 @@ describe('BirthAppointmentsService against the local server', () => {
     await s.load();
     expect(s.items().map((a) => a.expectedDate)).toEqual(['2026-01-05', '2026-02-20']);
     expect(s.getUpcomingSorted().map((a) => a.headId)).toEqual(['7d1f0c2a-1111-4111-8111-000000000001']);
-    const copy = JSON.parse(fakes.preferences.values.get('birth_appointments_list') ?? '[]') as JsonMap[];
+    const copy = JSON.parse(fakes.records.text('birth_appointments_list') ?? '[]') as JsonMap[];
     expect(copy.map((m) => m.expectedDate)).toEqual(['2026-01-05', '2026-02-20']);
   });
 
@@ -107,6 +107,6 @@ describe('BirthAppointmentsService against the local server', () => {
     fakes.preferences.values.set('birth_appointments_list', JSON.stringify([appt('a', '2026-01-20').toJson()]));
     await s.loadLocal();
     await s.saveLocal();
-    expect(JSON.parse(fakes.preferences.values.get('birth_appointments_list') ?? '[]')).toEqual([appt('a', '2026-01-20').toJson()]);
+    expect(JSON.parse(fakes.records.text('birth_appointments_list') ?? '[]')).toEqual([appt('a', '2026-01-20').toJson()]);
   });
 });

@@ -94,14 +94,15 @@ describe('syncAllFromServer', () => {
   it('signed out, sends nothing and completes at once', async () => {
     await DataSyncService.instance.syncAllFromServer();
     expect(requests).toEqual([]);
-    expect(localKeys.filter((k) => fakes.preferences.values.has(k))).toEqual([]);
+    expect(localKeys.filter((k) => fakes.preferences.values.has(k) || fakes.records.copies.has(k))).toEqual([]);
   });
 
   it('signed in, refreshes every store and its local copy', async () => {
     signIn();
     await new DataSyncService().syncAllFromServer();
     for (const key of localKeys) {
-      const list = JSON.parse(fakes.preferences.values.get(key) ?? 'null') as unknown[];
+      // Record lists are kept in the record database, the settings lists in the preferences store.
+      const list = JSON.parse(fakes.records.text(key) ?? fakes.preferences.values.get(key) ?? 'null') as unknown[];
       expect({ key, length: list.length }).toEqual({ key, length: 1 });
     }
     expect(HeadsService.instance.heads).toHaveLength(1);

@@ -53,7 +53,7 @@ function mondays(quantity: number, lastProcessedAtIso: string | null, createdAtI
   return new FeedStockSchedule(generateUuidV4(), quantity, [1], '08:00', createdAtIso, lastProcessedAtIso);
 }
 
-const localCopy = () => (JSON.parse(fakes.preferences.values.get(KEY) ?? '[]') as Record<string, unknown>[]).map((m) => FeedStock.fromJson(m, new Date()));
+const localCopy = () => (JSON.parse(fakes.records.text(KEY) ?? '[]') as Record<string, unknown>[]).map((m) => FeedStock.fromJson(m, new Date()));
 
 async function onServer(token: string): Promise<FeedStock[]> {
   return (await srv.list('/feed-stocks', token)).map((m) => FeedStock.fromJson(m, new Date()));
@@ -168,17 +168,18 @@ describe('signed out', () => {
 
   it('never fails to load, even when the local copy cannot be written', async () => {
     fakes.preferences.values.set(KEY, JSON.stringify([feed({ quantity: 3, schedules: [mondays(1, '2025-03-03T08:00:00.000')] }).toJson()]));
-    fakes.preferences.failWrites = true;
+    fakes.records.failWrites = true;
     await feeds().load();
     expect(feeds().items()[0]?.quantity).toBe(2);
   });
 
   it('writes nothing when no run is due', async () => {
     const raw = JSON.stringify([feed({ schedules: [mondays(1, '2025-03-10T08:00:00.000')] }).toJson()]);
-    fakes.preferences.values.set(KEY, raw);
-    fakes.preferences.failWrites = true;
+    fakes.records.seed(KEY, JSON.parse(raw) as Record<string, unknown>[]);
+    const writes = [vi.spyOn(fakes.records, 'write'), vi.spyOn(fakes.records, 'replace')];
     await feeds().load();
-    expect(fakes.preferences.values.get(KEY)).toBe(raw);
+    expect(fakes.records.text(KEY)).toBe(raw);
+    for (const w of writes) expect(w).not.toHaveBeenCalled();
   });
 
   it('fills in a missing unit price from the local budget, but never for a feed with an empty name', async () => {
@@ -208,16 +209,16 @@ describe('signed out', () => {
 
   it('ignores unknown feeds and schedules, empty weekdays and quantities not above 0', async () => {
     const f = await feeds().addFeed(feed({ schedules: [mondays(1, null)] }));
-    const before = fakes.preferences.values.get(KEY);
-    fakes.preferences.failWrites = true;
+    const before = fakes.records.text(KEY);
+    fakes.records.failWrites = true;
     expect(await feeds().removeConsumeSchedule(f.id, 'nope')).toBeNull();
     expect(await feeds().removeConsumeSchedule('nope', 'nope')).toBeNull();
     expect(await feeds().addConsumeSchedule(f.id, '08:00', [], 1)).toBeNull();
     expect(await feeds().addConsumeSchedule(f.id, '08:00', [1], 0)).toBeNull();
     expect(await feeds().applyMovement('nope', 'add', 1)).toBeNull();
     expect(await feeds().updateFeed(feed({ id: 'nope' }))).toBeNull();
-    expect(fakes.preferences.values.get(KEY)).toBe(before);
-    fakes.preferences.failWrites = false;
+    expect(fakes.records.text(KEY)).toBe(before);
+    fakes.records.failWrites = false;
     const removed = await feeds().removeConsumeSchedule(f.id, f.schedules[0]?.id ?? '');
     expect(removed?.schedules).toEqual([]);
   });

@@ -39,7 +39,7 @@ function entry(o: Partial<{ id: string; kind: string; amount: number; title: str
 }
 
 function localCopy(): Record<string, unknown>[] {
-  return JSON.parse(fakes.preferences.values.get(KEY) ?? '[]') as Record<string, unknown>[];
+  return JSON.parse(fakes.records.text(KEY) ?? '[]') as Record<string, unknown>[];
 }
 
 describe('signed in', () => {
@@ -192,6 +192,8 @@ describe('signed out', () => {
     fakes.preferences.values.set(KEY, JSON.stringify([op('deposit', 1, '2025-01-01T00:00:00.000', 'a').toJson(), 'x', 3]));
     await wallet().load();
     expect(wallet().items().map((t) => t.id)).toEqual(['a']);
+    // A copy still in the preferences store (its move not done yet) whose text is no list.
+    fakes.records.copies.clear();
     fakes.preferences.values.set(KEY, '{"not":"a list"}');
     await wallet().load();
     expect(wallet().items()).toEqual([]);

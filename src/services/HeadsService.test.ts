@@ -46,7 +46,7 @@ function install(): void {
 }
 
 function localCopy(): unknown {
-  const raw = fakes.preferences.values.get(HEADS_LOCAL_KEY);
+  const raw = fakes.records.text(HEADS_LOCAL_KEY);
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
@@ -244,13 +244,53 @@ describe('against the local server', () => {
       expect((await serverHeads()).map((h) => h.number)).toEqual(['8']);
     });
 
-    it('twice in a row is a failure; the next add with the same id finds the stored head', async () => {
+    it.each(['POST', 'PUT'])('of a %s twice in a row is read back: the server holds it, so it is no failure', async (method) => {
+      if (method === 'PUT') await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      loseAnswersOf = { method, times: 2 };
+      const write = method === 'POST' ? service.addHead(makeHead({ id: UUID_1, number: '8' })) : service.updateHead(makeHead({ id: UUID_1, number: '8' }));
+      expect((await write).number).toBe('8');
+      expect(sent.filter((r) => r.method === method)).toHaveLength(2);
+      expect(sent.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual([`/heads/${UUID_1}`]);
+      expect(service.heads.map((h) => [h.id, h.number])).toEqual([[UUID_1, '8']]);
+      expect((await serverHeads()).map((h) => [h.id, h.number])).toEqual([[UUID_1, '8']]);
+    });
+
+    it('twice in a row and the server does not hold the edit: a failure, and the list keeps what the server has', async () => {
+      await service.addHead(makeHead({ id: UUID_1, number: '7' }));
+      // The edits never reach the server (refused on the way); only the read-back gets through.
+      const http = fakes.http;
+      fakes.http = async (input, init) => {
+        if (init?.method === 'PUT') {
+          sent.push({ method: 'PUT', path: new URL(input).pathname, body: undefined });
+          throw new TypeError('connection reset');
+        }
+        return http(input, init);
+      };
+      expect(await failure(service.updateHead(makeHead({ id: UUID_1, number: '8' })))).toBeInstanceOf(ApiTransportError);
+      expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(2);
+      expect(service.heads.map((h) => h.number)).toEqual(['7']);
+      expect((await serverHeads()).map((h) => h.number)).toEqual(['7']);
+    });
+
+    it('twice in a row and the read-back lost too: a failure, and the head is remembered as possibly on the server', async () => {
+      const uncertain: { store: string; id: string }[] = [];
+      installChangeJournal({
+        async recordLocalChange() {},
+        async beforeServerLoad() {},
+        mergeServerList: (_s, server) => server,
+        async recordUncertain(change) {
+          uncertain.push(change);
+        },
+      });
       loseAnswersOf = { method: 'POST', times: 2 };
+      const http = fakes.http;
+      fakes.http = async (input, init) => {
+        if ((init?.method ?? 'GET') === 'GET' && new URL(input).pathname.endsWith(UUID_1)) throw new TypeError('connection reset');
+        return http(input, init);
+      };
       expect(await failure(service.addHead(makeHead({ id: UUID_1 })))).toBeInstanceOf(ApiTransportError);
       expect(service.heads).toEqual([]);
-      await service.addHead(makeHead({ id: UUID_1 }));
-      expect((await serverHeads()).map((h) => h.id)).toEqual([UUID_1]);
-      expect(service.heads.map((h) => h.id)).toEqual([UUID_1]);
+      expect(uncertain).toEqual([{ store: 'heads', id: UUID_1 }]);
     });
 
     it('a refusal is final and not sent again', async () => {
@@ -402,10 +442,10 @@ describe('against the local server', () => {
 
   it('a failing local save is logged and reported as a full storage, with nothing left in memory', async () => {
     signOut();
-    fakes.preferences.failWrites = true;
+    fakes.records.failWrites = true;
     await expect(service.addHead(makeHead({ id: UUID_1 }))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
     expect(service.heads).toHaveLength(0);
-    expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: preferences write failed']);
+    expect(logged('Error saving local heads cache: ')).toEqual(['Error saving local heads cache: record database write failed']);
   });
 });
 
@@ -433,11 +473,11 @@ describe('against scripted answers', () => {
   ])('a list answer with %s keeps the local copy and does not rewrite it', async (_name, body) => {
     loop.answer({ status: 200, body });
     const raw = JSON.stringify([makeHead({ id: UUID_1, number: 'هنا فقط' }).toJson()]);
-    fakes.preferences.values.set(HEADS_LOCAL_KEY, raw);
-    const writes = vi.spyOn(fakes.preferences, 'setString');
+    fakes.records.seed(HEADS_LOCAL_KEY, JSON.parse(raw) as Record<string, unknown>[]);
+    const writes = [vi.spyOn(fakes.records, 'write'), vi.spyOn(fakes.records, 'replace'), vi.spyOn(fakes.preferences, 'setString')];
     await service.loadHeads();
     expect(service.heads.map((h) => h.number)).toEqual(['هنا فقط']);
-    expect(writes).not.toHaveBeenCalled();
+    for (const w of writes) expect(w).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
   });
 

@@ -81,7 +81,7 @@ function ad(id: string, over: Partial<ConstructorParameters<typeof MarketAd>[0]>
 }
 
 function stored(key: string): JsonMap[] {
-  return JSON.parse(fakes.preferences.values.get(key) ?? '[]') as JsonMap[];
+  return JSON.parse(fakes.records.text(key) ?? '[]') as JsonMap[];
 }
 
 const ids = (list: readonly MarketAd[]) => list.map((a) => a.id);
@@ -254,7 +254,7 @@ describe('updateAdEngagement', () => {
     const s = new MarketAdsService();
     await s.addAd(ad(U1));
     await s.addAd(ad(U2, { isActive: false }));
-    const before = [fakes.preferences.values.get('market_ads_public_list'), fakes.preferences.values.get('market_ads_my_list')];
+    const before = [fakes.records.text('market_ads_public_list'), fakes.records.text('market_ads_my_list')];
     s.updateAdEngagement(U1, { likesCount: 4, isLiked: true });
     s.updateAdEngagement(U2, { commentsCount: 2 });
     s.updateAdEngagement(U3, { likesCount: 9 });
@@ -263,6 +263,6 @@ describe('updateAdEngagement', () => {
       [U2, 0, 2],
       [U1, 4, 0],
     ]);
-    expect([fakes.preferences.values.get('market_ads_public_list'), fakes.preferences.values.get('market_ads_my_list')]).toEqual(before);
+    expect([fakes.records.text('market_ads_public_list'), fakes.records.text('market_ads_my_list')]).toEqual(before);
   });
 });

@@ -45,7 +45,7 @@ describe('signed in', () => {
     expect(dates()).toEqual(['2025-02-01', '2023-12-31']);
     await record().addEvent(event('examination', '2024-01-05'));
     expect(dates()).toEqual(['2025-02-01', '2024-01-05', '2023-12-31']);
-    expect((JSON.parse(fakes.preferences.values.get(KEY) ?? '[]') as { date: string }[]).map((e) => e.date)).toEqual(dates());
+    expect((JSON.parse(fakes.records.text(KEY) ?? '[]') as { date: string }[]).map((e) => e.date)).toEqual(dates());
     expect(await srv.list('/medical-events', token)).toHaveLength(3);
   });
 

@@ -32,7 +32,7 @@ function medicine(id: string, name: string, quantity = 3): Medicine {
   return new Medicine(id, name, null, null, null, 'أقراص', quantity, '2026-01-01', '120', 5, null, null);
 }
 
-const localCopy = () => JSON.parse(fakes.preferences.values.get(KEY) ?? 'null') as Record<string, unknown>[] | null;
+const localCopy = () => JSON.parse(fakes.records.text(KEY) ?? 'null') as Record<string, unknown>[] | null;
 
 describe('signed in', () => {
   it('adds, updates and deletes through the server, keeping the server order', async () => {

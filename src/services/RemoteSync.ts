@@ -27,8 +27,8 @@ export const RemoteSync = {
   },
 
   /** The objects under "data", or null when the answer has no "data" array (callers keep what they have). */
-  async fetchListOrNull(path: string): Promise<JsonMap[] | null> {
-    const answer = await ApiClient.instance.get(path);
+  async fetchListOrNull(path: string, options: SyncOptions = {}): Promise<JsonMap[] | null> {
+    const answer = await ApiClient.instance.get(path, options);
     const data = answer.data;
     if (!Array.isArray(data)) return null;
     return data.filter(isJsonObject).map((m) => ({ ...m }));
@@ -49,6 +49,14 @@ export const RemoteSync = {
     const id = idText(body.id);
     if (id !== '' && !isUuid(id)) delete body.id;
     return body;
+  },
+
+  /** The record with that id as the server holds it; a missing one fails with its 404. */
+  async fetchOne(path: string, id: string, options: SyncOptions = {}): Promise<JsonMap> {
+    if (!isUuid(id)) throw new ApiException(INVALID_SYNC_ID);
+    const answer = await ApiClient.instance.get(`${path}/${encodeURIComponent(id)}`, options);
+    if (!isJsonObject(answer.data)) throw new ApiException(INVALID_ANSWER);
+    return { ...answer.data };
   },
 
   async create(path: string, record: JsonMap, options: SyncOptions = {}): Promise<JsonMap> {

@@ -44,7 +44,7 @@ function entry(o: Partial<{ id: string; kind: string; amount: number; sectionId:
   );
 }
 
-const stored = (key: string) => JSON.parse(fakes.preferences.values.get(key) ?? '[]') as Record<string, unknown>[];
+const stored = (key: string) => JSON.parse(fakes.records.text(key) ?? '[]') as Record<string, unknown>[];
 
 describe('signed out', () => {
   it('adds on a fresh instance without losing the entries stored before, and mirrors the entry', async () => {

@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonMap } from '@/models/json';
 import { platform } from '@/platform/registry';
 import { RemoteSync } from './RemoteSync';
+import { localKeyFor, localOwner } from './store/localScope';
 
 export const PROFILE_NAME_KEY = 'settings_profile_name';
 export const PROFILE_PHONE_KEY = 'settings_profile_phone';
@@ -40,23 +41,32 @@ function isTrue(v: unknown): boolean {
 export class SettingsPrefsService {
   static readonly instance = new SettingsPrefsService();
 
+  /**
+   * The profile mirror is kept per account like the local copies: the account in use (signed in, else the
+   * one signed in last) reads only its own. The mirror kept without an account (before any sign-in, or by
+   * an earlier version) becomes the first account's.
+   */
+  private async profileKey(key: string): Promise<string> {
+    return localKeyFor(await localOwner(), key);
+  }
+
   async saveProfile(profile: { name: string; phone: string; email: string }): Promise<void> {
     const p = platform.preferences;
-    await p.setString(PROFILE_NAME_KEY, profile.name);
-    await p.setString(PROFILE_PHONE_KEY, profile.phone);
-    await p.setString(PROFILE_EMAIL_KEY, profile.email);
+    await p.setString(await this.profileKey(PROFILE_NAME_KEY), profile.name);
+    await p.setString(await this.profileKey(PROFILE_PHONE_KEY), profile.phone);
+    await p.setString(await this.profileKey(PROFILE_EMAIL_KEY), profile.email);
   }
 
   async getProfileName(): Promise<string> {
-    return (await platform.preferences.getString(PROFILE_NAME_KEY)) ?? DEFAULT_PROFILE_NAME;
+    return (await platform.preferences.getString(await this.profileKey(PROFILE_NAME_KEY))) ?? DEFAULT_PROFILE_NAME;
   }
 
   async getProfilePhone(): Promise<string> {
-    return (await platform.preferences.getString(PROFILE_PHONE_KEY)) ?? '';
+    return (await platform.preferences.getString(await this.profileKey(PROFILE_PHONE_KEY))) ?? '';
   }
 
   async getProfileEmail(): Promise<string> {
-    return (await platform.preferences.getString(PROFILE_EMAIL_KEY)) ?? '';
+    return (await platform.preferences.getString(await this.profileKey(PROFILE_EMAIL_KEY))) ?? '';
   }
 
   /** Kept for the account; nothing in the app reads it. */

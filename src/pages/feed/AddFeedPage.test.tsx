@@ -31,7 +31,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const localList = (key: string) => JSON.parse(fakes.preferences.values.get(key) ?? '[]') as Record<string, unknown>[];
+const localList = (key: string) => JSON.parse(fakes.records.text(key) ?? '[]') as Record<string, unknown>[];
 const feeds = () => localList('feeds_stock_list');
 const entries = () => localList('section_budget_entries_json');
 const wallet = () => localList('finance_transactions_list');

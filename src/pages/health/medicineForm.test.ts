@@ -212,7 +212,7 @@ describe('saving, signed in', () => {
     const s = await server();
     expect([s.medicines.length, s.entries.length, s.wallet.length]).toEqual([1, 1, 1]);
     // The phone's copy holds the entry once too.
-    const local = JSON.parse(fakes.preferences.values.get('section_budget_entries_json') ?? '[]') as unknown[];
+    const local = JSON.parse(fakes.records.text('section_budget_entries_json') ?? '[]') as unknown[];
     expect(local.length).toBe(1);
   });
 

@@ -33,7 +33,7 @@ async function show(head: Head, herd: Head[] = [head]) {
   return openOnStack<boolean>(() => <HeadDetailPage head={head} />, 'head-detail');
 }
 
-const entries = () => JSON.parse(fake.preferences.values.get('section_budget_entries_json') ?? '[]') as { kind: string; amount: number; title: string }[];
+const entries = () => JSON.parse(fake.records.text('section_budget_entries_json') ?? '[]') as { kind: string; amount: number; title: string }[];
 
 /** Confirms the sale or death dialog and types the amount. */
 async function answerSale(label: string, amount: string): Promise<void> {

@@ -13,7 +13,7 @@ import { initialHeadFormState, type HeadFormParams, type HeadFormState } from '.
 import { HeadFormSaver } from './headFormSave';
 
 /** What the next requests meet: answers lost after the server stored them, or a refused wallet write. */
-let trouble: { loseHeadPosts: number; refuseWalletPosts: number };
+let trouble: { loseHeadPosts: number; loseHeadReads: number; refuseWalletPosts: number };
 let server: LocalServer;
 let token = '';
 let account = 0;
@@ -28,7 +28,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  trouble = { loseHeadPosts: 0, refuseWalletPosts: 0 };
+  trouble = { loseHeadPosts: 0, loseHeadReads: 0, refuseWalletPosts: 0 };
   const fakes = installFakePlatform({
     random: { bytes: (n: number) => crypto.getRandomValues(new Uint8Array(n)) },
     http: async (input, init) => {
@@ -41,6 +41,10 @@ beforeEach(async () => {
       const answer = await fetch(input, init);
       if (method === 'POST' && path.endsWith('/heads') && trouble.loseHeadPosts > 0) {
         trouble.loseHeadPosts -= 1;
+        throw new TypeError('connection reset');
+      }
+      if (method === 'GET' && /\/heads\/[^/]+$/.test(path) && trouble.loseHeadReads > 0) {
+        trouble.loseHeadReads -= 1;
         throw new TypeError('connection reset');
       }
       return answer;
@@ -90,9 +94,19 @@ describe('saving a bought head against the local server', () => {
     expect(f.heads.heads.map((h) => h.id)).toEqual([f.saver.headId]);
   });
 
-  it('answers lost twice fail the save; saving again stores one head with the values of that save', async () => {
+  it('answers lost twice are read back: the server holds the head, so the save succeeds once', async () => {
     const f = purchaseForm();
     trouble.loseHeadPosts = 2;
+    expect(await f.saver.save(f.state, [])).toMatchObject({ ok: true });
+    expect((await list('/heads')).map((h) => h.id)).toEqual([f.saver.headId]);
+    expect(f.heads.heads.map((h) => h.id)).toEqual([f.saver.headId]);
+    expect(await list('/section-budget-entries')).toHaveLength(1);
+  });
+
+  it('answers and read-backs all lost fail the save; saving again stores one head with the values of that save', async () => {
+    const f = purchaseForm();
+    trouble.loseHeadPosts = 2;
+    trouble.loseHeadReads = 2;
     expect(await f.saver.save(f.state, [])).toEqual({ ok: false, message: 'تعذّر حفظ الرأس. تحقق من الاتصال وحاول مجدداً' });
     expect(await f.saver.save({ ...f.state, name: 'نجمة' }, [])).toMatchObject({ ok: true });
     expect((await list('/heads')).map((h) => [h.id, h.name])).toEqual([[f.saver.headId, 'نجمة']]);

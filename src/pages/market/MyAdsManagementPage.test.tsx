@@ -64,7 +64,7 @@ describe('MyAdsManagementPage', () => {
     await open();
     await click(switchOf('ناقة'));
     expect(switchOf('ناقة').getAttribute('aria-checked')).toBe('false');
-    expect(JSON.parse(fake.preferences.values.get('market_ads_my_list') ?? '[]')[0]).toMatchObject({ id: U1, isActive: false });
+    expect(JSON.parse(fake.records.text('market_ads_my_list') ?? '[]')[0]).toMatchObject({ id: U1, isActive: false });
   });
 
   it('a refused delete shows its message and keeps the ad; "لا" deletes nothing', async () => {

@@ -4,6 +4,9 @@ import { appRouteObserver, NavigationHost } from '@/navigation';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
 import { installSideMenu } from '@/pages/sideMenu';
 import { installAppTabs } from '@/pages/tabs';
+import { showSnackBar } from '@/components/snackBar';
+import { LOCAL_STORAGE_FULL_MESSAGE } from '@/services/ApiException';
+import { onCopyNotKept } from '@/services/store/storageNotice';
 import { AppStartupPage } from './AppStartupPage';
 
 export const APP_TITLE = 'قلفيرا';
@@ -19,6 +22,8 @@ export function MyApp({ hardwareBack }: { hardwareBack?: HardwareBackButton }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // A list the phone could not keep locally is still shown; the user is told once that storage is full.
+  useEffect(() => onCopyNotKept(() => void showSnackBar(LOCAL_STORAGE_FULL_MESSAGE, 'error')), []);
   return (
     <IonApp>
       <NavigationHost home={home} observers={observers} hardwareBack={hardwareBack} />

@@ -1,6 +1,7 @@
 import { MemoryFileSystem } from '../memoryFiles';
 import { installPlatform } from '../registry';
 import { SecureStoreUnreadableError } from '../types';
+import { FakeRecordDatabase } from './fakeRecords';
 import type {
   Clock,
   HttpFetch,
@@ -54,6 +55,9 @@ export class FakePreferences implements PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     this.values.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.values.keys()];
   }
 }
 
@@ -157,6 +161,7 @@ export class FakeShareSheet implements ShareSheet {
 
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
+  records: FakeRecordDatabase;
   secureStore: FakeSecureStore;
   files: MemoryFileSystem;
   packageInfo: FakePackageInfo;
@@ -172,6 +177,7 @@ export function installFakePlatform(overrides: Partial<Platform> & { http?: Http
   const files = overrides.files instanceof MemoryFileSystem ? overrides.files : new MemoryFileSystem();
   const p: FakePlatform = {
     preferences: new FakePreferences(),
+    records: new FakeRecordDatabase(),
     secureStore: new FakeSecureStore(),
     files,
     packageInfo: new FakePackageInfo(),
@@ -185,4 +191,13 @@ export function installFakePlatform(overrides: Partial<Platform> & { http?: Http
   } as FakePlatform;
   installPlatform(p);
   return p;
+}
+export { FakeRecordDatabase } from './fakeRecords';
+
+/**
+ * A local copy as the app reads it: from the record database, else from the preferences store where
+ * earlier versions kept it (a test's stored state before the move).
+ */
+export function localCopyText(p: FakePlatform, key: string): string | undefined {
+  return p.records.text(key) ?? p.preferences.values.get(key);
 }

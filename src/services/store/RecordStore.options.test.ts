@@ -130,10 +130,10 @@ describe('resend', () => {
       { id: UUID_B, name: 'b', price: 2 },
     ]);
     let writes = 0;
-    const set = fakes.preferences.setString.bind(fakes.preferences);
-    fakes.preferences.setString = async (k, v) => {
+    const write = fakes.records.write.bind(fakes.records);
+    fakes.records.write = async (...args) => {
       writes += 1;
-      await set(k, v);
+      await write(...args);
     };
     await store.resend([UUID_A, 'unknown', UUID_B]);
     expect(server.requests.map((r) => [r.method, r.url.split('/').pop()])).toEqual([

@@ -74,7 +74,7 @@ function makeStore(extra: Partial<RecordStoreConfig<Item>> = {}): RecordStore<It
 }
 
 function localCopy(): unknown {
-  return JSON.parse(fakes.preferences.values.get('items_list') ?? 'null');
+  return JSON.parse(fakes.records.text('items_list') ?? 'null');
 }
 
 describe('server forms of a record', () => {
@@ -142,13 +142,13 @@ describe('loadLocal and replaceInMemory', () => {
     rows = [{ id: UUID_A, name: 'a' }];
     const store = makeStore();
     await store.load();
-    const before = fakes.preferences.values.get('items_list');
+    const before = fakes.records.text('items_list');
     let notified = 0;
     store.subscribe(() => notified++);
     expect(store.replaceInMemory(UUID_A, (i) => ({ ...i, name: 'z' }))).toBe(true);
     expect(store.replaceInMemory(UUID_B, (i) => ({ ...i, name: 'y' }))).toBe(false);
     expect(store.items().map((i) => i.name)).toEqual(['z']);
-    expect(fakes.preferences.values.get('items_list')).toBe(before);
+    expect(fakes.records.text('items_list')).toBe(before);
     expect(changes).toEqual([]);
     expect(notified).toBe(1);
   });

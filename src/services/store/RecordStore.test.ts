@@ -72,7 +72,7 @@ function makeStore(extra: Partial<ConstructorParameters<typeof RecordStore<Item>
 }
 
 function localCopy(): unknown {
-  const raw = fakes.preferences.values.get('items_list');
+  const raw = fakes.records.text('items_list');
   return raw === undefined ? undefined : JSON.parse(raw);
 }
 
@@ -287,12 +287,12 @@ describe('writes', () => {
       mergeServerList: (_s, server) => server,
     });
     const store = makeStore();
-    fakes.preferences.failWrites = true;
+    fakes.records.failWrites = true;
     await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow(LocalStorageFullError);
     // The phone shows what it stored; the server's copy comes with the next load.
     expect(store.items()).toHaveLength(0);
     expect(changes).toEqual([]);
-    fakes.preferences.failWrites = false;
+    fakes.records.failWrites = false;
     await store.load();
     expect(store.items().map((r) => r.id)).toEqual([UUID_A]);
   });
@@ -306,14 +306,14 @@ describe('writes', () => {
   });
 
   it('a write the phone cannot keep reaches the caller as a full storage and leaves nothing in memory', async () => {
-    fakes.preferences.failWrites = true;
+    fakes.records.failWrites = true;
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     for (const options of [{}, { swallowSaveErrors: true, diagnostics: { localSaveFailed: 'save failed: ' } }]) {
       const store = makeStore(options);
       await expect(store.add({ id: UUID_A, name: 'a' })).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
       expect(store.items()).toEqual([]);
     }
-    expect(log).toHaveBeenCalledWith('save failed: preferences write failed');
+    expect(log).toHaveBeenCalledWith('save failed: record database write failed');
     log.mockRestore();
   });
 });

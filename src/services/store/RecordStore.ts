@@ -1,12 +1,16 @@
 import { platform } from '@/platform/registry';
+import type { LocalRow } from '@/platform/types';
 import { generateUuidV4, isUuid } from '@/utils/ids';
 import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
 import { RemoteSync } from '../RemoteSync';
+import { readToken } from '../tokenStore';
 import { DATA_SCOPE, log } from '../log';
 import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
-import { localKeyFor, localOwner } from './localScope';
+import { localCopyFor, rowsOfListText, RowKeys, textSum } from './localCopies';
+import { localOwner } from './localScope';
+import { reportCopyNotKept } from './storageNotice';
 
 /** Console line prefixes a store writes on failures (the error's text follows). */
 export interface StoreDiagnostics {
@@ -23,6 +27,7 @@ export interface RecordStoreConfig<T> {
   /** Collection for writes ("/medicines"); also listed unless listPath is given. */
   collection: string;
   listPath?: string;
+  /** The name of the local copy (per account: see localScope); also the preferences key earlier versions used. */
   localKey: string;
   /** Reads a record; throws when the map cannot be read. */
   fromJson(map: JsonMap): T;
@@ -74,6 +79,50 @@ export interface RecordStoreConfig<T> {
 
 type Listener = () => void;
 
+/** A record as the record database holds it: the object that was written, and its place. */
+interface Persisted<T> {
+  ref: T;
+  pos: number;
+  /** The checksum of its JSON text (see textSum); undefined when the row did not carry one. */
+  sum: string | undefined;
+}
+
+interface LocalRead<T> {
+  records: T[];
+  persisted: Map<string, Persisted<T>>;
+  fromLegacy?: boolean;
+  /** False when the database could not be read: what it holds is not known. */
+  known?: boolean;
+  /** Whether the stored places follow the list's order (a read may sort the list otherwise). */
+  inOrder?: boolean;
+}
+
+/** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
+const READ_BACK_ATTEMPTS = 2;
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => sameJson(v, b[i]));
+  const ka = Object.keys(a as object);
+  const kb = Object.keys(b as object);
+  return ka.length === kb.length && ka.every((k) => sameJson((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** Whether the server's copy holds every value that was sent (keys it fills itself may come on top). */
+function holdsAll(copy: JsonMap, sent: JsonMap): boolean {
+  return Object.entries(sent).every(([k, v]) => v === undefined || sameJson(copy[k] ?? null, v ?? null));
+}
+
+/** A place strictly between two others (either may be open); null when the numbers leave no room. */
+function placeBetween(low: number, high: number | undefined): number | null {
+  if (low === -Infinity) return high === undefined ? 0 : high - 1;
+  if (high === undefined) return low + 1;
+  const mid = (low + high) / 2;
+  return mid > low && mid < high ? mid : null;
+}
+
 /** Where a write ended: on the server, or on this phone only, waiting in the change journal. */
 export interface WriteOutcome<T> {
   record: T;
@@ -101,8 +150,8 @@ export function isFinalRefusal(e: unknown): boolean {
 }
 
 /**
- * The common store: the list in memory, the server while signed in, the whole list mirrored into the
- * preferences store, and the local copy when the server cannot be reached.
+ * The common store: the list in memory, the server while signed in, and the local copy in the record
+ * database (one row per record: a change writes only its record), read when the server cannot be reached.
  *
  * Operations of one store run one after another: a load that ends after an add must not put back a list
  * without the added record. Overlapping loads share one request.
@@ -120,6 +169,15 @@ export class RecordStore<T> implements JournalStore {
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
   private savePending = false;
+  private savePendingWhole = false;
+  /** What the record database holds of the current copy, by row key. */
+  private persisted = new Map<string, Persisted<T>>();
+  /** The copy was read from the preferences store (its move failed): the next write completes the move. */
+  private fromLegacy = false;
+  /** Whether `persisted` is what the database holds (false after a failed read: the next write replaces the copy). */
+  private persistedKnown = true;
+  /** Whether the stored places rise along the list, so one record's place can be told from its neighbours. */
+  private placesInOrder = true;
   private readonly listeners = new Set<Listener>();
   /** The account whose copy the list is (undefined before the first operation). */
   private owner: string | null | undefined = undefined;
@@ -250,7 +308,7 @@ export class RecordStore<T> implements JournalStore {
   /** Replaces the list with the local copy, in the store's turn. */
   loadLocal(): Promise<void> {
     return this.exclusive(async () => {
-      this.list = await this.readLocal();
+      this.takeLocal(await this.readLocal());
       this.loaded = true;
       this.notify();
     });
@@ -322,7 +380,7 @@ export class RecordStore<T> implements JournalStore {
     try {
       owner = await localOwner();
       if (owner === this.owner) return;
-      key = await localKeyFor(owner, this.config.localKey);
+      key = await localCopyFor(owner, this.config.localKey);
     } catch {
       // Storage that cannot tell whose copy is in use leaves the list as it is; the operation itself
       // reports what fails (a load never does).
@@ -332,7 +390,7 @@ export class RecordStore<T> implements JournalStore {
     const switched = this.owner !== undefined;
     this.owner = owner;
     // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
-    this.list = await this.readLocal(true);
+    this.takeLocal(await this.readLocal(true));
     if (switched) {
       this.loaded = false;
       this.notify();
@@ -343,10 +401,10 @@ export class RecordStore<T> implements JournalStore {
    * Keeps a write: the local copy, then the journal entry. When the phone cannot keep either, the list and
    * the copy go back to `before` and the caller gets LocalStorageFullError.
    */
-  private async keep(before: T[], change?: LocalChange): Promise<void> {
+  private async keep(before: T[], change: LocalChange | undefined, ids: readonly string[]): Promise<void> {
     let saved = false;
     try {
-      await this.saveLocal(true);
+      await this.saveLocal(true, false, ids);
       saved = true;
       if (change) await changeJournal().recordLocalChange(change);
     } catch (e) {
@@ -354,7 +412,7 @@ export class RecordStore<T> implements JournalStore {
       this.list = before;
       if (saved) {
         try {
-          await this.saveLocal(true);
+          await this.saveLocal(true, false, ids);
         } catch {
           // The copy holds the change without its journal entry; the next load from the server corrects it.
         }
@@ -370,21 +428,29 @@ export class RecordStore<T> implements JournalStore {
     return j.hasPendingCreate ? j.hasPendingCreate(this.config.name, id) : false;
   }
 
+  /**
+   * A load is bound to the account and token it started with: the list is asked with that token, and its
+   * answer is dropped when another account came into use meanwhile (it would be written into the wrong
+   * account's copy). A load that cannot read the server keeps what is shown; only a first load reads the
+   * local copy.
+   */
   private async loadNow(): Promise<void> {
     const c = this.config;
-    let signedIn = false;
+    let token: string | null = null;
     try {
-      signedIn = await RemoteSync.canSync();
+      token = await readToken();
     } catch (e) {
       // A failing credential store must not make a load fail: the local copy still answers.
       if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
+    const signedIn = token !== null && token !== '';
+    const owner = this.owner;
     this.loadFailed = false;
     if (signedIn) {
       let records: T[] | null = null;
       try {
         await changeJournal().beforeServerLoad(this);
-        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection);
+        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection, { token });
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
@@ -395,65 +461,261 @@ export class RecordStore<T> implements JournalStore {
       } catch (e) {
         if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
       }
+      if (await this.ownerChanged(owner)) {
+        // Another account's list: never shown nor kept. The account now in use gets its own copy.
+        await this.followOwner();
+        return;
+      }
       if (records !== null) {
         this.list = c.order ? c.order(records) : records;
         this.loaded = true;
-        try {
-          await this.saveLocal();
-        } catch (e) {
-          // The server's list is good; only the mirror failed, and a load never fails.
-          if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
-        }
+        // Shown before the copy is written: a large copy takes a while, and the list is good already.
         this.notify();
+        try {
+          await this.saveLocal(false, true);
+        } catch (e) {
+          // The server's list is good and shown; the copy stays as it was, and the user is told once.
+          if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
+          reportCopyNotKept();
+        }
         return;
       }
       this.loadFailed = true;
+      // What is shown came from this account's copy or server: a failed load never makes it emptier.
+      if (this.loaded) {
+        this.notify();
+        return;
+      }
     }
-    this.list = await this.readLocal();
+    this.takeLocal(await this.readLocal());
     this.loaded = true;
     this.notify();
   }
 
-  private async readLocal(quiet = false): Promise<T[]> {
+  private async ownerChanged(owner: string | null | undefined): Promise<boolean> {
+    try {
+      return (await localOwner()) !== owner;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * The local copy, with what the record database holds of it (for saving only what changed). A copy the
+   * database does not hold yet may still be in the preferences store, where earlier versions kept it (its
+   * move failed): it is read from there until the move succeeds.
+   */
+  private async readLocal(quiet = false): Promise<LocalRead<T>> {
     const c = this.config;
     const d = quiet ? undefined : c.diagnostics;
-    let decoded: unknown;
+    const persisted = new Map<string, Persisted<T>>();
+    let rows: LocalRow[];
+    let fromDatabase = true;
+    let legacyText = false;
     try {
-      const raw = await platform.preferences.getString(this.key);
-      if (raw === null || raw === '') return [];
-      decoded = JSON.parse(raw);
-      if (!Array.isArray(decoded)) throw new Error('local copy is not a list');
+      const copy = await platform.records.read(this.key);
+      if (copy === null) {
+        fromDatabase = false;
+        const raw = await platform.preferences.getString(this.key);
+        if (raw === null || raw === '') return { records: [], persisted };
+        const legacy = rowsOfListText(raw);
+        if (legacy === null) throw new Error('local copy is not a list');
+        rows = legacy;
+        legacyText = true;
+      } else {
+        rows = copy.rows;
+      }
     } catch (e) {
       if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
-      return [];
+      return { records: [], persisted, known: false };
     }
     const records: T[] = [];
-    for (const item of decoded as unknown[]) {
+    for (const row of rows) {
       try {
+        const item: unknown = JSON.parse(row.json);
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
-        records.push(c.fromJson(item as JsonMap));
+        const record = c.fromJson(item as JsonMap);
+        records.push(record);
+        if (fromDatabase) persisted.set(row.key, { ref: record, pos: row.pos, sum: row.sum });
       } catch (e) {
         if (d?.localItemFailed) log.info(DATA_SCOPE, d.localItemFailed + errorText(e));
       }
     }
     const order = c.localOrder === undefined ? c.order : c.localOrder;
-    return order ? order(records) : records;
+    const listed = order ? order(records) : records;
+    let inOrder = true;
+    if (order) {
+      const placeOf = new Map<T, number>();
+      for (const p of persisted.values()) placeOf.set(p.ref, p.pos);
+      let last = -Infinity;
+      for (const r of listed) {
+        const pos = placeOf.get(r) ?? -Infinity;
+        if (!(pos > last)) {
+          inOrder = false;
+          break;
+        }
+        last = pos;
+      }
+    }
+    return { records: listed, persisted, fromLegacy: legacyText, inOrder };
   }
 
-  /** Writes the list to the local copy; `strict` lets a failure reach the caller even where saves are swallowed. */
-  private async saveLocal(strict = false): Promise<void> {
+  /** Shows the local copy that was read. */
+  private takeLocal(read: LocalRead<T>): void {
+    this.list = read.records;
+    this.persisted = read.persisted;
+    this.fromLegacy = read.fromLegacy === true;
+    this.persistedKnown = read.known !== false;
+    this.placesInOrder = read.inOrder !== false;
+  }
+
+  /**
+   * Writes the list to the local copy; `strict` lets a failure reach the caller even where saves are
+   * swallowed. Only the records that changed since the last write are written (one record for an add, an
+   * edit or a delete); `whole` replaces the copy in one transaction (a server load).
+   */
+  private async saveLocal(strict = false, whole = false, ids?: readonly string[]): Promise<void> {
     const c = this.config;
     if (this.savesDeferred) {
       this.savePending = true;
+      this.savePendingWhole ||= whole;
       return;
     }
+    // A save that waited for a resend covers every record the resend touched.
+    if (this.savePending) ids = undefined;
+    whole ||= this.savePendingWhole;
     this.savePending = false;
+    this.savePendingWhole = false;
     try {
-      await platform.preferences.setString(this.key, JSON.stringify(this.list.map((r) => c.toJson(r))));
+      if (this.fromLegacy || !this.persistedKnown) await this.replaceCopy();
+      else if (whole || ids === undefined || !(await this.writeRecords(ids))) await this.writeChanges(whole);
     } catch (e) {
       if (strict || !c.swallowSaveErrors) throw e;
       if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
+      reportCopyNotKept();
     }
+  }
+
+  private rowKeys(): string[] {
+    const keys = new RowKeys();
+    return this.list.map((r) => keys.next(this.config.idOf(r)));
+  }
+
+  private async replaceCopy(): Promise<void> {
+    const c = this.config;
+    const keys = this.rowKeys();
+    const rows = this.list.map((r, pos) => {
+      const json = JSON.stringify(c.toJson(r));
+      return { key: keys[pos] ?? '', pos, json, sum: textSum(json) };
+    });
+    const completesMove = this.fromLegacy;
+    // A copy read from the preferences store goes whole into the record database, which then holds it.
+    await platform.records.replace(this.key, rows, completesMove ? { moved: true } : undefined);
+    if (completesMove) {
+      this.fromLegacy = false;
+      await platform.preferences.remove(this.key).catch(() => undefined);
+    }
+    const persisted = new Map<string, Persisted<T>>();
+    this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos, sum: rows[pos]?.sum }));
+    this.persisted = persisted;
+    this.persistedKnown = true;
+    this.placesInOrder = true;
+  }
+
+  /**
+   * Writes the records with these ids (an add, an edit or a delete of one record) without going through
+   * the whole list: the record goes between its neighbours as the database holds them. False when that
+   * cannot be told from the neighbours alone (a repeated id, a neighbour changed as well): the caller
+   * then compares the whole list.
+   */
+  private async writeRecords(ids: readonly string[]): Promise<boolean> {
+    const c = this.config;
+    if (!this.placesInOrder) return false;
+    const wanted = new Set(ids);
+    const at: number[] = [];
+    for (let i = 0; i < this.list.length; i++) if (wanted.has(c.idOf(this.list[i] as T))) at.push(i);
+    const placeOf = (j: number): number | null | undefined => {
+      const r = this.list[j];
+      if (r === undefined) return undefined;
+      const id = c.idOf(r);
+      const p = wanted.has(id) ? undefined : this.persisted.get(id);
+      return p !== undefined && p.ref === r ? p.pos : null;
+    };
+    const puts: LocalRow[] = [];
+    const settled: [string, Persisted<T>][] = [];
+    const seen = new Set<string>();
+    for (const i of at) {
+      const record = this.list[i] as T;
+      const id = c.idOf(record);
+      if (seen.has(id) || this.persisted.has(`${id}\u00001`)) return false;
+      seen.add(id);
+      const low = i === 0 ? -Infinity : placeOf(i - 1);
+      const high = placeOf(i + 1);
+      if (low === null || low === undefined || high === null) return false;
+      const before = this.persisted.get(id);
+      let pos = before?.pos;
+      if (pos === undefined || !(pos > low) || (high !== undefined && !(pos < high))) {
+        const between = placeBetween(low, high);
+        if (between === null) return false;
+        pos = between;
+      }
+      if (before !== undefined && before.ref === record && before.pos === pos) continue;
+      const json = JSON.stringify(c.toJson(record));
+      const row = { key: id, pos, json, sum: textSum(json) };
+      puts.push(row);
+      settled.push([id, { ref: record, pos, sum: row.sum }]);
+    }
+    const deletes = ids.filter((id) => !seen.has(id) && this.persisted.has(id));
+    if (deletes.some((id) => this.persisted.has(`${id}\u00001`))) return false;
+    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
+    for (const k of deletes) this.persisted.delete(k);
+    for (const [k, p] of settled) this.persisted.set(k, p);
+    return true;
+  }
+
+  /**
+   * Writes the rows that differ from what the database holds, and deletes the rows the list no longer has,
+   * in one transaction. A record still the object that was written is unchanged; `byContent` compares the
+   * others by their text (a server load: new objects, mostly the same records), so a load rewrites only
+   * what changed. Places follow the list: a record keeps its place while the order holds, and a new one
+   * goes between its neighbours.
+   */
+  private async writeChanges(byContent = false): Promise<void> {
+    const c = this.config;
+    const keys = this.rowKeys();
+    const puts: LocalRow[] = [];
+    const settled: [string, Persisted<T>][] = [];
+    let last = -Infinity;
+    for (let i = 0; i < this.list.length; i++) {
+      const record = this.list[i] as T;
+      const key = keys[i] ?? '';
+      const before = this.persisted.get(key);
+      let pos = before?.pos;
+      if (pos === undefined || !(pos > last)) {
+        const nextKey = keys[i + 1];
+        const nextPos = nextKey === undefined ? undefined : this.persisted.get(nextKey)?.pos;
+        const between = placeBetween(last, nextPos !== undefined && nextPos > last ? nextPos : undefined);
+        // No room left between two places: the copy is written anew with fresh places.
+        if (between === null) return this.replaceCopy();
+        pos = between;
+      }
+      last = pos;
+      if (before !== undefined && before.ref === record && before.pos === pos) continue;
+      const json = JSON.stringify(c.toJson(record));
+      const sum = textSum(json);
+      if (byContent && before !== undefined && before.pos === pos && before.sum === sum) {
+        settled.push([key, { ref: record, pos, sum }]);
+        continue;
+      }
+      puts.push({ key, pos, json, sum });
+      settled.push([key, { ref: record, pos, sum }]);
+    }
+    const kept = new Set(keys);
+    const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
+    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
+    for (const k of deletes) this.persisted.delete(k);
+    for (const [k, p] of settled) this.persisted.set(k, p);
+    this.placesInOrder = true;
   }
 
   private place(record: T): void {
@@ -483,16 +745,47 @@ export class RecordStore<T> implements JournalStore {
 
   /**
    * With strict writes a failure is told to the user, so it must be a real one: a request whose answer was
-   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more before it counts. A create
-   * carries its id, which the server answers with the stored record; an update is the same put again.
+   * lost (unreachable, unreadable, 5xx) may have been stored, and is sent once more. When that answer is
+   * lost too, the record is read back: the server's copy is the answer when it holds what was sent, and the
+   * write fails only when it does not. When even the read-back gets no answer, the failure is told and the
+   * record is remembered as "may be on the server" (see ChangeJournal.recordUncertain).
    */
-  private async sendStrict(send: () => Promise<JsonMap>): Promise<JsonMap> {
+  private async sendStrict(send: () => Promise<JsonMap>, id: string, body: JsonMap, op: 'create' | 'update'): Promise<JsonMap> {
     try {
       return await send();
     } catch (e) {
       if (!this.config.strictWrites || isFinalRefusal(e)) throw e;
-      return send();
     }
+    try {
+      return await send();
+    } catch (again) {
+      if (isFinalRefusal(again)) throw again;
+      const held = await this.readBack(id, body, op);
+      if (held !== null && held !== undefined) return held;
+      if (held === undefined) {
+        try {
+          await changeJournal().recordUncertain?.({ store: this.config.name, id });
+        } catch {
+          // The failure below is told either way.
+        }
+      }
+      throw again;
+    }
+  }
+
+  /** The server's copy when it holds what was sent; null when it does not; undefined when it cannot be asked. */
+  private async readBack(id: string, body: JsonMap, op: 'create' | 'update'): Promise<JsonMap | null | undefined> {
+    for (let attempt = 0; attempt < READ_BACK_ATTEMPTS; attempt++) {
+      try {
+        const copy = await RemoteSync.fetchOne(this.config.collection, id);
+        // A create carries the id the form drew: the record there is this one. An update must show in it.
+        return op === 'create' || holdsAll(copy, body) ? copy : null;
+      } catch (e) {
+        if (e instanceof ApiException && (e.statusCode === 404 || e.statusCode === 410)) return null;
+        if (isFinalRefusal(e)) return undefined;
+      }
+    }
+    return undefined;
   }
 
   private async addNow(given: T): Promise<WriteOutcome<T>> {
@@ -504,7 +797,7 @@ export class RecordStore<T> implements JournalStore {
     if (signedIn && (c.serverWrites?.create ?? true)) {
       let stored: T | undefined;
       try {
-        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record))));
+        stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.create(c.collection, this.body(record)), c.idOf(record), this.body(record), 'create'));
       } catch (e) {
         if (e instanceof ApiException || c.strictWrites) throw e;
       }
@@ -513,7 +806,7 @@ export class RecordStore<T> implements JournalStore {
       if (stored !== undefined) {
         const before = [...this.list];
         this.place(stored);
-        await this.keep(before);
+        await this.keep(before, undefined, [c.idOf(stored)]);
         await changeJournal().recordServerChange?.({ store: c.name, op: 'create', id: c.idOf(stored) });
         this.notify();
         return { record: stored, onServer: true, signedIn };
@@ -528,7 +821,7 @@ export class RecordStore<T> implements JournalStore {
     const before = [...this.list];
     this.place(record);
     const journaled = c.serverWrites?.create ?? true;
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'create', id: c.idOf(record), record: c.toJson(record) } : undefined, [c.idOf(record)]);
     this.notify();
     return record;
   }
@@ -555,7 +848,7 @@ export class RecordStore<T> implements JournalStore {
           const at = this.list.findIndex((r) => c.idOf(r) === id);
           if (at >= 0) this.list[at] = stored;
           else this.list.push(stored);
-          await this.keep(before);
+          await this.keep(before, undefined, [id, c.idOf(stored)]);
           this.notify();
           return { record: stored, onServer: true, signedIn };
         }
@@ -563,7 +856,7 @@ export class RecordStore<T> implements JournalStore {
       if (isUuid(id)) {
         let stored: T | undefined;
         try {
-          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record))));
+          stored = await this.storedCopy(record, await this.sendStrict(() => RemoteSync.update(c.collection, id, this.body(record)), id, this.body(record), 'update'));
         } catch (e) {
           if (e instanceof ApiException || c.strictWrites) throw e;
         }
@@ -573,7 +866,7 @@ export class RecordStore<T> implements JournalStore {
           if (i >= 0) this.list[i] = stored;
           else if (c.updateAppendsWhenMissing) this.list.push(stored);
           else if (c.placeUpdateWhenMissing) this.place(stored);
-          await this.keep(before);
+          await this.keep(before, undefined, [id]);
           await changeJournal().recordServerChange?.({ store: c.name, op: 'update', id });
           this.notify();
           return { record: stored, onServer: true, signedIn };
@@ -594,7 +887,7 @@ export class RecordStore<T> implements JournalStore {
     else if (c.placeUpdateWhenMissing) this.place(record);
     else return null;
     const journaled = isUuid(id) && (c.serverWrites?.update ?? true);
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'update', id, record: c.toJson(record) } : undefined, [id]);
     this.notify();
     return record;
   }
@@ -620,7 +913,7 @@ export class RecordStore<T> implements JournalStore {
     const before = this.list;
     this.list = this.list.filter((r) => c.idOf(r) !== id);
     const journaled = !settled && isUuid(id) && (c.serverWrites?.remove ?? true);
-    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'delete', id } : undefined);
+    await this.keep(before, journaled ? { store: c.name, collection: c.collection, op: 'delete', id } : undefined, [id]);
     if (settled) {
       await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }

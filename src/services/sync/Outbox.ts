@@ -19,6 +19,7 @@ import {
   relatedStates,
   withChange,
   type OutboxEntry,
+  type UncertainRecord,
 } from './outboxEntries';
 import { DATA_SCOPE, log } from '../log';
 import { authSessions } from './authSession';
@@ -51,6 +52,9 @@ export interface SessionSource {
   subscribe(listener: (account: string | null) => void): () => void;
 }
 
+/** Records remembered as possibly on the server, newest kept. */
+const UNCERTAIN_KEPT = 500;
+
 /** Sends that finished writing, between two writes of the outbox while a long list goes out. */
 const WRITE_EVERY = 20;
 
@@ -77,6 +81,8 @@ function statusOf(e: unknown): number | undefined {
  */
 export class Outbox implements ChangeJournal {
   private entries: OutboxEntry[] = [];
+  /** Records whose create or update may be on the server although the user was told it failed. */
+  private uncertain: UncertainRecord[] = [];
   private nextSeq = 1;
   private ready: Promise<void> | null = null;
   private writeTail: Promise<unknown> = Promise.resolve();
@@ -117,7 +123,9 @@ export class Outbox implements ChangeJournal {
     const before = this.entries;
     if (session) this.applyBinding(session.account);
     // Signed in, the store tried the server before it kept the change locally: the answer may be what was lost.
-    const tried = change.op === 'create' && (await RemoteSync.canSync());
+    // So may an earlier write of the record whose outcome was never known.
+    const doubtful = this.uncertain.some((u) => u.store === change.store && u.id === change.id && (u.account === account || u.account === null));
+    const tried = change.op === 'create' && (doubtful || (await RemoteSync.canSync()));
     const seq = this.nextSeq++;
     this.entries = withChange(
       this.entries,
@@ -141,6 +149,15 @@ export class Outbox implements ChangeJournal {
       this.entries = before;
       throw e;
     }
+  }
+
+  async recordUncertain(change: { store: string; id: string }): Promise<void> {
+    await this.ensureReady();
+    const session = await this.sessions.current();
+    const account = session?.account ?? (await localOwner());
+    if (this.uncertain.some((u) => u.store === change.store && u.id === change.id && u.account === account)) return;
+    this.uncertain = [...this.uncertain, { store: change.store, id: change.id, account }].slice(-UNCERTAIN_KEPT);
+    await this.persist();
   }
 
   async hasPendingCreate(store: string, id: string): Promise<boolean> {
@@ -175,7 +192,10 @@ export class Outbox implements ChangeJournal {
       this.entries = this.entries.filter(
         (e) => this.busy.has(e.seq) || e.store !== change.store || e.id !== change.id || e.account !== session.account,
       );
-      if (this.entries.length !== before) await this.persistQuietly();
+      const doubts = this.uncertain.length;
+      // Its outcome is known now.
+      this.uncertain = this.uncertain.filter((u) => u.store !== change.store || u.id !== change.id || u.account !== session.account);
+      if (this.entries.length !== before || this.uncertain.length !== doubts) await this.persistQuietly();
     } catch (e) {
       log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.saveFailed + errorText(e));
     }
@@ -228,6 +248,7 @@ export class Outbox implements ChangeJournal {
     const file = parseOutbox(raw, (why) => log.info(DATA_SCOPE, OUTBOX_DIAGNOSTICS.unreadable + why));
     // Changes recorded while the read was under way (none in practice) stay after the stored ones.
     this.entries = [...file.changes, ...this.entries];
+    this.uncertain = [...(file.uncertain ?? []), ...this.uncertain];
     this.nextSeq = Math.max(this.nextSeq, file.nextSeq);
   }
 
@@ -235,7 +256,11 @@ export class Outbox implements ChangeJournal {
     const run = this.writeTail.then(() =>
       platform.preferences.setString(
         OUTBOX_KEY,
-        JSON.stringify({ version: 1, nextSeq: this.nextSeq, changes: this.entries }),
+        JSON.stringify(
+          this.uncertain.length === 0
+            ? { version: 1, nextSeq: this.nextSeq, changes: this.entries }
+            : { version: 1, nextSeq: this.nextSeq, changes: this.entries, uncertain: this.uncertain },
+        ),
       ),
     );
     this.writeTail = run.catch(() => undefined);

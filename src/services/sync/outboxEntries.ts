@@ -133,11 +133,28 @@ export function mergePending(
   return out;
 }
 
+/** A record whose create or update may be on the server (its outcome is not known). */
+export interface UncertainRecord {
+  store: string;
+  id: string;
+  account: string | null;
+}
+
 /** What is kept under the outbox key. */
 export interface OutboxFile {
   version: 1;
   nextSeq: number;
   changes: OutboxEntry[];
+  /** Absent in files written before records were remembered as possibly on the server. */
+  uncertain?: UncertainRecord[];
+}
+
+function readUncertain(v: unknown): UncertainRecord | null {
+  if (!isObject(v)) return null;
+  const { store, id, account } = v;
+  if (typeof store !== 'string' || typeof id !== 'string') return null;
+  if (account !== null && typeof account !== 'string') return null;
+  return { store, id, account };
 }
 
 function isObject(v: unknown): v is JsonMap {
@@ -191,5 +208,8 @@ export function parseOutbox(raw: string | null, skipped: (why: string) => void =
   }
   const highest = changes.reduce((max, e) => Math.max(max, e.seq), 0);
   const stored = typeof decoded.nextSeq === 'number' && Number.isInteger(decoded.nextSeq) ? decoded.nextSeq : 1;
-  return { version: 1, nextSeq: Math.max(stored, highest + 1), changes };
+  const uncertain = Array.isArray(decoded.uncertain)
+    ? decoded.uncertain.map(readUncertain).filter((u): u is UncertainRecord => u !== null)
+    : [];
+  return { version: 1, nextSeq: Math.max(stored, highest + 1), changes, uncertain };
 }

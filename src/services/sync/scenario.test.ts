@@ -9,8 +9,9 @@ import { FeedStock } from '@/models/FeedStock';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { seededRandom } from '@/test/seededRandom';
+import { scopedKey } from '../store/localScope';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
-import { Phone, ServerHarness, medicine, setUpServerHarness, type StoreUnderTest } from './testing/phone';
+import { Phone, ServerHarness, head, medicine, setUpServerHarness, type StoreUnderTest } from './testing/phone';
 
 const SEEDS = [11, 23, 37, 41, 59];
 const OPERATIONS = 1000;
@@ -19,6 +20,7 @@ type Account = 'a' | 'b';
 type Kind = 'medicines' | 'feeds' | 'wallet';
 const KINDS: readonly Kind[] = ['medicines', 'feeds', 'wallet'];
 const EMAIL: Record<Account, string> = { a: 'a@example.com', b: 'b@example.com' };
+const LOCAL_KEY: Record<Kind, string> = { medicines: 'medicines_list', feeds: 'feeds_stock_list', wallet: 'finance_transactions_list' };
 const PATH: Record<Kind, string> = { medicines: '/medicines', feeds: '/feed-stocks', wallet: '/finance-transactions' };
 
 
@@ -45,6 +47,10 @@ interface Report {
   resurrected: string[];
   otherAccountShown: string[];
   otherAccountSent: string[];
+  /** Records of one account in another's local copy at the end of the day. */
+  otherAccountKept: string[];
+  /** Adds the user was told failed that the server holds at the end. */
+  toldFailedYetStored: string[];
   editsRefusedWhilePending: number;
   failedOperations: string[];
   outboxLeft: number;
@@ -75,6 +81,8 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
   const ownerOfId = new Map<string, Account>();
   const deleted = new Set<string>();
   const tokenOwner = new Map<string, Account>();
+  const accountIdOf = new Map<Account, string>();
+  const failedAdds = new Set<string>();
   const report: Report = {
     seed,
     operations: 0,
@@ -83,6 +91,8 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
     resurrected: [],
     otherAccountShown: [],
     otherAccountSent: [],
+    otherAccountKept: [],
+    toldFailedYetStored: [],
     editsRefusedWhilePending: 0,
     failedOperations: [],
     outboxLeft: 0,
@@ -98,6 +108,7 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
   const signIn = async (who: Account) => {
     await phone.signIn(EMAIL[who]);
     tokenOwner.set(phone.fakes.secureStore.values.get(AUTH_TOKEN_KEY) ?? '', who);
+    accountIdOf.set(who, String((JSON.parse(phone.fakes.preferences.values.get('auth_user_json') ?? '{}') as { id?: unknown }).id));
     signedIn = who;
     owner = who;
     // As the sign-in screen does: the start-up sync follows.
@@ -122,9 +133,11 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
         const n = ++counter;
         const id = uuid(seed, n);
         const value = `${kind}-${n}`;
+        failedAdds.add(id);
         if (kind === 'medicines') await phone.medicines.add(medicine(id, value));
         else if (kind === 'feeds') await phone.feeds.add(feedRecord(id, value));
         else await phone.wallet.add(walletRecord(id, value, n));
+        failedAdds.delete(id);
         expected[owner][kind].set(id, value);
         ownerOfId.set(id, owner);
       } else if (roll < 0.5 && kind !== 'wallet') {
@@ -192,6 +205,7 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
         const id = String(r.id);
         seen.set(id, (seen.get(id) ?? 0) + 1);
         const value = kind === 'wallet' ? String(r.description ?? '') : String(r.name ?? '');
+        if (failedAdds.has(id)) report.toldFailedYetStored.push(`${who} ${kind} ${id}`);
         if (want.has(id)) {
           if (want.get(id) !== value) report.lost.push(`${who} ${kind} ${id}: the server has "${value}", the user saved "${want.get(id)}"`);
         } else if (deleted.has(id)) report.resurrected.push(`${who} ${kind} ${id}`);
@@ -200,6 +214,16 @@ async function runScenario(server: ServerHarness, seed: number): Promise<Report>
       }
       for (const [id, count] of seen) if (count > 1) report.duplicated.push(`${who} ${kind} ${id} ×${count}`);
       for (const id of want.keys()) if (!seen.has(id)) report.lost.push(`${who} ${kind} ${id} missing`);
+    }
+  }
+
+  // No account's local copy holds another's records.
+  for (const who of ['a', 'b'] as const) {
+    for (const key of Object.values(LOCAL_KEY)) {
+      for (const r of phone.fakes.records.records(scopedKey(accountIdOf.get(who) ?? null, key)) ?? []) {
+        const id = String(r.id);
+        if (ownerOfId.has(id) && ownerOfId.get(id) !== who) report.otherAccountKept.push(`${key} ${id} of ${ownerOfId.get(id)} in ${who}'s copy`);
+      }
     }
   }
 
@@ -224,7 +248,8 @@ describe('a random day on a shared phone', () => {
       const r = await runScenario(harness(), seed);
       console.log(
         `seed ${seed}: ${r.operations} operations; lost ${r.lost.length}, duplicated ${r.duplicated.length}, resurrected ${r.resurrected.length}, ` +
-          `shown to another account ${r.otherAccountShown.length}, sent to another account ${r.otherAccountSent.length}, ` +
+          `told failed yet stored ${r.toldFailedYetStored.length}, shown to another account ${r.otherAccountShown.length}, ` +
+          `kept in another account's copy ${r.otherAccountKept.length}, sent to another account ${r.otherAccountSent.length}, ` +
           `edits refused while their create waited ${r.editsRefusedWhilePending}, failed operations ${r.failedOperations.length}, outbox left ${r.outboxLeft}`,
       );
       expect(r.operations).toBe(OPERATIONS);
@@ -234,9 +259,132 @@ describe('a random day on a shared phone', () => {
       expect(r.resurrected).toEqual([]);
       expect(r.otherAccountShown).toEqual([]);
       expect(r.otherAccountSent).toEqual([]);
+      expect(r.otherAccountKept).toEqual([]);
+      expect(r.toldFailedYetStored).toEqual([]);
       expect(r.editsRefusedWhilePending).toBe(0);
       expect(r.outboxLeft).toBe(0);
     },
     240_000,
   );
+});
+
+/** The figures of one hand-made case, as the random day prints them. */
+interface CaseFigures {
+  lost: number;
+  duplicated: number;
+  resurrected: number;
+  toldFailedYetStored: number;
+  foreignShown: number;
+  foreignKept: number;
+  foreignSent: number;
+}
+
+const NONE: CaseFigures = { lost: 0, duplicated: 0, resurrected: 0, toldFailedYetStored: 0, foreignShown: 0, foreignKept: 0, foreignSent: 0 };
+
+function accountInUse(phone: Phone): string {
+  return String((JSON.parse(phone.fakes.preferences.values.get('auth_user_json') ?? '{}') as { id?: unknown }).id);
+}
+
+describe('hand-made days on a shared phone', () => {
+  const cases: [string, (server: ServerHarness, phone: Phone) => Promise<CaseFigures>][] = [
+    [
+      'a head added and edited with both answers lost each time',
+      async (server, phone) => {
+        await phone.signIn('a@example.com');
+        await phone.heads.load();
+        const id = uuid(1, 1);
+        let lose = 2;
+        server.proxy.loseAnswer = (req) => (req.method === 'POST' || req.method === 'PUT') && req.url.includes('/heads') && lose-- > 0;
+        let toldFailed = 0;
+        await phone.heads.add(head(id, 'سمرا')).catch(() => toldFailed++);
+        lose = 2;
+        await phone.heads.update(head(id, 'سمرا الكبيرة')).catch(() => toldFailed++);
+        server.proxy.loseAnswer = () => false;
+        const onServer = await server.list('a@example.com', '/heads');
+        return {
+          ...NONE,
+          lost: onServer.some((h) => h.name === 'سمرا الكبيرة') ? 0 : 1,
+          duplicated: Math.max(0, onServer.length - 1),
+          toldFailedYetStored: toldFailed,
+        };
+      },
+    ],
+    [
+      'an add of unknown outcome, then saved again and deleted signed out',
+      async (server, phone) => {
+        await phone.signIn('a@example.com');
+        await phone.heads.load();
+        const id = uuid(1, 2);
+        server.proxy.loseAnswer = (req) => (req.method === 'POST' && req.url.endsWith('/heads')) || req.url.endsWith(`/heads/${id}`);
+        await phone.heads.add(head(id, 'نورة')).catch(() => undefined);
+        server.proxy.loseAnswer = () => false;
+        await phone.signOut();
+        await phone.heads.add(head(id, 'نورة'));
+        await phone.heads.remove(id);
+        await phone.signIn('a@example.com');
+        await phone.heads.load();
+        const onServer = await server.list('a@example.com', '/heads');
+        return { ...NONE, resurrected: onServer.length + phone.heads.items().length };
+      },
+    ],
+    [
+      "a load of one account that ends after the other account signed in",
+      async (server, phone) => {
+        await phone.signIn('a@example.com');
+        await phone.syncAll();
+        const a = accountInUse(phone);
+        await phone.medicines.add(medicine(uuid(1, 3), 'دواء أ'));
+        await phone.signOut();
+        await phone.signIn('b@example.com');
+        const b = accountInUse(phone);
+        await phone.medicines.add(medicine(uuid(1, 4), 'دواء ب'));
+        await phone.signOut();
+        await phone.signIn('a@example.com');
+
+        let release = () => {};
+        const gate = new Promise<void>((r) => (release = r));
+        let held = false;
+        server.proxy.beforeForward = async (req) => {
+          if (held || req.method !== 'GET' || !req.url.endsWith('/medicines')) return;
+          held = true;
+          await gate;
+        };
+        const late = phone.medicines.load();
+        while (!held) await new Promise((r) => setTimeout(r, 5));
+        // A signs out without reaching the server (its token stays valid there), and B signs in.
+        server.proxy.intercept = (req) => (req.url.endsWith('/auth/logout') ? { status: 200, body: {} } : null);
+        await phone.signOut();
+        server.proxy.intercept = () => null;
+        await phone.signIn('b@example.com');
+        release();
+        await late;
+        const shownAfterLate = phone.medicines.items().map((m) => m.id);
+        await phone.medicines.load();
+        server.proxy.beforeForward = async () => {};
+        const copyOf = (account: string) => (phone.fakes.records.records(scopedKey(account, 'medicines_list')) ?? []).map((m) => String(m.id));
+        const shown = phone.medicines.items().map((m) => m.id);
+        const sentToB = (await server.list('b@example.com', '/medicines')).filter((m) => m.id === uuid(1, 3)).length;
+        return {
+          ...NONE,
+          lost: (copyOf(a).includes(uuid(1, 3)) ? 0 : 1) + (shown.includes(uuid(1, 4)) ? 0 : 1),
+          foreignShown: [...shownAfterLate, ...shown].filter((id) => id === uuid(1, 3)).length,
+          foreignKept: copyOf(a).filter((id) => id === uuid(1, 4)).length + copyOf(b).filter((id) => id === uuid(1, 3)).length,
+          foreignSent: sentToB,
+        };
+      },
+    ],
+  ];
+
+  it.each(cases)('%s: nothing lost, duplicated, resurrected, told failed yet stored, or crossed between accounts', async (name, run) => {
+    const server = harness();
+    await server.signUp(EMAIL.a);
+    await server.signUp(EMAIL.b);
+    const phone = new Phone(installFakePlatform(), server);
+    const figures = await run(server, phone);
+    console.log(
+      `${name}: lost ${figures.lost}, duplicated ${figures.duplicated}, resurrected ${figures.resurrected}, told failed yet stored ${figures.toldFailedYetStored}, ` +
+        `foreign shown ${figures.foreignShown}, kept ${figures.foreignKept}, sent ${figures.foreignSent}`,
+    );
+    expect(figures).toEqual(NONE);
+  });
 });

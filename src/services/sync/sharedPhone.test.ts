@@ -108,8 +108,10 @@ describe('one phone, two accounts', () => {
     await phone.syncAll();
     expect(ids(phone.medicines.items())).toEqual([uuid(7)]);
     expect(ids(phone.feeds.items())).toEqual([uuid(8)]);
+    // Moved out of the preferences store into the record database, as the account's own copy.
     expect(legacy.has('medicines_list')).toBe(false);
-    expect(legacy.has(scopedKey(a, 'medicines_list'))).toBe(true);
+    expect(phone.fakes.records.copies.has('medicines_list')).toBe(false);
+    expect(phone.fakes.records.records(scopedKey(a, 'medicines_list'))?.map((m) => m.id)).toEqual([uuid(7)]);
 
     server.reconnect();
     await phone.signOut();
@@ -284,7 +286,7 @@ describe('the outbox’s promises', () => {
 describe('a full storage', () => {
   it('signed out: the add fails with the one storage text and leaves the list, the copy and the outbox as they were', async () => {
     await phone.medicines.add(medicine(uuid(1), 'يتسع'));
-    const prefs = phone.fakes.preferences;
+    const prefs = phone.fakes.records;
     prefs.quota = prefs.used() + 10;
     await expect(phone.medicines.add(medicine(uuid(2), 'لا يتسع'))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
     expect(ids(phone.medicines.items())).toEqual([uuid(1)]);
@@ -319,7 +321,7 @@ describe('a full storage', () => {
   it('signed in: a record the server took shows correctly after the next load, once', async () => {
     await phone.signIn('a@example.com');
     await phone.syncAll();
-    const prefs = phone.fakes.preferences;
+    const prefs = phone.fakes.records;
     prefs.quota = prefs.used() + 10;
     await expect(phone.feeds.add(feed(uuid(3), 'على الخادم'))).rejects.toThrow(LOCAL_STORAGE_FULL_MESSAGE);
     expect(phone.feeds.items()).toEqual([]);

@@ -23,7 +23,7 @@ function input(label: string): HTMLElement {
 }
 
 function storedEntries(): { id: string }[] {
-  return JSON.parse(fake.preferences.values.get('section_budget_entries_json') ?? '[]') as { id: string }[];
+  return JSON.parse(fake.records.text('section_budget_entries_json') ?? '[]') as { id: string }[];
 }
 
 describe('SectionEntrySheet', () => {

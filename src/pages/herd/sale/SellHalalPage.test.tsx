@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { Head, type HeadInit } from '@/models/Head';
-import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { installFakePlatform, localCopyText, type FakePlatform } from '@/platform/testing/fakes';
 import { ApiException } from '@/services/ApiException';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { HeadsService } from '@/services/HeadsService';
@@ -33,8 +33,8 @@ const AWAITING = head({ number: '204', acquisitionType: 'lease', birthLifecycle:
 function seed(list: Head[]): void {
   fakes.preferences.values.set(HEADS_KEY, JSON.stringify(list.map((h) => h.toJson())));
 }
-const stored = () => (JSON.parse(fakes.preferences.values.get(HEADS_KEY) ?? '[]') as Record<string, unknown>[]).map((m) => Head.fromJson(m, { now: new Date() }));
-const entries = () => JSON.parse(fakes.preferences.values.get('section_budget_entries_json') ?? '[]') as Record<string, unknown>[];
+const stored = () => (JSON.parse(localCopyText(fakes, HEADS_KEY) ?? '[]') as Record<string, unknown>[]).map((m) => Head.fromJson(m, { now: new Date() }));
+const entries = () => JSON.parse(localCopyText(fakes, 'section_budget_entries_json') ?? '[]') as Record<string, unknown>[];
 
 beforeEach(() => {
   // Signed out: the herd and the budget live in their local copies.

@@ -14,7 +14,10 @@ import { FeedsStockService } from '@/services/FeedsStockService';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
 import { MedicinesService } from '@/services/MedicinesService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
-import { localKeyFor, localOwner } from '@/services/store/localScope';
+import { Head } from '@/models/Head';
+import { HeadsService } from '@/services/HeadsService';
+import { localCopyFor } from '@/services/store/localCopies';
+import { localOwner } from '@/services/store/localScope';
 import { startServer, type RunningServer } from '../../../../server/app';
 import { installOutbox, uninstallOutbox, type Outbox } from '../Outbox';
 import { startLossyProxy, type LossyProxy } from './lossyProxy';
@@ -132,6 +135,8 @@ export class Phone {
   feeds!: StoreUnderTest<FeedStock>;
   wallet!: StoreUnderTest<FinanceTransaction>;
   budget!: StoreUnderTest<SectionBudgetEntry>;
+  /** The herd register, whose writes signed in succeed or fail as a whole. */
+  heads!: StoreUnderTest<Head>;
 
   constructor(
     readonly fakes: FakePlatform,
@@ -171,6 +176,14 @@ export class Phone {
       items: () => wallet.items(),
       load: () => wallet.load(),
     };
+    const heads = new HeadsService();
+    this.heads = {
+      add: (h) => heads.addHead(h),
+      update: (h) => heads.updateHead(h),
+      remove: (id) => heads.deleteHead(id),
+      items: () => heads.heads,
+      load: () => heads.loadHeads(),
+    };
     // The budget hub's own instance: its adds mirror into the wallet, as on the phone.
     const budget = new SectionBudgetService();
     this.budget = {
@@ -184,7 +197,7 @@ export class Phone {
 
   /** The account copy of a store's local key, as stored (the copy of the account in use). */
   async localCopy(key: string): Promise<unknown[]> {
-    const raw = this.fakes.preferences.values.get(await localKeyFor(await localOwner(), key));
+    const raw = this.fakes.records.text(await localCopyFor(await localOwner(), key));
     const parsed: unknown = raw === undefined ? [] : JSON.parse(raw);
     return Array.isArray(parsed) ? parsed : [];
   }
@@ -214,6 +227,10 @@ export class Phone {
 
 export function medicine(id: string, name: string, extra: Json = {}): Medicine {
   return Medicine.fromJson({ id, name, quantity: 3, ...extra });
+}
+
+export function head(id: string, name: string): Head {
+  return new Head({ id, name, number: name, status: 'active', acquisitionType: 'ownership', speciesCategory: 'livestock' });
 }
 
 export function feed(id: string, name: string, quantity = 10): FeedStock {
