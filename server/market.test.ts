@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Db } from './db';
 import { data, dataList, errors, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
@@ -204,13 +203,13 @@ describe('the feed answer text', () => {
     await t.call('POST', '/market-ads', { token: alice, body: posted });
     await t.call('POST', `/market-ads/${String(posted['id'])}/like`, { token: bob });
     // Rows a write through the routes cannot make: one that kept a server key, one with no keys at all.
-    const db = new Db(t.dataDir);
+    const db = await t.openDb();
     const [odd, empty] = [randomUUID(), randomUUID()];
-    db.tx(() => {
-      db.insertRecord('market-ads', { id: odd, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: { id: odd, isActive: true, likesCount: 99 } });
-      db.insertRecord('market-ads', { id: empty, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: {} });
+    await db.tx(async () => {
+      await db.insertRecord('market-ads', { id: odd, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: { id: odd, isActive: true, likesCount: 99 } });
+      await db.insertRecord('market-ads', { id: empty, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: {} });
     });
-    db.close();
+    await db.close();
 
     const sellerKeys = {
       sellerId: String(aliceId),
