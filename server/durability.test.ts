@@ -160,6 +160,46 @@ describe('start-up', () => {
   });
 });
 
+/** Runs main.ts to its end with the given settings: how it exited and what it printed on stderr. */
+async function failedStart(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', (c) => done(c)));
+  return { code, lines: err.split('\n').filter((l) => l.trim() !== '') };
+}
+
+describe('a start that cannot succeed', () => {
+  it('says so in one line naming the folder or file and the cause', async () => {
+    const root = tempDir();
+    cleanup.push(() => rmSync(root, { recursive: true, force: true }));
+    writeFileSync(join(root, 'plain-file'), 'x');
+    const used = join(root, 'used');
+    mkdirSync(join(used, DB_FILE), { recursive: true });
+    const cases: [Record<string, string>, string][] = [
+      [{ DATA_DIR: join(root, 'plain-file', 'data') }, `The server cannot start: the data folder ${join(root, 'plain-file', 'data')} cannot be used: a part of the path is not a folder (ENOTDIR)`],
+      [{ DATA_DIR: used }, `The server cannot start: cannot open the database file ${join(used, DB_FILE)}: `],
+      [{ DATA_DIR: join(root, 'app'), STATIC_DIR: root }, `The server cannot start: the app folder ${root} contains the data folder ${join(root, 'app')}`],
+    ];
+    if (process.getuid?.() !== 0) {
+      // A folder this user may not write (root may write anywhere, so this case needs another user).
+      const locked = join(root, 'locked');
+      mkdirSync(locked, { mode: 0o555 });
+      cases.push([{ DATA_DIR: join(locked, 'data') }, `The server cannot start: the data folder ${join(locked, 'data')} cannot be used: permission denied (EACCES)`]);
+    }
+    for (const [env, start] of cases) {
+      const { code, lines } = await failedStart(env);
+      expect(code).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.startsWith(start), `${lines[0]} should start with ${start}`).toBe(true);
+    }
+  }, 60_000);
+});
+
 describe('data of the earlier JSON files', () => {
   const TOKEN = 'earlier-session-token';
   const AD = randomUUID();
