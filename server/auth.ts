@@ -28,6 +28,7 @@ import {
   requireFields,
 } from './accountFields';
 import { subjects } from './limits';
+import { NOT_OWN_MEDIA, isOwnMediaValue } from './mediaValues';
 import { localIso } from './time';
 
 function bearerToken(c: Context): string | undefined {
@@ -396,6 +397,9 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         if (v === null) farmImageUrl = '';
         else if (typeof v !== 'string') errors['farmImageUrl'] = [TEXT.textType('farmImageUrl')];
         else if (v.length > 2048) errors['farmImageUrl'] = ['الحقل «farmImageUrl» أطول من 2048 حرفاً.'];
+        // Every viewer of the seller's ads loads it: only a picture of this server (or the one kept already).
+        else if (v.trim() !== '' && v.trim() !== user.farmImageUrl && !isOwnMediaValue(v.trim(), new URL(c.req.url).hostname))
+          errors['farmImageUrl'] = [NOT_OWN_MEDIA('farmImageUrl')];
         else farmImageUrl = v.trim();
       }
       requireFields(errors);

@@ -6,6 +6,7 @@ import { fieldError, invalid, notFound, readJsonObject, send, sendText } from '.
 import { bodyIdForCreate, checkBodyIdForUpdate, insertRecord, ownRecord, pathId } from './records';
 import { newUuid } from './secrets';
 import { localIso } from './time';
+import { NOT_OWN_MEDIA, isAdMediaValue } from './mediaValues';
 import { checkObject, type Schema } from './validation';
 
 const MAX_MEDIA = 10;
@@ -41,9 +42,26 @@ function withoutServerOwned(body: JsonObject): JsonObject {
   return copy;
 }
 
-function validateAd(body: JsonObject): void {
+/**
+ * The ad's fields, and its media: only what this server holds or issued, so no viewer's app is sent to
+ * another host. Entries the stored ad already has pass as they are (ads saved before this rule).
+ */
+function validateAd(c: Context, body: JsonObject, stored: readonly Json[] = []): void {
   const errors = checkObject(body, AD_SCHEMA);
+  const media = body['mediaPaths'];
+  if (errors['mediaPaths'] === undefined && Array.isArray(media)) {
+    const host = new URL(c.req.url).hostname;
+    media.forEach((value, i) => {
+      const key = `mediaPaths.${i}`;
+      if (errors[key] === undefined && typeof value === 'string' && !stored.includes(value) && !isAdMediaValue(value, host)) errors[key] = [NOT_OWN_MEDIA(key)];
+    });
+  }
   if (Object.keys(errors).length > 0) throw invalid(errors);
+}
+
+function storedMedia(json: string): Json[] {
+  const media = (JSON.parse(json) as JsonObject)['mediaPaths'];
+  return Array.isArray(media) ? media : [];
 }
 
 /** The keys the server adds to an ad, in answer order, from the seller's account as it is now and live counters. */
@@ -135,7 +153,7 @@ export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
     await user(c);
     const body = await readJsonObject(c);
     const id = bodyIdForCreate(body);
-    validateAd(body);
+    validateAd(c, body);
     const { view, status } = await db.tx(async () => {
       const viewer = await user(c);
       const createdAt = typeof body['createdAt'] === 'string' && body['createdAt'].trim() !== '' ? body['createdAt'] : localIso(ctx.clock());
@@ -156,10 +174,10 @@ export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
   api.put('/market-ads/:id', async (c) => {
     const first = await user(c);
     const id = pathId(c);
-    await ownRecord(ctx, 'market-ads', first, id);
+    const before = await ownRecord(ctx, 'market-ads', first, id);
     const body = await readJsonObject(c);
     checkBodyIdForUpdate(body, id);
-    validateAd(body);
+    validateAd(c, body, storedMedia(before.json));
     const view = await db.tx(async () => {
       const viewer = await user(c);
       const row = await ownRecord(ctx, 'market-ads', viewer, id);
