@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from './db';
 import { data, dataList, errors, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
@@ -287,7 +288,7 @@ describe('media values a viewer is handed', () => {
     const user = await db.userByEmail('alice@example.com');
     if (!user) throw new Error('no account');
     await db.tx(async () => {
-      await db.insertRecord('market-ads', { id, ownerId: user.id, createdAt: 'n', updatedAt: 'n', data: { ...ad({ id, mediaPaths: [old] }) } });
+      await db.insertRecord('market-ads', { id, ownerId: user.id, createdAt: 'n', updatedAt: 'n', data: ad({ id, mediaPaths: [old] }) as JsonObject });
       await db.updateUser({ ...user, farmImageUrl: old });
     });
     await db.close();
