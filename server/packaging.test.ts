@@ -29,7 +29,7 @@ describe('an install for production', () => {
         imported.add(packageOf(name));
       }
     }
-    expect([...imported].sort()).toEqual(['@fastify/busboy', '@hono/node-server', 'better-sqlite3', 'hono', 'pg']);
+    expect([...imported].sort()).toEqual(['@fastify/busboy', '@hono/node-server', 'better-sqlite3', 'hono', 'pg', 'zod']);
     for (const name of [...imported, 'tsx']) expect(pkg.dependencies, name).toHaveProperty(name);
     expect(pkg.scripts['server']).toBe('tsx server/main.ts');
   });
