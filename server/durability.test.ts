@@ -184,6 +184,8 @@ describe('a start that cannot succeed', () => {
       [{ DATA_DIR: join(root, 'plain-file', 'data') }, `The server cannot start: the data folder ${join(root, 'plain-file', 'data')} cannot be used: a part of the path is not a folder (ENOTDIR)`],
       [{ DATA_DIR: used }, `The server cannot start: cannot open the database file ${join(used, DB_FILE)}: `],
       [{ DATA_DIR: join(root, 'app'), STATIC_DIR: root }, `The server cannot start: the app folder ${root} contains the data folder ${join(root, 'app')}`],
+      [{ DATA_DIR: join(root, 'pg'), DATABASE_URL: 'postgres://farm:secret@127.0.0.1:1/farm' }, 'The server cannot start: cannot prepare the database PostgreSQL 127.0.0.1:1/farm: connection refused (ECONNREFUSED)'],
+      [{ DATA_DIR: join(root, 'pg'), DATABASE_URL: 'mysql://127.0.0.1/farm' }, 'DATABASE_URL must be a postgres:// address'],
     ];
     if (process.getuid?.() !== 0) {
       // A folder this user may not write (root may write anywhere, so this case needs another user).
