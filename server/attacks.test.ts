@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isEmailShaped } from './accountFields';
-import { JSON_READ_SLOTS, jsonDepth, jsonReads } from './http';
+import { JSON_READ_SLOTS, bodyReadTimeouts, jsonDepth, jsonReads } from './http';
 import { data, dataList, errors, message, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer | undefined;
@@ -131,6 +131,35 @@ describe('JSON bodies in memory', () => {
     expect(dataList(await s.call('GET', '/finance-transactions', { token }))).toEqual([]);
     // The largest real request still fits.
     expect((await s.call('POST', '/finance-transactions', { token, raw: body(1900 * 1024) })).status).toBe(201);
+  });
+
+  it('a body that stops arriving gives its place up with 408, so stalled clients cannot hold every place', async () => {
+    const s = await server();
+    const { token } = await s.signUp('alice@example.com');
+    bodyReadTimeouts.idleMs = 300;
+    try {
+      const stalled = Array.from({ length: JSON_READ_SLOTS + 2 }, () =>
+        fetch(`${s.server.baseUrl}/finance-transactions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('{"description":"'));
+              // and then nothing more
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit).then(
+          (res) => res.status,
+          () => 'closed',
+        ),
+      );
+      const ok = await s.call('POST', '/finance-transactions', { token, body: transaction() });
+      expect(ok.status).toBe(201);
+      for (const status of await Promise.all(stalled)) expect([408, 'closed']).toContain(status);
+    } finally {
+      bodyReadTimeouts.idleMs = 15_000;
+    }
   });
 
   it(`reads at most ${JSON_READ_SLOTS} bodies at once; the others wait and are answered too`, async () => {

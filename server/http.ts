@@ -30,6 +30,7 @@ export const MESSAGES = {
   bodyRequired: 'نص الطلب مطلوب.',
   notObject: 'نص الطلب يجب أن يكون كائن JSON.',
   tooLarge: 'حجم الطلب يتجاوز الحد المسموح.',
+  bodyTimeout: 'توقف إرسال نص الطلب قبل اكتماله.',
   invalid: 'البيانات المرسلة غير صالحة.',
   notJsonType: 'نوع نص الطلب يجب أن يكون application/json.',
   tooDeep: `نص الطلب متداخل أكثر من ${MAX_JSON_DEPTH} مستوى.`,
@@ -106,6 +107,9 @@ export class Slots {
 
 export const jsonReads = new Slots(JSON_READ_SLOTS);
 
+/** How long a body may pause between two pieces before it is refused with 408 (changed by tests only). */
+export const bodyReadTimeouts = { idleMs: 15_000 };
+
 /** The raw body, refused with 413 once it passes max bytes (declared or counted while reading). */
 export async function readBodyLimited(c: Context, max: number): Promise<Uint8Array<ArrayBuffer>> {
   const declared = Number(c.req.header('Content-Length') ?? '0');
@@ -115,8 +119,26 @@ export async function readBodyLimited(c: Context, max: number): Promise<Uint8Arr
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
+  // A client that stops sending gives up its place: the read slots are few on purpose.
+  const next = () =>
+    new Promise<Awaited<ReturnType<typeof reader.read>>>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        void reader.cancel().catch(() => undefined);
+        reject(new HttpError(408, MESSAGES.bodyTimeout));
+      }, bodyReadTimeouts.idleMs);
+      reader.read().then(
+        (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    });
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await next();
     if (done) break;
     size += value.byteLength;
     if (size > max) {
