@@ -1,24 +1,26 @@
 /**
- * Local server benchmark, before and now, side by side in one run:
- *   before  the server as it was when it kept one JSON file per table (checked out from this repository's
- *           history into a temporary folder for the run, and removed afterwards)
- *   now     the server of this work tree (one SQLite database)
- * Each runs as a process of its own on loopback, over a data folder written in the earlier JSON format
- * (which the current server moves into its database at start), so both start from the same data.
- *   creates   one record created, at 100, 1,000 and 10,000 stored records, all of the creating user
- *             ("one user") or all of another user ("other users"); median of many creates
+ * Local server benchmark, its two storage engines side by side in one run:
+ *   SQLite      the embedded default (one file in the data folder)
+ *   PostgreSQL  DATABASE_URL, on the server given by BENCH_PG_URL (or PG_TEST_URL, or a cluster on
+ *               127.0.0.1:5433 as scripts/test-postgres.sh starts one); a fresh database per measurement.
+ *               When none answers, that is printed and only SQLite is measured.
+ * Each server runs as a process of its own on loopback, over a data folder written in the earlier JSON
+ * format, which the server moves into its database at start, so both engines start from the same data.
+ *   creates   one record created at 100 and 10,000 stored records of the same user; median of many
+ *   list      GET of a 10,000-record list: time, and its bytes on the wire without and with gzip
  *   sessions  GET /auth/me with 100,000 sessions stored
- *   address   a registration with a 40 KB "e-mail" (refused); how long the answer takes
- *   media     a 45 MB video upload (time, and how much the server's peak memory grew), then a 10-byte range of it
  *   feeds     the stores benchmark's signed-in feed catch-up (GET, the catch-up, one PUT per feed)
+ *   address, media  a 40 KB "e-mail" and a 45 MB upload, which no engine touches: SQLite only
  * Asserts nothing. Run: npx tsx scripts/bench-server.ts (BENCH_RUNS=n for the feed loads, BENCH_CREATES=n).
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import pg from 'pg';
 import { hashPassword, sha256Hex } from '../server/secrets';
 import { median } from './lib/benchKit';
 import { FEED_SHAPES, benchUuid, feedJson, signedInCatchUp } from './lib/feedPlans';
@@ -26,36 +28,48 @@ import { FEED_SHAPES, benchUuid, feedJson, signedInCatchUp } from './lib/feedPla
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
 const CREATES = Number(process.env['BENCH_CREATES'] ?? '150');
-const LEVELS = [100, 1_000, 10_000] as const;
+const LEVELS = [100, 10_000] as const;
+const LIST_SIZE = 10_000;
 const SESSIONS = 100_000;
 
 interface Variant {
   label: string;
-  main: string;
+  /** The PostgreSQL server to make a database on for each measurement; none for SQLite. */
+  pgServer?: string;
 }
 
-/** The newest committed server that kept JSON files, extracted into a temporary folder; null without git history. */
-function earlierServer(work: string): Variant | null {
-  const git = (...args: string[]) => spawnSync('git', ['-C', ROOT, ...args], { encoding: 'utf8', maxBuffer: 64 << 20 });
-  const commits = git('rev-list', 'HEAD', '--', 'server');
-  if (commits.status !== 0) return null;
-  const commit = commits.stdout
-    .split('\n')
-    .filter((c) => c !== '')
-    .find((c) => {
-      const db = git('show', `${c}:server/db.ts`);
-      return db.status === 0 && !db.stdout.includes('better-sqlite3');
-    });
-  if (!commit) return null;
-  const dir = join(work, 'earlier');
-  spawnSync('mkdir', ['-p', dir]);
-  const archive = join(work, 'earlier.tar');
-  if (git('archive', '--output', archive, commit, 'server').status !== 0) return null;
-  if (spawnSync('tar', ['-xf', archive, '-C', dir]).status !== 0) return null;
-  // Its imports (hono) resolve from this work tree's packages; it is an ES module like the project.
-  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'));
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ type: 'module', private: true }));
-  return { label: `before (${commit.slice(0, 7)})`, main: join(dir, 'server', 'main.ts') };
+/** A PostgreSQL server that answers, as postgres://user@host:port (no database), or null. */
+async function reachablePostgres(): Promise<string | null> {
+  const given = process.env['BENCH_PG_URL'] || process.env['PG_TEST_URL'] || 'postgres://postgres@127.0.0.1:5433/postgres';
+  const client = new pg.Client({ connectionString: given, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    await client.query('SELECT 1');
+    await client.end();
+    const url = new URL(given);
+    url.pathname = '/';
+    url.search = '';
+    return url.toString().replace(/\/$/, '');
+  } catch (err) {
+    await client.end().catch(() => undefined);
+    console.log(`  PostgreSQL: nothing answers at ${given.replace(/:[^:@/]*@/, ':***@')} (${(err as Error).message}); set BENCH_PG_URL to measure it`);
+    return null;
+  }
+}
+
+let databases = 0;
+
+/** A new empty database on the server for one measurement, and how to drop it. */
+async function newDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `bench_server_${process.pid}_${++databases}`;
+  const admin = async (sql: string) => {
+    const c = new pg.Client({ connectionString: `${server}/postgres` });
+    await c.connect();
+    await c.query(sql);
+    await c.end();
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  return { url: `${server}/${name}`, drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 interface Fixture {
@@ -98,10 +112,10 @@ function peakMb(pid: number | undefined): number | undefined {
   }
 }
 
-async function startServer(v: Variant, dataDir: string): Promise<{ base: string; pid: number | undefined; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', v.main], {
+async function startServer(v: Variant, dataDir: string, databaseUrl: string): Promise<{ base: string; pid: number | undefined; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, TEST_MODE: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -153,13 +167,30 @@ function post(base: string, path: string, body: unknown, token?: string): Promis
 async function withServer<T>(work: string, v: Variant, fixture: Fixture, fn: (base: string, pid: number | undefined) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(join(work, 'data-'));
   writeFixture(dataDir, fixture);
-  const server = await startServer(v, dataDir);
+  const database = v.pgServer ? await newDatabase(v.pgServer) : undefined;
+  const server = await startServer(v, dataDir, database?.url ?? '');
   try {
     return await fn(server.base, server.pid);
   } finally {
     await server.stop();
+    await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The answer's bytes as they travel (not decoded), and how long until the last one arrived. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; ms: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const t = performance.now();
+    const req = request(url, { headers }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve({ bytes, ms: performance.now() - t, encoding: String(res.headers['content-encoding'] ?? 'none') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 const ms = (v: number | undefined) => (v === undefined ? '      –' : `${v.toFixed(v < 10 ? 2 : 1).padStart(7)} ms`);
@@ -168,40 +199,70 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-server-'));
   try {
     passwordHash = await hashPassword('secret123');
-    const before = earlierServer(work);
-    const variants: Variant[] = [...(before ? [before] : []), { label: 'now (SQLite)', main: join(ROOT, 'server', 'main.ts') }];
-    console.log(`local server, ${variants.map((v) => v.label).join(' and ')} (Node ${process.version})`);
-    if (!before) console.log('  (no earlier JSON-file server in this checkout\'s history: only "now" is measured)');
+    const pgServer = await reachablePostgres();
+    const variants: Variant[] = [{ label: 'SQLite' }, ...(pgServer ? [{ label: 'PostgreSQL', pgServer }] : [])];
+    console.log(`local server on ${variants.map((v) => v.label).join(' and ')} (Node ${process.version})`);
 
     const token = randomBytes(24).toString('base64url');
     const tokens = [{ token, userId: 1 }];
+    const head = (label: string) => `  ${label.padEnd(34)}${variants.map((v) => v.label.padStart(16)).join('')}`;
 
-    console.log(`\none create (POST /finance-transactions), median of ${CREATES}, by records already stored`);
-    console.log(`  ${'stored'.padEnd(8)}${variants.map((v) => `${`one user, ${v.label}`.padStart(30)}${`other users, ${v.label}`.padStart(34)}`).join('')}`);
+    console.log(`\none create (POST /finance-transactions), median of ${CREATES}, by the same user's records already stored`);
+    console.log(head('stored'));
     const createMs = new Map<string, number>();
     for (const level of LEVELS) {
       const cells: string[] = [];
       for (const v of variants) {
-        for (const owner of [1, 2]) {
-          const records = { 'finance-transactions': Array.from({ length: level }, (_, i) => ({ ownerId: owner, data: transaction(1_000_000 + i) })) };
-          const median_ = await withServer(work, v, { users: 2, tokens, records }, async (base) => {
-            const times: number[] = [];
-            for (let i = 0; i < CREATES + 10; i++) {
-              const t = await timed(() => post(base, '/finance-transactions', transaction(i), token));
-              if (i >= 10) times.push(t);
-            }
-            return median(times);
-          });
-          createMs.set(`${v.label}|${owner}|${level}`, median_);
-          cells.push(ms(median_).padStart(owner === 1 ? 30 : 34));
-        }
+        const records = { 'finance-transactions': Array.from({ length: level }, (_, i) => ({ ownerId: 1, data: transaction(1_000_000 + i) })) };
+        const m = await withServer(work, v, { users: 2, tokens, records }, async (base) => {
+          const times: number[] = [];
+          for (let i = 0; i < CREATES + 10; i++) {
+            const t = await timed(() => post(base, '/finance-transactions', transaction(i), token));
+            if (i >= 10) times.push(t);
+          }
+          return median(times);
+        });
+        createMs.set(`${v.label}|${level}`, m);
+        cells.push(ms(m).padStart(16));
       }
-      console.log(`  ${level.toLocaleString('en').padEnd(8)}${cells.join('')}`);
+      console.log(`  ${level.toLocaleString('en').padEnd(34)}${cells.join('')}`);
     }
+    console.log(
+      `  ${'10,000 against 100 stored'.padEnd(34)}${variants
+        .map((v) => `${((createMs.get(`${v.label}|10000`) ?? NaN) / (createMs.get(`${v.label}|100`) ?? NaN)).toFixed(2)}×`.padStart(16))
+        .join('')}`,
+    );
+
+    console.log(`\nGET /finance-transactions with ${LIST_SIZE.toLocaleString('en')} records, median of 10 (time until the last byte)`);
+    console.log(head(''));
+    const listRows: string[][] = [[], [], [], []];
     for (const v of variants) {
-      const ratio = (owner: number) => (createMs.get(`${v.label}|${owner}|10000`) ?? NaN) / (createMs.get(`${v.label}|${owner}|100`) ?? NaN);
-      console.log(`  ${v.label}: 10,000 against 100 stored: ${ratio(1).toFixed(2)}× (one user), ${ratio(2).toFixed(2)}× (other users)`);
+      const records = { 'finance-transactions': Array.from({ length: LIST_SIZE }, (_, i) => ({ ownerId: 1, data: transaction(i) })) };
+      const r = await withServer(work, v, { users: 1, tokens, records }, async (base) => {
+        const url = `${base}/finance-transactions`;
+        const auth = { Authorization: `Bearer ${token}` };
+        const plain: { bytes: number; ms: number }[] = [];
+        const zipped: { bytes: number; ms: number; encoding: string }[] = [];
+        for (let i = 0; i < 12; i++) {
+          const a = await wireBytes(url, { ...auth, 'Accept-Encoding': 'identity' });
+          const b = await wireBytes(url, { ...auth, 'Accept-Encoding': 'gzip, deflate, br' });
+          if (i >= 2) {
+            plain.push(a);
+            zipped.push(b);
+          }
+        }
+        return { plain, zipped };
+      });
+      const mb = (b: number) => `${(b / 1024 / 1024).toFixed(2)} MB`;
+      listRows[0]?.push(ms(median(r.plain.map((x) => x.ms))).padStart(16));
+      listRows[1]?.push(mb(r.plain[0]?.bytes ?? NaN).padStart(16));
+      listRows[2]?.push(ms(median(r.zipped.map((x) => x.ms))).padStart(16));
+      listRows[3]?.push(`${mb(r.zipped[0]?.bytes ?? NaN)} ${r.zipped[0]?.encoding ?? ''}`.padStart(16));
     }
+    console.log(`  ${'not compressed: time'.padEnd(34)}${listRows[0]?.join('')}`);
+    console.log(`  ${'not compressed: bytes on the wire'.padEnd(34)}${listRows[1]?.join('')}`);
+    console.log(`  ${'gzip accepted: time'.padEnd(34)}${listRows[2]?.join('')}`);
+    console.log(`  ${'gzip accepted: bytes on the wire'.padEnd(34)}${listRows[3]?.join('')}`);
 
     console.log(`\nGET /auth/me with ${SESSIONS.toLocaleString('en')} sessions stored, median of 50`);
     for (const v of variants) {
@@ -216,9 +277,9 @@ async function main(): Promise<void> {
       console.log(`  ${v.label.padEnd(30)} ${ms(result)}`);
     }
 
-    console.log('\nPOST /auth/register with a 40 KB "e-mail" (refused), one request');
+    console.log('\nPOST /auth/register with a 40 KB "e-mail" (refused), one request (no engine is asked)');
     const hostile = JSON.stringify({ name: 'x', email: `a@${'.'.repeat(40_000)}@`, password: 'secret123' });
-    for (const v of variants) {
+    for (const v of variants.slice(0, 1)) {
       const result = await withServer(work, v, { users: 1, tokens, records: {} }, async (base) => {
         await post(base, '/auth/register', { name: 'x', email: 'bad', password: 'secret123' });
         return timed(() => post(base, '/auth/register', hostile));
@@ -226,10 +287,10 @@ async function main(): Promise<void> {
       console.log(`  ${v.label.padEnd(30)} ${ms(result)}`);
     }
 
-    console.log('\nmedia: a 45 MB video upload, then GET of a 10-byte range of it (median of 20)');
+    console.log('\nmedia: a 45 MB video upload, then GET of a 10-byte range of it (median of 20; files, not the database)');
     const video = Buffer.alloc(45 * 1024 * 1024, 0x11);
     Buffer.from([0, 0, 0, 24, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2')]).copy(video);
-    for (const v of variants) {
+    for (const v of variants.slice(0, 1)) {
       const result = await withServer(work, v, { users: 1, tokens, records: {} }, async (base, pid) => {
         const send = (bytes: Buffer) => {
           const form = new FormData();

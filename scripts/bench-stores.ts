@@ -83,22 +83,24 @@ async function serve(): Promise<void> {
   const reportToken = await register('report@bench.test');
   await server.close();
 
-  const db = new Db(dataDir);
+  const db = await Db.open({ dataDir });
   type Name = Parameters<typeof db.insertRecord>[0];
-  const put = (name: Name, email: string, records: Record<string, unknown>[]) => {
-    const user = db.userByEmail(email);
+  const put = async (name: Name, email: string, records: Record<string, unknown>[]) => {
+    const user = await db.userByEmail(email);
     if (!user) throw new Error(`no account ${email}`);
     for (const data of records) {
-      db.insertRecord(name, { id: String(data['id']), ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', data: data as Record<string, never> });
+      await db.insertRecord(name, { id: String(data['id']), ownerId: user.id, createdAt: '2025-01-01T00:00:00', updatedAt: '2025-01-01T00:00:00', data: data as Record<string, never> });
     }
   };
-  db.tx(() => {
-    feedAccounts.forEach(({ email, shape }, a) => put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2))));
+  await db.tx(async () => {
+    for (const [a, { email, shape }] of feedAccounts.entries()) {
+      await put('feed-stocks', email, Array.from({ length: shape.feeds }, (_, i) => feedJson(shape, i, 100 + a * 2)));
+    }
     const { entries, ops } = budgetJson();
-    put('section-budget-entries', 'report@bench.test', entries);
-    put('finance-transactions', 'report@bench.test', ops);
+    await put('section-budget-entries', 'report@bench.test', entries);
+    await put('finance-transactions', 'report@bench.test', ops);
   });
-  db.close();
+  await db.close();
 
   server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   parentPort?.postMessage({ baseUrl: server.baseUrl, feedTokens, reportToken } satisfies Ready);

@@ -41,8 +41,8 @@ async function serve(): Promise<void> {
   await server.close();
 
   // 35,000 records go straight into the tables, in one transaction, instead of one request each.
-  const db = new Db(dataDir);
-  const user = db.userByEmail(EMAIL);
+  const db = await Db.open({ dataDir });
+  const user = await db.userByEmail(EMAIL);
   if (!user) throw new Error('no account');
   const uuid = (kind: number, i: number) => `${kind.toString(16).padStart(8, '0')}-0000-4000-8000-${i.toString(16).padStart(12, '0')}`;
   const day = (i: number) => `2025-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
@@ -60,18 +60,18 @@ async function serve(): Promise<void> {
     medicines: (i) => ({ id: uuid(6, i), name: `دواء ${i}`, activeIngredient: null, concentration: null, company: null, form: null, quantity: 10, expiryDate: '2027-01-01', purchasePrice: '20', minStockAlert: 5, notes: null, imagePath: null }),
     'market-ads': (i) => ({ id: uuid(7, i), title: `إعلان ${i}`, body: 'للبيع', isActive: true, createdAt: `${day(i)}T12:00:00.000`, location: 'الرياض', price: '1500', mediaPaths: ['media/market/a.jpg'] }),
   };
-  db.tx(() => {
+  await db.tx(async () => {
     for (const [name, build] of Object.entries(make)) {
       for (let i = 0; i < RECORDS; i++) {
         const data = build(i) as Record<string, never>;
         const id = String(data['id']);
-        db.insertRecord(name as Parameters<typeof db.insertRecord>[0], { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', data });
+        await db.insertRecord(name as Parameters<typeof db.insertRecord>[0], { id, ownerId: user.id, createdAt: '2025-01-01T00:00:00.000', updatedAt: '2025-01-01T00:00:00.000', data });
       }
     }
     const items = Array.from({ length: RECORDS }, (_, i) => ({ id: i, name: `بند ${i}` }));
-    for (const list of ['members', 'barns', 'alerts', 'transport'] as const) db.putList(user.id, list, items);
+    for (const list of ['members', 'barns', 'alerts', 'transport'] as const) await db.putList(user.id, list, items);
   });
-  db.close();
+  await db.close();
 
   server = await startServer({ port: 0, dataDir, testMode: true, log: () => {} });
   parentPort?.postMessage({ baseUrl: server.baseUrl, token } satisfies Ready);

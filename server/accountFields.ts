@@ -116,7 +116,7 @@ export function isEmailShaped(email: string): boolean {
   return dot !== -1 && dot <= domain.length - 3;
 }
 
-export function checkEmail(ctx: ServerContext, value: unknown, errors: FieldErrors, exceptUserId?: number): string | undefined {
+export async function checkEmail(ctx: ServerContext, value: unknown, errors: FieldErrors, exceptUserId?: number): Promise<string | undefined> {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     errors['email'] = [EMAIL_REQUIRED];
     return undefined;
@@ -131,7 +131,7 @@ export function checkEmail(ctx: ServerContext, value: unknown, errors: FieldErro
     errors['email'] = [TEXT.emailFormat];
     return undefined;
   }
-  const holder = ctx.db.userByEmail(email);
+  const holder = await ctx.db.userByEmail(email);
   if (holder && holder.id !== exceptUserId) {
     errors['email'] = [EMAIL_TAKEN];
     return undefined;
@@ -139,7 +139,7 @@ export function checkEmail(ctx: ServerContext, value: unknown, errors: FieldErro
   return email;
 }
 
-export function checkPhone(ctx: ServerContext, value: unknown, errors: FieldErrors, exceptUserId?: number): string | null {
+export async function checkPhone(ctx: ServerContext, value: unknown, errors: FieldErrors, exceptUserId?: number): Promise<string | null> {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') {
     errors['phone'] = [TEXT.textType('phone')];
@@ -150,7 +150,7 @@ export function checkPhone(ctx: ServerContext, value: unknown, errors: FieldErro
     errors['phone'] = [`الحقل «phone» أطول من 20 رقماً.`];
     return null;
   }
-  const holder = phone === null ? undefined : ctx.db.userByPhone(phone);
+  const holder = phone === null ? undefined : await ctx.db.userByPhone(phone);
   if (holder && holder.id !== exceptUserId) {
     errors['phone'] = [PHONE_TAKEN];
     return null;

@@ -1,17 +1,19 @@
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { compress } from 'hono/compress';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import { registerAuthRoutes } from './auth';
 import type { ServerContext } from './context';
-import { Db, LIST_NAMES, removeLeftovers, type ListName } from './db';
+import { Db, LIST_NAMES, StartError, reason, removeLeftovers, type ListName } from './db';
 import { fileResponse, isInside } from './files';
 import { HttpError, MESSAGES, errorBody, fieldError, isJsonObject, invalid, readJsonObject, send } from './http';
 import { Limiter, limitSettings, type LimitSettings } from './limits';
 import { registerMarketRoutes } from './market';
 import { importJsonTables } from './migrate';
 import { registerMediaRoutes } from './media';
+import { FolderMediaStore } from './mediaStore';
 import { registerRecordRoutes } from './records';
 import { StatusSource, parseStatusSettings, statusFor, type StatusSettings } from './status';
 import { systemClock, type Clock } from './time';
@@ -24,6 +26,12 @@ export interface StartServerOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** postgres://… keeps the data in PostgreSQL (several processes may share it); otherwise SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Uploaded files; default dataDir/media. Several processes on one database share one (mounted) folder. */
+  mediaDir?: string;
+  /** PostgreSQL connections of this process (default 10). */
+  poolSize?: number;
   /** Adds the /api/v1/__test routes (read codes, flip gates, wipe data). */
   testMode?: boolean;
   /** Serves the built app at "/" with index.html as the fallback. */
@@ -72,7 +80,7 @@ function corsHeaders(origin: string): Record<string, string> {
 }
 
 function registerTestRoutes(api: Hono, ctx: ServerContext): void {
-  api.get('/__test/otp', (c) => {
+  api.get('/__test/otp', async (c) => {
     const email = (c.req.query('email') ?? '').trim().toLowerCase();
     const type = c.req.query('type');
     const hit = ctx.sentCodes.get(type ? `${email}|${type}` : email);
@@ -87,8 +95,9 @@ function registerTestRoutes(api: Hono, ctx: ServerContext): void {
     return send(c, { data: { ...ctx.status.current() } });
   });
 
-  api.post('/__test/reset', (c) => {
-    ctx.db.wipe();
+  api.post('/__test/reset', async (c) => {
+    await ctx.db.wipe();
+    ctx.media.wipe();
     ctx.sentCodes.clear();
     ctx.status.reset();
     return send(c, { message: 'ok' });
@@ -119,11 +128,11 @@ function registerTestRoutes(api: Hono, ctx: ServerContext): void {
     const body = await readJsonObject(c);
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
     const items = body['items'];
-    ctx.db.tx(() => {
-      const user = ctx.db.userByEmail(email);
+    await ctx.db.tx(async () => {
+      const user = await ctx.db.userByEmail(email);
       if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
       if (!Array.isArray(items) || !items.every(isJsonObject)) throw fieldError('items', 'الحقل «items» يجب أن يكون قائمة كائنات.');
-      ctx.db.putList(user.id, name as ListName, items);
+      await ctx.db.putList(user.id, name as ListName, items);
     });
     return send(c, { data: items ?? null });
   });
@@ -154,6 +163,8 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
   });
 
   const api = new Hono();
+  // JSON answers only: media are pictures and videos already compressed, and are served with byte ranges.
+  api.use('*', compress({ contentTypeFilter: /^application\/json/ }));
 
   api.get('/app/status', (c) => send(c, { data: statusFor(ctx.status.current(), c.req.query('version') ?? '') }));
   registerAuthRoutes(api, ctx);
@@ -173,6 +184,7 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
         path = '/';
       }
       const target = join(staticDir, path);
+      if (isHiddenPath(path)) return notFoundAnswer(c);
       if (path !== '/' && isInside(staticDir, target)) {
         const res = await fileResponse(c, target);
         if (res) return res;
@@ -183,6 +195,21 @@ export function buildApp(ctx: ServerContext, staticDir?: string): Hono {
   }
   app.notFound((c) => notFoundAnswer(c));
   return app;
+}
+
+/** Names the app's build never has and a server must never hand out: dot-files and folders, database files. */
+const DATABASE_FILE = /\.(db|sqlite3?)(-wal|-shm|-journal)?$/i;
+
+export function isHiddenPath(path: string): boolean {
+  // "." and ".." are steps, not names; the folder check below keeps them inside.
+  return path.split(/[/\\]/).some((part) => (part.startsWith('.') && part !== '.' && part !== '..') || DATABASE_FILE.test(part));
+}
+
+/** The same folder, or one inside the other. */
+function overlaps(outer: string, inner: string): boolean {
+  const a = resolve(outer);
+  const b = resolve(inner);
+  return a === b || b.startsWith(a + sep);
 }
 
 function notFoundAnswer(c: Context): Response {
@@ -198,19 +225,27 @@ export async function startServer(opts: StartServerOptions): Promise<RunningServ
   const log = opts.log ?? ((line: string) => console.log(line));
   const testMode = opts.testMode ?? false;
   const clock = opts.clock ?? systemClock;
+  const mediaDir = opts.mediaDir ?? join(opts.dataDir, 'media');
+  if (opts.staticDir) {
+    // A folder served to anyone must not hold the database or the uploads' own folder.
+    for (const [what, dir] of [['data folder', opts.dataDir], ['media folder', mediaDir]] as const) {
+      if (overlaps(opts.staticDir, dir)) throw new StartError(`the app folder ${resolve(opts.staticDir)} contains the ${what} ${resolve(dir)}: choose folders apart`);
+    }
+  }
   // Whatever a write stopped by a crash left behind is of no use: the database has what was acknowledged.
   for (const path of removeLeftovers(opts.dataDir)) log(`removed the leftover temporary file ${path}`);
-  const db = new Db(opts.dataDir);
-  let imported: ReturnType<typeof importJsonTables>;
+  const db = await Db.open({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl, mediaDir, log, poolSize: opts.poolSize });
+  let imported: Awaited<ReturnType<typeof importJsonTables>>;
   try {
-    imported = importJsonTables(db);
+    imported = await importJsonTables(db);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
-  if (imported) log(`moved ${imported.users} accounts and ${imported.records} records from the JSON files into ${db.file}`);
+  if (imported) log(`moved ${imported.users} accounts and ${imported.records} records from the JSON files into ${db.where}`);
   const ctx: ServerContext = {
     db,
+    media: new FolderMediaStore(mediaDir),
     clock,
     log,
     testMode,
@@ -221,34 +256,42 @@ export async function startServer(opts: StartServerOptions): Promise<RunningServ
     checkMediaContent: opts.checkMediaContent ?? !testMode,
     sentCodes: new Map(),
   };
-  const app = buildApp(ctx, opts.staticDir);
+  let app: Hono;
+  try {
+    app = buildApp(ctx, opts.staticDir);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   const host = opts.host ?? '127.0.0.1';
+  const port = opts.port ?? 8787;
   // Leave the process's own Request and Response alone: tests run the app's code in the same process.
   const server = createAdaptorServer({ fetch: app.fetch, overrideGlobalObjects: false }) as Server;
-  await new Promise<void>((resolve, reject) => {
+  await new Promise<void>((resolveListen, reject) => {
     server.once('error', (err) => {
-      db.close();
-      reject(err);
+      void db.close().finally(() => reject(new StartError(`cannot listen on ${host} port ${port}: ${listenReason(err)}`)));
     });
-    server.listen(opts.port ?? 8787, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+    server.listen(port, host, () => resolveListen());
   });
-  const port = (server.address() as AddressInfo).port;
-  const origin = originFor(host, port);
+  const bound = (server.address() as AddressInfo).port;
+  const origin = originFor(host, bound);
   return {
-    port,
+    port: bound,
     origin,
     baseUrl: `${origin}${API}`,
     close: () =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<void>((resolveClose, reject) => {
         server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          void db.close().finally(() => (err ? reject(err) : resolveClose()));
         });
         server.closeAllConnections();
       }),
   };
+}
+
+function listenReason(err: unknown): string {
+  const code = (err as { code?: unknown }).code;
+  if (code === 'EADDRINUSE') return 'the port is in use (EADDRINUSE)';
+  if (code === 'EADDRNOTAVAIL') return 'no such address on this machine (EADDRNOTAVAIL)';
+  return reason(err);
 }

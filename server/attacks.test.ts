@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { isEmailShaped } from './accountFields';
-import { jsonDepth } from './http';
+import { JSON_READ_SLOTS, bodyReadTimeouts, jsonDepth, jsonReads } from './http';
 import { data, dataList, errors, message, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer | undefined;
@@ -80,6 +80,99 @@ describe('bodies nested too deep or with numbers JSON cannot keep', () => {
   it('counts depth in one pass and ignores brackets inside strings', () => {
     expect(jsonDepth('{"a":"[[[[{{{{","b":[{"c":"\\"[["}]}')).toBe(3);
     expect(jsonDepth(nested(100_000), 64)).toBe(65);
+  });
+
+  it('takes a wide, shallow body: every closing bracket ends its level', async () => {
+    const lists = `[${Array.from({ length: 300 }, () => '[1]').join(',')}]`;
+    const objects = `[${Array.from({ length: 300 }, () => '{"a":{}}').join(',')}]`;
+    expect(jsonDepth(lists)).toBe(2);
+    expect(jsonDepth(objects)).toBe(3);
+    const s = await server();
+    const { token } = await s.signUp('alice@example.com');
+    const rec = transaction();
+    const raw = JSON.stringify(rec).replace(/}$/, `,"lists":${lists},"objects":${objects}}`);
+    const a = await s.call('POST', '/finance-transactions', { token, raw });
+    expect(a.status).toBe(201);
+    expect(data(a)['lists']).toHaveLength(300);
+  });
+});
+
+describe('JSON bodies in memory', () => {
+  const body = (size: number) => JSON.stringify(transaction({ description: 'x'.repeat(size) }));
+
+  it('refuses a body over 2 MB with 413 while reading it, declared or sent in chunks without a length', async () => {
+    const s = await server();
+    const { token } = await s.signUp('alice@example.com');
+    const big = body(2 * 1024 * 1024 + 10);
+    expect((await s.call('POST', '/finance-transactions', { token, raw: big })).status).toBe(413);
+    // 64 MB offered in chunks: the server stops reading long before the end.
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+    const offered = 64 * 1024 * 1024;
+    let sent = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= offered) return controller.close();
+        controller.enqueue(sent === 0 ? new TextEncoder().encode('{"description":"') : chunk);
+        sent += sent === 0 ? 16 : chunk.length;
+      },
+    });
+    // The server answers and stops reading, so the client may see the connection end before the answer.
+    const status = await fetch(`${s.server.baseUrl}/finance-transactions`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: stream,
+      duplex: 'half',
+    } as RequestInit).then(
+      (res) => res.status,
+      () => 'closed',
+    );
+    expect([413, 'closed']).toContain(status);
+    expect(sent).toBeLessThan(offered / 2);
+    expect(dataList(await s.call('GET', '/finance-transactions', { token }))).toEqual([]);
+    // The largest real request still fits.
+    expect((await s.call('POST', '/finance-transactions', { token, raw: body(1900 * 1024) })).status).toBe(201);
+  });
+
+  it('a body that stops arriving gives its place up with 408, so stalled clients cannot hold every place', async () => {
+    const s = await server();
+    const { token } = await s.signUp('alice@example.com');
+    bodyReadTimeouts.idleMs = 300;
+    try {
+      const stalled = Array.from({ length: JSON_READ_SLOTS + 2 }, () =>
+        fetch(`${s.server.baseUrl}/finance-transactions`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('{"description":"'));
+              // and then nothing more
+            },
+          }),
+          duplex: 'half',
+        } as RequestInit).then(
+          (res) => res.status,
+          () => 'closed',
+        ),
+      );
+      const ok = await s.call('POST', '/finance-transactions', { token, body: transaction() });
+      expect(ok.status).toBe(201);
+      for (const status of await Promise.all(stalled)) expect([408, 'closed']).toContain(status);
+    } finally {
+      bodyReadTimeouts.idleMs = 15_000;
+    }
+  });
+
+  it(`reads at most ${JSON_READ_SLOTS} bodies at once; the others wait and are answered too`, async () => {
+    const s = await server();
+    const { token } = await s.signUp('alice@example.com');
+    jsonReads.peak = 0;
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => s.call('POST', '/finance-transactions', { token, raw: body(1024 * 1024) })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array.from({ length: 30 }, () => 201));
+    expect(jsonReads.peak).toBeGreaterThan(1);
+    expect(jsonReads.peak).toBeLessThanOrEqual(JSON_READ_SLOTS);
+    expect(dataList(await s.call('GET', '/finance-transactions', { token }))).toHaveLength(30);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseBytes, errors, message, sqlRows, startTestServer, type TestServer } from './testSupport';
+import { errors, message, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -89,15 +89,15 @@ describe('registration', () => {
     const a = await t.call('POST', '/auth/register', { body: registration });
     await t.call('POST', '/auth/register', { body: { ...registration, email: 'other@example.com', phone: undefined } });
     const token = String((a.body as { token: string }).token);
-    const onDisk = databaseBytes(t.dataDir);
+    const onDisk = await t.storedText();
     expect(onDisk).toContain('salem@example.com');
     expect(onDisk).not.toContain('secret1');
-    const hashes = sqlRows(t.dataDir, 'SELECT password_hash FROM users ORDER BY id').map((u) => String(u['password_hash']));
+    const hashes = (await t.sqlRows('SELECT password_hash FROM users ORDER BY id')).map((u) => String(u['password_hash']));
     expect(hashes[0]).toMatch(/^scrypt\$/);
     // Same password, different salt.
     expect(hashes[0]).not.toBe(hashes[1]);
     expect(onDisk).not.toContain(token);
-    expect(sqlRows(t.dataDir, 'SELECT hash FROM tokens').map((r) => r['hash'])).toContain(createHash('sha256').update(token).digest('hex'));
+    expect((await t.sqlRows('SELECT hash FROM tokens')).map((r) => r['hash'])).toContain(createHash('sha256').update(token).digest('hex'));
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
     expect(t.logs.join('\n')).not.toContain('secret1');
     expect(t.logs.join('\n')).not.toContain(token);

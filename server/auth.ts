@@ -28,6 +28,7 @@ import {
   requireFields,
 } from './accountFields';
 import { subjects } from './limits';
+import { NOT_OWN_MEDIA, isOwnMediaValue } from './mediaValues';
 import { localIso } from './time';
 
 function bearerToken(c: Context): string | undefined {
@@ -38,18 +39,18 @@ function bearerToken(c: Context): string | undefined {
 }
 
 /** The signed-in user of the request, or a 401; a 403 when the route needs a verified address. */
-export function authenticate(ctx: ServerContext, c: Context, opts: { verified: boolean }): UserRow {
+export async function authenticate(ctx: ServerContext, c: Context, opts: { verified: boolean }): Promise<UserRow> {
   const token = bearerToken(c);
   if (!token) throw new HttpError(401, MESSAGES.unauthenticated);
-  const user = ctx.db.userOfToken(sha256Hex(token));
+  const user = await ctx.db.userOfToken(sha256Hex(token));
   if (!user) throw new HttpError(401, MESSAGES.unauthenticated);
   if (opts.verified && !user.emailVerified) throw new HttpError(403, MESSAGES.unverified);
   return user;
 }
 
-function issueToken(ctx: ServerContext, user: UserRow): string {
+async function issueToken(ctx: ServerContext, user: UserRow): Promise<string> {
   const token = newToken();
-  ctx.db.insertToken(sha256Hex(token), user.id, localIso(ctx.clock()));
+  await ctx.db.insertToken(sha256Hex(token), user.id, localIso(ctx.clock()));
   return token;
 }
 
@@ -60,9 +61,9 @@ interface Sent {
 }
 
 /** Stores a new code (replacing an open one of the same kind) in the caller's transaction. */
-function storeCode(ctx: ServerContext, user: UserRow, kind: OtpKind, email: string, target: string | null): Sent {
+async function storeCode(ctx: ServerContext, user: UserRow, kind: OtpKind, email: string, target: string | null): Promise<Sent> {
   const code = newOtpCode();
-  ctx.db.putOtp({
+  await ctx.db.putOtp({
     userId: user.id,
     kind,
     email,
@@ -91,27 +92,27 @@ function announce(ctx: ServerContext, sent: Sent | undefined): void {
  * code is answered, not thrown, so the caller's transaction keeps the spent try. A malformed code is
  * thrown: it costs nothing.
  */
-function useCode(ctx: ServerContext, user: UserRow, kind: OtpKind, code: unknown, target: string | null): HttpError | null {
+async function useCode(ctx: ServerContext, user: UserRow, kind: OtpKind, code: unknown, target: string | null): Promise<HttpError | null> {
   if (code === undefined || code === null || code === '') throw fieldError('code', TEXT.codeRequired);
   if (typeof code !== 'string' || code.length > 32 || !/^\d{6}$/.test(code.trim())) throw fieldError('code', TEXT.codeFormat);
-  const otp = ctx.db.otp(user.id, kind);
+  const otp = await ctx.db.otp(user.id, kind);
   if (!otp) return fieldError('code', TEXT.codeNone);
   if (ctx.clock() >= otp.expiresAt) {
-    ctx.db.deleteOtp(user.id, kind);
+    await ctx.db.deleteOtp(user.id, kind);
     return fieldError('code', TEXT.codeExpired);
   }
   const matches = sameHex(otp.codeHash, sha256Hex(code.trim())) && otp.target === target;
   if (!matches) {
     const left = otp.triesLeft - 1;
-    if (left <= 0) ctx.db.deleteOtp(user.id, kind);
-    else ctx.db.setOtpTries(user.id, kind, left);
+    if (left <= 0) await ctx.db.deleteOtp(user.id, kind);
+    else await ctx.db.setOtpTries(user.id, kind, left);
     return fieldError('code', left <= 0 ? TEXT.codeExhausted : TEXT.codeWrong);
   }
-  ctx.db.deleteOtp(user.id, kind);
+  await ctx.db.deleteOtp(user.id, kind);
   return null;
 }
 
-function findByLogin(ctx: ServerContext, login: string): UserRow | undefined {
+async function findByLogin(ctx: ServerContext, login: string): Promise<UserRow | undefined> {
   const trimmed = login.trim();
   if (trimmed.length > MAX_TEXT) return undefined;
   if (trimmed.includes('@')) return ctx.db.userByEmail(trimmed.toLowerCase());
@@ -138,9 +139,9 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     if (typeof nameValue !== 'string' || nameValue.trim() === '') errors['name'] = [TEXT.nameRequired];
     else if (nameValue.length > MAX_TEXT) errors['name'] = [TEXT.textLong('name')];
     else name = nameValue.trim();
-    const email = checkEmail(ctx, body['email'], errors);
+    const email = await checkEmail(ctx, body['email'], errors);
     const password = checkNewPassword(body, errors, false);
-    const phone = checkPhone(ctx, body['phone'], errors);
+    const phone = await checkPhone(ctx, body['phone'], errors);
     const farmName = optionalText(body, 'farm_name', errors) ?? '';
     const country = optionalText(body, 'country', errors) ?? '';
     const city = optionalText(body, 'city', errors) ?? '';
@@ -149,12 +150,12 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     if (email === undefined || password === undefined) throw invalid(errors);
 
     const passwordHash = await hashPassword(password);
-    const { user, token, sent } = db.tx(() => {
+    const { user, token, sent } = await db.tx(async () => {
       // Checked again after the wait: another registration may have taken the address meanwhile.
-      if (db.userByEmail(email)) throw fieldError('email', EMAIL_TAKEN);
-      if (phone !== null && db.userByPhone(phone)) throw fieldError('phone', PHONE_TAKEN);
+      if (await db.userByEmail(email)) throw fieldError('email', EMAIL_TAKEN);
+      if (phone !== null && (await db.userByPhone(phone))) throw fieldError('phone', PHONE_TAKEN);
       const now = localIso(ctx.clock());
-      const created = db.insertUser({
+      const created = await db.insertUser({
         name,
         email,
         phone,
@@ -170,7 +171,7 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         createdAt: now,
         updatedAt: now,
       });
-      return { user: created, token: issueToken(ctx, created), sent: storeCode(ctx, created, 'verify_email', created.email, null) };
+      return { user: created, token: await issueToken(ctx, created), sent: await storeCode(ctx, created, 'verify_email', created.email, null) };
     });
     announce(ctx, sent);
     return send(
@@ -197,20 +198,36 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     if (typeof login !== 'string' || typeof password !== 'string') throw invalid(errors);
 
     // Counted as a wrong password until it proves right.
-    const { found, attempt } = db.tx(() => {
-      const user = findByLogin(ctx, login);
-      return { found: user, attempt: limiter.reserve('password', subjects(limiter.settings, c, user?.id)) };
+    const { found, attempt } = await db.tx(async () => {
+      const user = await findByLogin(ctx, login);
+      return { found: user, attempt: await limiter.reserve('password', subjects(limiter.settings, c, user?.id)) };
     });
     const ok = password.length <= MAX_PASSWORD && (await verifyPassword(password, found ? found.passwordHash : await dummyPasswordHash()));
-    const outcome = db.tx((): Outcome<{ token: string; user: UserRow; sent?: Sent }> => {
+    const outcome = await db.tx(async (): Promise<Outcome<{ token: string; user: UserRow; sent?: Sent }>> => {
       if (!found || !ok) return { refused: fieldError('login', TEXT.badCredentials) };
-      limiter.release(attempt);
+      await limiter.release(attempt);
       // The token is issued only if the password it was checked against is still the account's.
-      const user = db.userById(found.id);
+      const user = await db.userById(found.id);
       if (!user || user.passwordVersion !== found.passwordVersion) return { refused: fieldError('login', TEXT.badCredentials) };
-      const token = issueToken(ctx, user);
-      // The app relies on the code being on its way when it opens the code sheet.
-      const sent = user.emailVerified ? undefined : storeCode(ctx, user, 'verify_email', user.email, null);
+      // The app relies on a code being on its way when it opens the code sheet: an open one is, else a new
+      // one goes out, counted like any code asked for, so sign-ins cannot mail an address without end.
+      let sent: Sent | undefined;
+      if (!user.emailVerified) {
+        const open = await db.otp(user.id, 'verify_email');
+        if (!open || ctx.clock() >= open.expiresAt) {
+          const who = subjects(limiter.settings, c, user.id);
+          try {
+            await limiter.check('code', who);
+          } catch (err) {
+            // Answered, not thrown: the right password is taken back from the count all the same.
+            if (err instanceof HttpError) return { refused: err };
+            throw err;
+          }
+          await limiter.count('code', who);
+          sent = await storeCode(ctx, user, 'verify_email', user.email, null);
+        }
+      }
+      const token = await issueToken(ctx, user);
       return { ok: { token, user, sent } };
     });
     const { token, user, sent } = settle(outcome);
@@ -223,15 +240,15 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     });
   });
 
-  api.get('/auth/me', (c) => {
-    const user = authenticate(ctx, c, { verified: false });
+  api.get('/auth/me', async (c) => {
+    const user = await authenticate(ctx, c, { verified: false });
     return send(c, { user: publicUser(user) });
   });
 
-  api.post('/auth/logout', (c) => {
-    db.tx(() => {
-      authenticate(ctx, c, { verified: false });
-      db.deleteToken(sha256Hex(bearerToken(c) ?? ''));
+  api.post('/auth/logout', async (c) => {
+    await db.tx(async () => {
+      await authenticate(ctx, c, { verified: false });
+      await db.deleteToken(sha256Hex(bearerToken(c) ?? ''));
     });
     return send(c, { message: TEXT.loggedOut });
   });
@@ -241,14 +258,14 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     if (body['action'] !== 'reset_password') throw fieldError('action', TEXT.action);
     const login = body['login'];
     if (typeof login !== 'string' || login.trim() === '') throw fieldError('login', TEXT.loginRequired);
-    const outcome = db.tx((): Outcome<{ user: UserRow; sent: Sent }> => {
-      const user = findByLogin(ctx, login);
+    const outcome = await db.tx(async (): Promise<Outcome<{ user: UserRow; sent: Sent }>> => {
+      const user = await findByLogin(ctx, login);
       const who = subjects(limiter.settings, c, user?.id);
-      limiter.check('code', who);
+      await limiter.check('code', who);
       // Asking for unknown accounts counts against the address too.
-      limiter.count('code', who);
+      await limiter.count('code', who);
       if (!user) return { refused: fieldError('login', TEXT.noAccount) };
-      return { ok: { user, sent: storeCode(ctx, user, 'reset_password', user.email, null) } };
+      return { ok: { user, sent: await storeCode(ctx, user, 'reset_password', user.email, null) } };
     });
     const { user, sent } = settle(outcome);
     announce(ctx, sent);
@@ -256,11 +273,11 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
   });
 
   api.post('/auth/otp/send-auth', async (c) => {
-    authenticate(ctx, c, { verified: false });
+    await authenticate(ctx, c, { verified: false });
     const body = await readJsonObject(c);
     const action = body['action'];
-    const { destination, sent } = db.tx(() => {
-      const user = authenticate(ctx, c, { verified: false });
+    const { destination, sent } = await db.tx(async () => {
+      const user = await authenticate(ctx, c, { verified: false });
       if (action !== 'verify_email' && action !== 'change_password' && action !== 'update_profile')
         throw fieldError('action', TEXT.action);
       if (action !== 'verify_email' && !user.emailVerified) throw new HttpError(403, MESSAGES.unverified);
@@ -268,7 +285,7 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
       let target: string | null = null;
       if (action === 'update_profile' && body['email'] !== undefined && body['email'] !== null) {
         const errors: FieldErrors = {};
-        const email = checkEmail(ctx, body['email'], errors, user.id);
+        const email = await checkEmail(ctx, body['email'], errors, user.id);
         requireFields(errors);
         if (email !== undefined && email !== user.email) {
           to = email;
@@ -276,30 +293,30 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         }
       }
       const who = subjects(limiter.settings, c, user.id);
-      limiter.check('code', who);
-      limiter.count('code', who);
-      return { destination: to, sent: storeCode(ctx, user, action, to, target) };
+      await limiter.check('code', who);
+      await limiter.count('code', who);
+      return { destination: to, sent: await storeCode(ctx, user, action, to, target) };
     });
     announce(ctx, sent);
     return send(c, { message: TEXT.codeSent, maskedEmail: maskEmail(destination) });
   });
 
   api.post('/auth/verify-email', async (c) => {
-    authenticate(ctx, c, { verified: false });
+    await authenticate(ctx, c, { verified: false });
     const body = await readJsonObject(c);
-    const outcome = db.tx((): Outcome<UserRow> => {
-      const user = authenticate(ctx, c, { verified: false });
-      const refused = useCode(ctx, user, 'verify_email', body['code'], null);
+    const outcome = await db.tx(async (): Promise<Outcome<UserRow>> => {
+      const user = await authenticate(ctx, c, { verified: false });
+      const refused = await useCode(ctx, user, 'verify_email', body['code'], null);
       if (refused) return { refused };
       const verified = { ...user, emailVerified: true, updatedAt: localIso(ctx.clock()) };
-      db.updateUser(verified);
+      await db.updateUser(verified);
       return { ok: verified };
     });
     return send(c, { message: TEXT.verified, user: publicUser(settle(outcome)) });
   });
 
   api.post('/auth/change-password', async (c) => {
-    const before = authenticate(ctx, c, { verified: true });
+    const before = await authenticate(ctx, c, { verified: true });
     const body = await readJsonObject(c);
     const errors: FieldErrors = {};
     const current = body['current_password'];
@@ -307,22 +324,22 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     const password = checkNewPassword(body, errors, true);
     requireFields(errors);
     if (typeof current !== 'string' || password === undefined) throw invalid(errors);
-    const attempt = db.tx(() => limiter.reserve('password', subjects(limiter.settings, c, before.id)));
+    const attempt = await db.tx(() => limiter.reserve('password', subjects(limiter.settings, c, before.id)));
     // The current password is checked before the code so a typo does not burn a try.
     if (current.length > MAX_PASSWORD || !(await verifyPassword(current, before.passwordHash))) {
       throw fieldError('current_password', TEXT.currentWrong);
     }
-    db.tx(() => limiter.release(attempt));
+    await db.tx(() => limiter.release(attempt));
     const passwordHash = await hashPassword(password);
-    const outcome = db.tx((): Outcome<null> => {
-      const user = authenticate(ctx, c, { verified: true });
+    const outcome = await db.tx(async (): Promise<Outcome<null>> => {
+      const user = await authenticate(ctx, c, { verified: true });
       // Changed by another request while this one was hashing: the current password was checked against the old one.
       if (user.passwordVersion !== before.passwordVersion) return { refused: fieldError('current_password', TEXT.currentWrong) };
-      const refused = useCode(ctx, user, 'change_password', body['code'], null);
+      const refused = await useCode(ctx, user, 'change_password', body['code'], null);
       if (refused) return { refused };
-      db.updateUser({ ...user, passwordHash, passwordVersion: user.passwordVersion + 1, updatedAt: localIso(ctx.clock()) });
+      await db.updateUser({ ...user, passwordHash, passwordVersion: user.passwordVersion + 1, updatedAt: localIso(ctx.clock()) });
       // Other sessions end, with sign-ins still checking the old password; the one that changed it stays.
-      db.deleteTokensOf(user.id, sha256Hex(bearerToken(c) ?? ''));
+      await db.deleteTokensOf(user.id, sha256Hex(bearerToken(c) ?? ''));
       return { ok: null };
     });
     settle(outcome);
@@ -337,23 +354,21 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
     const password = checkNewPassword(body, errors, true);
     requireFields(errors);
     if (typeof login !== 'string' || password === undefined) throw invalid(errors);
-    const found = findByLogin(ctx, login);
+    const found = await findByLogin(ctx, login);
     if (!found) throw fieldError('login', TEXT.noAccount);
     const code = body['code'];
     // A missing or malformed code is refused before the costly hash.
-    db.tx(() => {
-      if (code === undefined || code === null || code === '') throw fieldError('code', TEXT.codeRequired);
-      if (typeof code !== 'string' || code.length > 32 || !/^\d{6}$/.test(code.trim())) throw fieldError('code', TEXT.codeFormat);
-    });
+    if (code === undefined || code === null || code === '') throw fieldError('code', TEXT.codeRequired);
+    if (typeof code !== 'string' || code.length > 32 || !/^\d{6}$/.test(code.trim())) throw fieldError('code', TEXT.codeFormat);
     const passwordHash = await hashPassword(password);
-    const outcome = db.tx((): Outcome<null> => {
-      const user = db.userById(found.id);
+    const outcome = await db.tx(async (): Promise<Outcome<null>> => {
+      const user = await db.userById(found.id);
       if (!user) return { refused: fieldError('login', TEXT.noAccount) };
-      const refused = useCode(ctx, user, 'reset_password', code, null);
+      const refused = await useCode(ctx, user, 'reset_password', code, null);
       if (refused) return { refused };
-      db.updateUser({ ...user, passwordHash, passwordVersion: user.passwordVersion + 1, updatedAt: localIso(ctx.clock()) });
+      await db.updateUser({ ...user, passwordHash, passwordVersion: user.passwordVersion + 1, updatedAt: localIso(ctx.clock()) });
       // A forgotten password may mean a lost phone: every session ends.
-      db.deleteTokensOf(user.id);
+      await db.deleteTokensOf(user.id);
       return { ok: null };
     });
     settle(outcome);
@@ -361,10 +376,10 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
   });
 
   api.put('/auth/profile', async (c) => {
-    authenticate(ctx, c, { verified: true });
+    await authenticate(ctx, c, { verified: true });
     const body = await readJsonObject(c);
-    const outcome = db.tx((): Outcome<UserRow> => {
-      const user = authenticate(ctx, c, { verified: true });
+    const outcome = await db.tx(async (): Promise<Outcome<UserRow>> => {
+      const user = await authenticate(ctx, c, { verified: true });
       const errors: FieldErrors = {};
       let name: string | undefined;
       if (body['name'] !== undefined) {
@@ -373,8 +388,8 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         else if (v.length > MAX_TEXT) errors['name'] = [TEXT.textLong('name')];
         else name = v.trim();
       }
-      const phone = body['phone'] !== undefined ? checkPhone(ctx, body['phone'], errors, user.id) : user.phone;
-      const email = body['email'] !== undefined ? checkEmail(ctx, body['email'], errors, user.id) : user.email;
+      const phone = body['phone'] !== undefined ? await checkPhone(ctx, body['phone'], errors, user.id) : user.phone;
+      const email = body['email'] !== undefined ? await checkEmail(ctx, body['email'], errors, user.id) : user.email;
       const farmName = body['farmName'] === null ? '' : optionalText(body, 'farmName', errors);
       let farmImageUrl: string | undefined;
       if (body['farmImageUrl'] !== undefined) {
@@ -382,6 +397,9 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         if (v === null) farmImageUrl = '';
         else if (typeof v !== 'string') errors['farmImageUrl'] = [TEXT.textType('farmImageUrl')];
         else if (v.length > 2048) errors['farmImageUrl'] = ['الحقل «farmImageUrl» أطول من 2048 حرفاً.'];
+        // Every viewer of the seller's ads loads it: only a picture of this server (or the one kept already).
+        else if (v.trim() !== '' && v.trim() !== user.farmImageUrl && !isOwnMediaValue(v.trim(), new URL(c.req.url).hostname))
+          errors['farmImageUrl'] = [NOT_OWN_MEDIA('farmImageUrl')];
         else farmImageUrl = v.trim();
       }
       requireFields(errors);
@@ -391,7 +409,7 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
       const emailChanged = email !== user.email;
       // A new phone is confirmed by a code to the registered address, a new address by a code sent to it.
       if (phoneChanged || emailChanged) {
-        const refused = useCode(ctx, user, 'update_profile', body['code'], emailChanged ? email : null);
+        const refused = await useCode(ctx, user, 'update_profile', body['code'], emailChanged ? email : null);
         if (refused) return { refused };
       }
       const changed: UserRow = {
@@ -403,7 +421,7 @@ export function registerAuthRoutes(api: Hono, ctx: ServerContext): void {
         farmImageUrl: farmImageUrl ?? user.farmImageUrl,
         updatedAt: localIso(ctx.clock()),
       };
-      db.updateUser(changed);
+      await db.updateUser(changed);
       return { ok: changed };
     });
     return send(c, { message: TEXT.profileSaved, user: publicUser(settle(outcome)) });

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { PRAGMAS, SCHEMA, SCHEMA_VERSION, SQL, WIPE, type SqlName } from './sql';
+import { WIPE, type SqlName } from './sql';
+import { PostgresEngine, SqliteEngine, type Engine, type SqlRow } from './storage';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -88,8 +88,6 @@ export interface CommentRow {
   seq: number;
 }
 
-type SqlRow = Record<string, unknown>;
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : String(v ?? ''));
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v ?? 0));
 const optStr = (v: unknown): string | null => (v === null || v === undefined ? null : str(v));
@@ -170,115 +168,144 @@ function activeFlag(collection: RecordCollection, data: JsonObject): number {
   return collection === 'market-ads' && data['isActive'] === true ? 1 : 0;
 }
 
+export interface StorageOptions {
+  dataDir: string;
+  /** postgres://… keeps the data in that PostgreSQL database; without it, in SQLite under dataDir. */
+  databaseUrl?: string;
+  log?: (line: string) => void;
+  /** PostgreSQL connections this process may hold. */
+  poolSize?: number;
+  /** Uploaded files; default dataDir/media. */
+  mediaDir?: string;
+}
+
+/** A postgres:// or postgresql:// address. */
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//.test(url);
+}
+
 /**
- * All server state, in one SQLite file under the data folder. Nothing is cached in memory: every answer
- * reads what is on disk, and a request's writes go in one transaction, so a write that fails changes nothing.
+ * All server state, in one database: SQLite under the data folder, or PostgreSQL. Nothing is cached in
+ * memory: every answer reads the database, and a request's writes go in one transaction (`tx`), so a write
+ * that fails changes nothing.
  */
 export class Db {
   readonly mediaDir: string;
-  readonly file: string;
-  private readonly sql: Database.Database;
-  private readonly statements = new Map<SqlName, Database.Statement>();
+  /** Where the data is, for log lines. */
+  readonly where: string;
 
-  constructor(readonly dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.mediaDir = join(dataDir, 'media');
-    mkdirSync(this.mediaDir, { recursive: true });
-    this.file = join(dataDir, DB_FILE);
-    this.sql = new Database(this.file);
-    for (const pragma of PRAGMAS) this.sql.exec(pragma);
-    this.tx(() => {
-      for (const statement of SCHEMA) this.sql.exec(statement);
-      if (this.meta('schema_version') === null) this.setMeta('schema_version', String(SCHEMA_VERSION));
-    });
+  private constructor(
+    readonly dataDir: string,
+    readonly engine: Engine,
+    mediaDir: string,
+  ) {
+    this.mediaDir = mediaDir;
+    this.where = engine.where;
   }
 
-  private st(name: SqlName): Database.Statement {
-    let s = this.statements.get(name);
-    if (!s) {
-      s = this.sql.prepare(SQL[name]);
-      this.statements.set(name, s);
+  /** Opens (and creates or migrates) the database, and the media folder under dataDir. */
+  static async open(opts: StorageOptions): Promise<Db> {
+    const { dataDir } = opts;
+    makeFolder(dataDir, 'data folder');
+    const mediaDir = opts.mediaDir ?? join(dataDir, 'media');
+    makeFolder(mediaDir, 'media folder');
+    let engine: Engine;
+    if (isPostgresUrl(opts.databaseUrl)) {
+      engine = new PostgresEngine(opts.databaseUrl, opts.log ?? (() => {}), opts.poolSize);
+    } else {
+      const file = join(dataDir, DB_FILE);
+      try {
+        engine = new SqliteEngine(file);
+      } catch (err) {
+        throw new StartError(`cannot open the database file ${file}: ${reason(err)}`);
+      }
     }
-    return s;
+    try {
+      await engine.migrate();
+    } catch (err) {
+      await engine.close().catch(() => undefined);
+      throw new StartError(`cannot prepare the database ${engine.where}: ${reason(err)}`);
+    }
+    return new Db(dataDir, engine, mediaDir);
   }
 
-  private row(name: SqlName, ...params: unknown[]): SqlRow | undefined {
-    return this.st(name).get(...params) as SqlRow | undefined;
+  private async row(name: SqlName, ...params: unknown[]): Promise<SqlRow | undefined> {
+    return this.engine.get(name, params.length === 1 && isNamed(params[0]) ? params[0] : params);
   }
 
-  private rows(name: SqlName, ...params: unknown[]): SqlRow[] {
-    return this.st(name).all(...params) as SqlRow[];
+  private async rows(name: SqlName, ...params: unknown[]): Promise<SqlRow[]> {
+    return this.engine.all(name, params.length === 1 && isNamed(params[0]) ? params[0] : params);
   }
 
-  private run(name: SqlName, ...params: unknown[]): Database.RunResult {
-    return this.st(name).run(...params);
+  private async run(name: SqlName, ...params: unknown[]): Promise<void> {
+    await this.engine.run(name, params.length === 1 && isNamed(params[0]) ? params[0] : params);
   }
 
   /** Runs fn in one transaction: everything it wrote is kept, or (when it throws) nothing. */
-  tx<T>(fn: () => T): T {
-    if (this.sql.inTransaction) return fn();
-    return this.sql.transaction(fn)();
+  tx<T>(fn: () => Promise<T>): Promise<T> {
+    return this.engine.tx(fn);
   }
 
-  close(): void {
-    this.sql.close();
+  close(): Promise<void> {
+    return this.engine.close();
   }
 
-  /** SQLite's own check of the file; "ok" when sound. */
-  integrityCheck(): string {
-    return str(this.row('integrity')?.['integrity_check']);
+  async meta(key: string): Promise<string | null> {
+    return optStr((await this.row('metaGet', key))?.['value']);
   }
-
-  meta(key: string): string | null {
-    return optStr(this.row('metaGet', key)?.['value']);
-  }
-  setMeta(key: string, value: string): void {
-    this.run('metaSet', key, value);
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run('metaSet', key, value);
   }
 
   // Users and sessions
 
-  userById(id: number): UserRow | undefined {
-    const r = this.row('userById', id);
+  async userById(id: number): Promise<UserRow | undefined> {
+    const r = await this.row('userById', id);
     return r ? toUser(r) : undefined;
   }
-  userByEmail(email: string): UserRow | undefined {
-    const r = this.row('userByEmail', email);
+  async userByEmail(email: string): Promise<UserRow | undefined> {
+    const r = await this.row('userByEmail', email);
     return r ? toUser(r) : undefined;
   }
-  userByPhone(phone: string): UserRow | undefined {
-    const r = this.row('userByPhone', phone);
+  async userByPhone(phone: string): Promise<UserRow | undefined> {
+    const r = await this.row('userByPhone', phone);
     return r ? toUser(r) : undefined;
   }
   /** A new account; its id is the next free number unless given (moving older data in). */
-  insertUser(u: Omit<UserRow, 'id'> & { id?: number }): UserRow {
-    const result = this.run('userInsert', userParams({ ...u, id: u.id ?? null }));
-    return { ...u, id: Number(result.lastInsertRowid) };
+  async insertUser(u: Omit<UserRow, 'id'> & { id?: number }): Promise<UserRow> {
+    if (u.id !== undefined) {
+      await this.run('userInsertWithId', userParams({ ...u, id: u.id }));
+      return { ...u, id: u.id };
+    }
+    const params = userParams({ ...u, id: null });
+    delete params['id'];
+    const r = await this.row('userInsert', params);
+    return { ...u, id: num(r?.['id']) };
   }
-  updateUser(u: UserRow): void {
-    this.run('userUpdate', userParams(u));
+  async updateUser(u: UserRow): Promise<void> {
+    await this.run('userUpdate', userParams(u));
   }
-  userNames(): Map<number, string> {
-    return new Map(this.rows('userNames').map((r) => [num(r['id']), str(r['name'])]));
+  async userNames(): Promise<Map<number, string>> {
+    return new Map((await this.rows('userNames')).map((r) => [num(r['id']), str(r['name'])]));
   }
 
-  insertToken(hash: string, userId: number, createdAt: string): void {
-    this.run('tokenInsert', hash, userId, createdAt);
+  async insertToken(hash: string, userId: number, createdAt: string): Promise<void> {
+    await this.run('tokenInsert', hash, userId, createdAt);
   }
-  userOfToken(hash: string): UserRow | undefined {
-    const r = this.row('tokenUser', hash);
+  async userOfToken(hash: string): Promise<UserRow | undefined> {
+    const r = await this.row('tokenUser', hash);
     return r ? toUser(r) : undefined;
   }
-  deleteToken(hash: string): void {
-    this.run('tokenDelete', hash);
+  async deleteToken(hash: string): Promise<void> {
+    await this.run('tokenDelete', hash);
   }
   /** Ends every session of the user but the one with keepHash (none kept when it is empty). */
-  deleteTokensOf(userId: number, keepHash = ''): void {
-    this.run('tokensDeleteForUser', userId, keepHash);
+  async deleteTokensOf(userId: number, keepHash = ''): Promise<void> {
+    await this.run('tokensDeleteForUser', userId, keepHash);
   }
 
-  otp(userId: number, kind: OtpKind): OtpRow | undefined {
-    const r = this.row('otpGet', userId, kind);
+  async otp(userId: number, kind: OtpKind): Promise<OtpRow | undefined> {
+    const r = await this.row('otpGet', userId, kind);
     if (!r) return undefined;
     return {
       userId: num(r['user_id']),
@@ -291,9 +318,9 @@ export class Db {
     };
   }
   /** A new code replaces an open one of the same kind. */
-  putOtp(o: OtpRow): void {
-    this.run('otpDelete', o.userId, o.kind);
-    this.run('otpInsert', {
+  async putOtp(o: OtpRow): Promise<void> {
+    await this.run('otpDelete', o.userId, o.kind);
+    await this.run('otpInsert', {
       user_id: o.userId,
       kind: o.kind,
       email: o.email,
@@ -303,30 +330,29 @@ export class Db {
       tries_left: o.triesLeft,
     });
   }
-  deleteOtp(userId: number, kind: OtpKind): void {
-    this.run('otpDelete', userId, kind);
+  async deleteOtp(userId: number, kind: OtpKind): Promise<void> {
+    await this.run('otpDelete', userId, kind);
   }
-  setOtpTries(userId: number, kind: OtpKind, triesLeft: number): void {
-    this.run('otpSetTries', triesLeft, userId, kind);
+  async setOtpTries(userId: number, kind: OtpKind, triesLeft: number): Promise<void> {
+    await this.run('otpSetTries', triesLeft, userId, kind);
   }
 
   // Records
 
-  record(collection: RecordCollection, id: string): RecordRow | undefined {
-    const r = this.row('recordGet', collection, id);
+  async record(collection: RecordCollection, id: string): Promise<RecordRow | undefined> {
+    const r = await this.row('recordGet', collection, id);
     return r ? toRecord(r) : undefined;
   }
   /** The owner's records of a collection, oldest first. */
-  recordsOf(ownerId: number, collection: RecordCollection): RecordRow[] {
-    return this.rows('recordsOfOwner', ownerId, collection).map(toRecord);
+  async recordsOf(ownerId: number, collection: RecordCollection): Promise<RecordRow[]> {
+    return (await this.rows('recordsOfOwner', ownerId, collection)).map(toRecord);
   }
-  insertRecord(
+  async insertRecord(
     collection: RecordCollection,
     r: { id: string; ownerId: number; createdAt: string; updatedAt: string; data: JsonObject; seq?: number },
-  ): RecordRow {
+  ): Promise<RecordRow> {
     const json = JSON.stringify(r.data);
-    const result = this.run('recordInsert', {
-      seq: r.seq ?? null,
+    const params: Record<string, unknown> = {
       collection,
       id: r.id,
       owner_id: r.ownerId,
@@ -334,45 +360,46 @@ export class Db {
       updated_at: r.updatedAt,
       is_active: activeFlag(collection, r.data),
       data: json,
-    });
-    return { id: r.id, ownerId: r.ownerId, createdAt: r.createdAt, updatedAt: r.updatedAt, seq: Number(result.lastInsertRowid), json };
+    };
+    const row = r.seq === undefined ? await this.row('recordInsert', params) : await this.row('recordInsertWithSeq', { ...params, seq: r.seq });
+    return { id: r.id, ownerId: r.ownerId, createdAt: r.createdAt, updatedAt: r.updatedAt, seq: num(row?.['seq']), json };
   }
-  updateRecord(collection: RecordCollection, id: string, data: JsonObject, updatedAt: string): string {
+  async updateRecord(collection: RecordCollection, id: string, data: JsonObject, updatedAt: string): Promise<string> {
     const json = JSON.stringify(data);
-    this.run('recordUpdate', json, activeFlag(collection, data), updatedAt, collection, id);
+    await this.run('recordUpdate', json, activeFlag(collection, data), updatedAt, collection, id);
     return json;
   }
-  deleteRecord(collection: RecordCollection, id: string): void {
-    this.run('recordDelete', collection, id);
+  async deleteRecord(collection: RecordCollection, id: string): Promise<void> {
+    await this.run('recordDelete', collection, id);
   }
-  recordCount(): number {
-    return num(this.row('recordCount')?.['n']);
+  async recordCount(): Promise<number> {
+    return num((await this.row('recordCount'))?.['n']);
   }
 
   // Market
 
-  activeAds(viewerId: number): AdRow[] {
-    return this.rows('adsActive', { viewer: viewerId }).map(toAd);
+  async activeAds(viewerId: number): Promise<AdRow[]> {
+    return (await this.rows('adsActive', { viewer: viewerId })).map(toAd);
   }
-  adsOf(ownerId: number, viewerId: number): AdRow[] {
-    return this.rows('adsOfOwner', { owner: ownerId, viewer: viewerId }).map(toAd);
+  async adsOf(ownerId: number, viewerId: number): Promise<AdRow[]> {
+    return (await this.rows('adsOfOwner', { owner: ownerId, viewer: viewerId })).map(toAd);
   }
-  ad(id: string, viewerId: number): (AdRow & { isActive: boolean }) | undefined {
-    const r = this.row('adById', { id, viewer: viewerId });
+  async ad(id: string, viewerId: number): Promise<(AdRow & { isActive: boolean }) | undefined> {
+    const r = await this.row('adById', { id, viewer: viewerId });
     return r ? { ...toAd(r), isActive: num(r['is_active']) === 1 } : undefined;
   }
   /** Likes or unlikes; answers whether the ad is now liked and how many like it. */
-  toggleLike(adId: string, userId: number): { isLiked: boolean; likesCount: number } {
-    const liked = this.row('likeGet', adId, userId) !== undefined;
-    if (liked) this.run('likeDelete', adId, userId);
-    else this.run('likeInsert', adId, userId);
-    return { isLiked: !liked, likesCount: num(this.row('likeCount', adId)?.['n']) };
+  async toggleLike(adId: string, userId: number): Promise<{ isLiked: boolean; likesCount: number }> {
+    const liked = (await this.row('likeGet', adId, userId)) !== undefined;
+    if (liked) await this.run('likeDelete', adId, userId);
+    else await this.run('likeInsert', adId, userId);
+    return { isLiked: !liked, likesCount: num((await this.row('likeCount', adId))?.['n']) };
   }
-  insertLike(adId: string, userId: number): void {
-    this.run('likeInsert', adId, userId);
+  async insertLike(adId: string, userId: number): Promise<void> {
+    await this.run('likeInsert', adId, userId);
   }
-  comments(adId: string): CommentRow[] {
-    return this.rows('commentsOfAd', adId).map((r) => ({
+  async comments(adId: string): Promise<CommentRow[]> {
+    return (await this.rows('commentsOfAd', adId)).map((r) => ({
       id: str(r['id']),
       adId: str(r['ad_id']),
       userId: num(r['user_id']),
@@ -383,61 +410,98 @@ export class Db {
       seq: num(r['seq']),
     }));
   }
-  hasComment(id: string, adId: string): boolean {
-    return this.row('commentGet', id, adId) !== undefined;
+  async hasComment(id: string, adId: string): Promise<boolean> {
+    return (await this.row('commentGet', id, adId)) !== undefined;
   }
-  insertComment(m: Omit<CommentRow, 'seq' | 'userName'> & { seq?: number }): number {
-    const result = this.run('commentInsert', {
-      seq: m.seq ?? null,
+  async insertComment(m: Omit<CommentRow, 'seq' | 'userName'> & { seq?: number }): Promise<void> {
+    const params: Record<string, unknown> = {
       id: m.id,
       ad_id: m.adId,
       user_id: m.userId,
       parent_id: m.parentId,
       body: m.body,
       created_at: m.createdAt,
-    });
-    return Number(result.lastInsertRowid);
+    };
+    if (m.seq === undefined) await this.run('commentInsert', params);
+    else await this.run('commentInsertWithSeq', { ...params, seq: m.seq });
   }
   /** An ad goes with its likes and comments, in the caller's one transaction. */
-  deleteAd(id: string): void {
-    this.run('likesDeleteForAd', id);
-    this.run('commentsDeleteForAd', id);
-    this.deleteRecord('market-ads', id);
+  async deleteAd(id: string): Promise<void> {
+    await this.run('likesDeleteForAd', id);
+    await this.run('commentsDeleteForAd', id);
+    await this.deleteRecord('market-ads', id);
   }
 
   // Settings lists
 
-  list(userId: number, name: ListName): string | undefined {
-    const r = this.row('listGet', userId, name);
+  async list(userId: number, name: ListName): Promise<string | undefined> {
+    const r = await this.row('listGet', userId, name);
     return r ? str(r['items']) : undefined;
   }
-  putList(userId: number, name: ListName, items: Json[]): void {
-    this.run('listPut', userId, name, JSON.stringify(items));
+  async putList(userId: number, name: ListName, items: Json[]): Promise<void> {
+    await this.run('listPut', userId, name, JSON.stringify(items));
   }
 
   // Rate limits
 
   /** Answers the attempt's row id. */
-  addAttempt(kind: string, subject: string, at: number): number {
-    return Number(this.run('attemptInsert', kind, subject, at).lastInsertRowid);
+  async addAttempt(kind: string, subject: string, at: number): Promise<number> {
+    return num((await this.row('attemptInsert', kind, subject, at))?.['id']);
   }
-  deleteAttempt(id: number): void {
-    this.run('attemptDelete', id);
+  async deleteAttempt(id: number): Promise<void> {
+    await this.run('attemptDelete', id);
   }
-  attemptsSince(kind: string, subject: string, since: number): number {
-    return num(this.row('attemptCount', kind, subject, since)?.['n']);
+  async attemptsSince(kind: string, subject: string, since: number): Promise<number> {
+    return num((await this.row('attemptCount', kind, subject, since))?.['n']);
   }
-  pruneAttempts(before: number): void {
-    this.run('attemptsPrune', before);
+  async pruneAttempts(before: number): Promise<void> {
+    await this.run('attemptsPrune', before);
   }
 
-  /** Empties every table and the media folder. */
-  wipe(): void {
-    this.tx(() => {
-      for (const statement of WIPE) this.sql.exec(statement);
+  /** Empties every table. */
+  async wipe(): Promise<void> {
+    await this.tx(async () => {
+      for (const statement of WIPE) await this.engine.exec(statement);
+      // Numbers start again at 1, as SQLite's do once a table is empty.
+      await this.engine.syncIdentities();
     });
-    rmSync(this.mediaDir, { recursive: true, force: true });
-    mkdirSync(this.mediaDir, { recursive: true });
+  }
+}
+
+function isNamed(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A start-up failure told in one line: which folder, file or setting, and why. */
+export class StartError extends Error {}
+
+/** The cause of a file-system or database error in a few words. */
+export function reason(err: unknown): string {
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    const causes: Record<string, string> = {
+      EACCES: 'permission denied',
+      EPERM: 'operation not permitted',
+      EROFS: 'read-only file system',
+      ENOENT: 'no such file or folder',
+      ENOTDIR: 'a part of the path is not a folder',
+      ENOSPC: 'no space left on the device',
+      ECONNREFUSED: 'connection refused',
+    };
+    const known = typeof code === 'string' ? causes[code] : undefined;
+    const firstLine = err.message.split('\n')[0] ?? '';
+    return known ? `${known} (${code})` : firstLine;
+  }
+  return String(err);
+}
+
+/** Creates the folder when missing and proves it writable, or stops the start naming it. */
+export function makeFolder(dir: string, what: string): void {
+  try {
+    mkdirSync(dir, { recursive: true });
+    accessSync(dir, constants.W_OK | constants.X_OK);
+  } catch (err) {
+    throw new StartError(`the ${what} ${dir} cannot be used: ${reason(err)}`);
   }
 }
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { DB_FILE, Db } from './db';
 import { hashPassword, sha256Hex } from './secrets';
-import { data, dataList, startTestServer, tempDir, type TestServer } from './testSupport';
+import { data, dataList, freshDatabase, startTestServer, tempDir, type TestServer } from './testSupport';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -22,10 +22,10 @@ afterEach(async () => {
  * The server as a process of its own, so that it can be killed without warning. Node itself with tsx's
  * loader: the tsx command would run the server in a child of its own, which a SIGKILL would not reach.
  */
-async function spawnServer(dataDir: string): Promise<{ child: ChildProcess; base: string; exited: Promise<void> }> {
+async function spawnServer(dataDir: string, databaseUrl?: string): Promise<{ child: ChildProcess; base: string; exited: Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, TEST_MODE: '1', DATABASE_URL: databaseUrl ?? '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -54,7 +54,9 @@ async function post(base: string, path: string, body: unknown, token?: string): 
   });
 }
 
-function integrity(dataDir: string): string {
+/** SQLite's own check of the file; PostgreSQL recovers from its log by itself and has no such check. */
+function integrity(dataDir: string, databaseUrl: string | undefined): string {
+  if (databaseUrl) return 'ok';
   const db = new Database(join(dataDir, DB_FILE), { readonly: true });
   try {
     return String((db.prepare('PRAGMA integrity_check').get() as { integrity_check: string }).integrity_check);
@@ -66,8 +68,10 @@ function integrity(dataDir: string): string {
 describe('kill -9 during a write load', () => {
   it('five times over: every acknowledged write is there and the database opens cleanly', async () => {
     const dataDir = tempDir();
+    const database = await freshDatabase();
+    cleanup.push(() => database.drop());
     cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    let server = await spawnServer(dataDir);
+    let server = await spawnServer(dataDir, database.url);
     const reg = (await (await post(server.base, '/auth/register', { name: 'حمل', email: 'load@example.com', password: 'secret123' })).json()) as { token: string };
     const otp = (await (await fetch(`${server.base}/__test/otp?email=load@example.com`)).json()) as { code: string };
     expect((await post(server.base, '/auth/verify-email', { code: otp.code }, reg.token)).status).toBe(200);
@@ -95,8 +99,8 @@ describe('kill -9 during a write load', () => {
       await Promise.all(writers);
       expect(acked.length).toBeGreaterThan(before);
 
-      server = await spawnServer(dataDir);
-      expect(integrity(dataDir)).toBe('ok');
+      server = await spawnServer(dataDir, database.url);
+      expect(integrity(dataDir, database.url)).toBe('ok');
       const list = await fetch(`${server.base}/finance-transactions`, { headers: { Authorization: `Bearer ${reg.token}` } });
       const ids = new Set(((await list.json()) as { data: { id: string }[] }).data.map((r) => r.id));
       expect(acked.filter((id) => !ids.has(id))).toEqual([]);
@@ -105,29 +109,31 @@ describe('kill -9 during a write load', () => {
 });
 
 describe('one transaction per request', () => {
-  it('a write that fails half-way leaves nothing of itself, in the file either', () => {
+  it('a write that fails half-way leaves nothing of itself, in the file either', async () => {
     const dataDir = tempDir();
+    const database = await freshDatabase();
+    cleanup.push(() => database.drop());
     cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const open = () => new Db(dataDir);
-    let db = open();
-    const user = db.insertUser({
+    const open = () => Db.open({ dataDir, databaseUrl: database.url });
+    let db = await open();
+    const user = await db.insertUser({
       name: 'س', email: 's@example.com', phone: null, farmName: '', farmImageUrl: '', country: '', city: '', currency: '',
       isActive: true, emailVerified: true, passwordHash: 'x', passwordVersion: 1, createdAt: 'n', updatedAt: 'n',
     });
     const record = (id: string) => ({ id, ownerId: user.id, createdAt: 'n', updatedAt: 'n', data: { id } });
-    expect(() =>
-      db.tx(() => {
-        db.insertRecord('heads', record('a'));
-        db.insertToken('hash', user.id, 'n');
-        db.insertRecord('heads', record('a')); // the same id again: the database refuses
+    await expect(
+      db.tx(async () => {
+        await db.insertRecord('heads', record('a'));
+        await db.insertToken('hash', user.id, 'n');
+        await db.insertRecord('heads', record('a')); // the same id again: the database refuses
       }),
-    ).toThrow(/UNIQUE/);
-    expect(db.recordCount()).toBe(0);
-    expect(db.userOfToken('hash')).toBeUndefined();
-    db.close();
-    db = open();
-    expect(db.recordCount()).toBe(0);
-    db.close();
+    ).rejects.toThrow(/UNIQUE|duplicate key/);
+    expect(await db.recordCount()).toBe(0);
+    expect(await db.userOfToken('hash')).toBeUndefined();
+    await db.close();
+    db = await open();
+    expect(await db.recordCount()).toBe(0);
+    await db.close();
   });
 });
 
@@ -141,15 +147,59 @@ describe('start-up', () => {
       writeFileSync(join(dataDir, f), 'x');
     }
     const lines: string[] = [];
-    const s = await startServer({ port: 0, dataDir, log: (l) => lines.push(l) });
+    const database = await freshDatabase();
+    const s = await startServer({ port: 0, dataDir, databaseUrl: database.url, log: (l) => lines.push(l) });
     cleanup.push(async () => {
       await s.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     });
     for (const f of leftovers) expect(existsSync(join(dataDir, f))).toBe(false);
     expect(existsSync(join(dataDir, kept))).toBe(true);
     expect(lines.filter((l) => l.startsWith('removed the leftover'))).toHaveLength(3);
   });
+});
+
+/** Runs main.ts to its end with the given settings: how it exited and what it printed on stderr. */
+async function failedStart(env: Record<string, string>): Promise<{ code: number | null; lines: string[] }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  const code = await new Promise<number | null>((done) => child.once('exit', (c) => done(c)));
+  return { code, lines: err.split('\n').filter((l) => l.trim() !== '') };
+}
+
+describe('a start that cannot succeed', () => {
+  it('says so in one line naming the folder or file and the cause', async () => {
+    const root = tempDir();
+    cleanup.push(() => rmSync(root, { recursive: true, force: true }));
+    writeFileSync(join(root, 'plain-file'), 'x');
+    const used = join(root, 'used');
+    mkdirSync(join(used, DB_FILE), { recursive: true });
+    const cases: [Record<string, string>, string][] = [
+      [{ DATA_DIR: join(root, 'plain-file', 'data') }, `The server cannot start: the data folder ${join(root, 'plain-file', 'data')} cannot be used: a part of the path is not a folder (ENOTDIR)`],
+      [{ DATA_DIR: used }, `The server cannot start: cannot open the database file ${join(used, DB_FILE)}: `],
+      [{ DATA_DIR: join(root, 'app'), STATIC_DIR: root }, `The server cannot start: the app folder ${root} contains the data folder ${join(root, 'app')}`],
+      [{ DATA_DIR: join(root, 'pg'), DATABASE_URL: 'postgres://farm:secret@127.0.0.1:1/farm' }, 'The server cannot start: cannot prepare the database PostgreSQL 127.0.0.1:1/farm: connection refused (ECONNREFUSED)'],
+      [{ DATA_DIR: join(root, 'pg'), DATABASE_URL: 'mysql://127.0.0.1/farm' }, 'DATABASE_URL must be a postgres:// address'],
+    ];
+    if (process.getuid?.() !== 0) {
+      // A folder this user may not write (root may write anywhere, so this case needs another user).
+      const locked = join(root, 'locked');
+      mkdirSync(locked, { mode: 0o555 });
+      cases.push([{ DATA_DIR: join(locked, 'data') }, `The server cannot start: the data folder ${join(locked, 'data')} cannot be used: permission denied (EACCES)`]);
+    }
+    for (const [env, start] of cases) {
+      const { code, lines } = await failedStart(env);
+      expect(code).toBe(1);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]?.startsWith(start), `${lines[0]} should start with ${start}`).toBe(true);
+    }
+  }, 60_000);
 });
 
 describe('data of the earlier JSON files', () => {
@@ -204,7 +254,8 @@ describe('data of the earlier JSON files', () => {
     const s = await startTestServer({ dataDir });
     cleanup.push(() => s.close());
     await check(s);
-    expect(s.logs).toContain(`moved 2 accounts and 3 records from the JSON files into ${join(dataDir, DB_FILE)}`);
+    const into = s.databaseUrl ? `PostgreSQL ${new URL(s.databaseUrl).host}${new URL(s.databaseUrl).pathname}` : join(dataDir, DB_FILE);
+    expect(s.logs).toContain(`moved 2 accounts and 3 records from the JSON files into ${into}`);
     expect(readdirSync(dataDir).filter((f) => f.endsWith('.json'))).toEqual([]);
     expect(readdirSync(join(dataDir, 'imported-json'))).toContain('users.json');
     // The old password still signs in, and new accounts take the next number.
@@ -222,7 +273,9 @@ describe('data of the earlier JSON files', () => {
     cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
     await writeEarlierFiles(dataDir);
     writeFileSync(join(dataDir, 'records-heads.json'), '[{"id": ');
-    await expect(startServer({ port: 0, dataDir, log: () => {} })).rejects.toThrow(/records-heads\.json is not valid JSON/);
+    const database = await freshDatabase();
+    cleanup.push(() => database.drop());
+    await expect(startServer({ port: 0, dataDir, databaseUrl: database.url, log: () => {} })).rejects.toThrow(/records-heads\.json is not valid JSON/);
     expect(existsSync(join(dataDir, 'users.json'))).toBe(true);
     expect(existsSync(join(dataDir, 'imported-json'))).toBe(false);
   });

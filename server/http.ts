@@ -30,6 +30,7 @@ export const MESSAGES = {
   bodyRequired: 'نص الطلب مطلوب.',
   notObject: 'نص الطلب يجب أن يكون كائن JSON.',
   tooLarge: 'حجم الطلب يتجاوز الحد المسموح.',
+  bodyTimeout: 'توقف إرسال نص الطلب قبل اكتماله.',
   invalid: 'البيانات المرسلة غير صالحة.',
   notJsonType: 'نوع نص الطلب يجب أن يكون application/json.',
   tooDeep: `نص الطلب متداخل أكثر من ${MAX_JSON_DEPTH} مستوى.`,
@@ -69,7 +70,45 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const MAX_JSON_BODY = 5 * 1024 * 1024;
+/**
+ * The largest JSON body read: the app's largest request is a feed stock with its whole history (about 130
+ * bytes an entry), which stays under 1 MB for years of daily use; an ad is at most about 30 KB.
+ */
+export const MAX_JSON_BODY = 2 * 1024 * 1024;
+
+/**
+ * JSON bodies read at once. Others wait their turn with their bytes still in the network buffers, so the
+ * bodies held in memory are at most JSON_READ_SLOTS × MAX_JSON_BODY (16 MB) of bytes, plus their text and
+ * parsed form while one is checked.
+ */
+export const JSON_READ_SLOTS = 8;
+
+/** Counting slots with a queue; `peak` is the most ever held at once. */
+export class Slots {
+  private held = 0;
+  private readonly waiting: (() => void)[] = [];
+  peak = 0;
+
+  constructor(readonly size: number) {}
+
+  async take(): Promise<void> {
+    if (this.held >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else this.held += 1;
+    this.peak = Math.max(this.peak, this.held);
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else this.held -= 1;
+  }
+}
+
+export const jsonReads = new Slots(JSON_READ_SLOTS);
+
+/** How long a body may pause between two pieces before it is refused with 408 (changed by tests only). */
+export const bodyReadTimeouts = { idleMs: 15_000 };
 
 /** The raw body, refused with 413 once it passes max bytes (declared or counted while reading). */
 export async function readBodyLimited(c: Context, max: number): Promise<Uint8Array<ArrayBuffer>> {
@@ -80,8 +119,26 @@ export async function readBodyLimited(c: Context, max: number): Promise<Uint8Arr
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
+  // A client that stops sending gives up its place: the read slots are few on purpose.
+  const next = () =>
+    new Promise<Awaited<ReturnType<typeof reader.read>>>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        void reader.cancel().catch(() => undefined);
+        reject(new HttpError(408, MESSAGES.bodyTimeout));
+      }, bodyReadTimeouts.idleMs);
+      reader.read().then(
+        (r) => {
+          clearTimeout(timer);
+          resolve(r);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err instanceof Error ? err : new Error(String(err)));
+        },
+      );
+    });
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await next();
     if (done) break;
     size += value.byteLength;
     if (size > max) {
@@ -152,20 +209,27 @@ export async function readJsonObject(c: Context): Promise<JsonObject> {
   const declared = c.req.header('Content-Length');
   const hasBody = c.req.raw.body !== null && declared !== '0';
   if (hasBody && !isJsonType(c.req.header('Content-Type'))) throw new HttpError(415, MESSAGES.notJsonType);
-  const bytes = await readBodyLimited(c, MAX_JSON_BODY);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new HttpError(400, MESSAGES.badJson);
-  }
-  if (text.trim() === '') throw new HttpError(422, MESSAGES.bodyRequired);
-  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new HttpError(422, MESSAGES.tooDeep);
+  const declaredSize = Number(declared ?? '0');
+  if (Number.isFinite(declaredSize) && declaredSize > MAX_JSON_BODY) throw new HttpError(413, MESSAGES.tooLarge);
   let value: unknown;
+  await jsonReads.take();
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw new HttpError(400, MESSAGES.badJson);
+    const bytes = await readBodyLimited(c, MAX_JSON_BODY);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new HttpError(400, MESSAGES.badJson);
+    }
+    if (text.trim() === '') throw new HttpError(422, MESSAGES.bodyRequired);
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new HttpError(422, MESSAGES.tooDeep);
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new HttpError(400, MESSAGES.badJson);
+    }
+  } finally {
+    jsonReads.give();
   }
   if (!isJsonObject(value)) throw new HttpError(422, MESSAGES.notObject);
   const bad = firstNonFinite(value);

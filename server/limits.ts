@@ -50,7 +50,10 @@ export function subjects(settings: LimitSettings, c: Context, userId?: number): 
   return out;
 }
 
-/** Counts and refuses within the request's transaction; the counts live in the database like everything else. */
+/**
+ * Counts and refuses within the request's transaction; the counts live in the database like everything else,
+ * so every server process on one database sees the same counts.
+ */
 export class Limiter {
   constructor(
     private readonly db: Db,
@@ -63,35 +66,37 @@ export class Limiter {
   }
 
   /** 429 when any subject has used up its allowance in the window. */
-  check(kind: LimitKind, who: string[]): void {
+  async check(kind: LimitKind, who: string[]): Promise<void> {
     const since = this.clock() - this.settings.windowMs;
     const max = this.max(kind);
     for (const subject of who) {
-      if (this.db.attemptsSince(kind, subject, since) >= max) {
+      if ((await this.db.attemptsSince(kind, subject, since)) >= max) {
         throw new HttpError(429, MESSAGES.tooManyAttempts, undefined, Math.ceil(this.settings.windowMs / 1000));
       }
     }
   }
 
   /** Counts one attempt for every subject; answers the rows, so that an attempt that went well can be taken back. */
-  count(kind: LimitKind, who: string[]): number[] {
+  async count(kind: LimitKind, who: string[]): Promise<number[]> {
     const now = this.clock();
     // Old counts are of no use; dropping them keeps the table small.
-    this.db.pruneAttempts(now - this.settings.windowMs);
-    return who.map((subject) => this.db.addAttempt(kind, subject, now));
+    await this.db.pruneAttempts(now - this.settings.windowMs);
+    const rows: number[] = [];
+    for (const subject of who) rows.push(await this.db.addAttempt(kind, subject, now));
+    return rows;
   }
 
   /**
    * Checks and counts at once, before the slow part (a password hash) begins: guesses sent together
    * would otherwise all pass the check before the first of them was counted.
    */
-  reserve(kind: LimitKind, who: string[]): number[] {
-    this.check(kind, who);
+  async reserve(kind: LimitKind, who: string[]): Promise<number[]> {
+    await this.check(kind, who);
     return this.count(kind, who);
   }
 
   /** Takes back a reserved attempt that turned out not to count (the right password). */
-  release(rows: number[]): void {
-    for (const id of rows) this.db.deleteAttempt(id);
+  async release(rows: number[]): Promise<void> {
+    for (const id of rows) await this.db.deleteAttempt(id);
   }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Db } from './db';
+import type { JsonObject } from './db';
 import { data, dataList, errors, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
@@ -204,13 +204,13 @@ describe('the feed answer text', () => {
     await t.call('POST', '/market-ads', { token: alice, body: posted });
     await t.call('POST', `/market-ads/${String(posted['id'])}/like`, { token: bob });
     // Rows a write through the routes cannot make: one that kept a server key, one with no keys at all.
-    const db = new Db(t.dataDir);
+    const db = await t.openDb();
     const [odd, empty] = [randomUUID(), randomUUID()];
-    db.tx(() => {
-      db.insertRecord('market-ads', { id: odd, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: { id: odd, isActive: true, likesCount: 99 } });
-      db.insertRecord('market-ads', { id: empty, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: {} });
+    await db.tx(async () => {
+      await db.insertRecord('market-ads', { id: odd, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: { id: odd, isActive: true, likesCount: 99 } });
+      await db.insertRecord('market-ads', { id: empty, ownerId: Number(aliceId), createdAt: 'n', updatedAt: 'n', data: {} });
     });
-    db.close();
+    await db.close();
 
     const sellerKeys = {
       sellerId: String(aliceId),
@@ -231,5 +231,72 @@ describe('the feed answer text', () => {
     expect(first).toEqual({ ...posted, ...sellerKeys, likesCount: 1, commentsCount: 0, isLiked: true });
     expect(Object.keys(first ?? {})).toEqual([...Object.keys(posted).filter((k) => !(k in sellerKeys) && !COUNTERS.includes(k)), ...Object.keys(sellerKeys), ...COUNTERS]);
     expect(dataList(mine).find((a) => Object.keys(a).length === 10)).toMatchObject({ sellerId: String(aliceId), isLiked: false });
+  });
+});
+
+describe('media values a viewer is handed', () => {
+  const REFUSED = [
+    'https://tracker.example/media/market/a.jpg',
+    'http://127.0.0.2/media/market/a.jpg',
+    'http://127.0.0.1/media/market/a.jpg?seen=1',
+    'http://user@127.0.0.1/media/market/a.jpg',
+    'http://127.0.0.1/media/market/../../etc/passwd',
+    'http://127.0.0.1/api/v1/auth/me',
+    'media/../../etc/passwd',
+    'media/market/../../../etc/passwd',
+    'media/documents/a.jpg',
+    '/etc/passwd',
+    '/app-documents/market_ad_media/../../secret',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '//tracker.example/media/market/a.jpg',
+  ];
+  const ACCEPTED = [
+    'media/market/1700000000000-0123456789abcdef.jpg',
+    '/media/heads/a.png',
+    'http://127.0.0.1/media/market/a.jpg',
+    'http://127.0.0.1:9/media/profile/b.webp',
+    '',
+    '/app-documents/market_ad_media/5/clip.mp4',
+  ];
+
+  it.each(REFUSED)('refuses %s in an ad with 422 and stores nothing', async (value) => {
+    const a = await post(alice, ad({ mediaPaths: ['media/market/a.jpg', value] }));
+    expect(a.status).toBe(422);
+    expect(errors(a)).toEqual({ 'mediaPaths.1': ['الحقل «mediaPaths.1» يجب أن يكون ملفاً مرفوعاً إلى هذا الخادم.'] });
+    expect(dataList(await t.call('GET', '/market-ads/mine', { token: alice }))).toEqual([]);
+  });
+
+  it('takes paths and addresses of this server, empty entries and the seller\'s own files on the phone', async () => {
+    const own = `${t.server.origin}/media/market/c.jpg`;
+    const a = await post(alice, ad({ mediaPaths: [...ACCEPTED, own] }));
+    expect(a.status).toBe(201);
+    expect(data(a)['mediaPaths']).toEqual([...ACCEPTED, own]);
+  });
+
+  it.each(REFUSED.filter((v) => v.includes('://') || v.startsWith('//')))('refuses %s as the farm picture', async (value) => {
+    const a = await t.call('PUT', '/auth/profile', { token: alice, body: { farmImageUrl: value } });
+    expect(a.status).toBe(422);
+    expect(errors(a)).toEqual({ farmImageUrl: ['الحقل «farmImageUrl» يجب أن يكون ملفاً مرفوعاً إلى هذا الخادم.'] });
+    expect((await t.call('GET', '/auth/me', { token: alice })).body).toMatchObject({ user: { farmImageUrl: '' } });
+  });
+
+  it('serves what was stored before the rule as it is, and lets its owner keep it, but add nothing foreign', async () => {
+    const id = randomUUID();
+    const old = 'https://tracker.example/a.jpg';
+    const db = await t.openDb();
+    const user = await db.userByEmail('alice@example.com');
+    if (!user) throw new Error('no account');
+    await db.tx(async () => {
+      await db.insertRecord('market-ads', { id, ownerId: user.id, createdAt: 'n', updatedAt: 'n', data: ad({ id, mediaPaths: [old] }) as JsonObject });
+      await db.updateUser({ ...user, farmImageUrl: old });
+    });
+    await db.close();
+    expect(data(await t.call('GET', `/market-ads/${id}`, { token: bob }))).toMatchObject({ mediaPaths: [old], sellerFarmImageUrl: old });
+    const kept = await t.call('PUT', `/market-ads/${id}`, { token: alice, body: ad({ id, title: 'معدل', mediaPaths: [old, 'media/market/a.jpg'] }) });
+    expect(kept.status).toBe(200);
+    const added = await t.call('PUT', `/market-ads/${id}`, { token: alice, body: ad({ id, mediaPaths: [old, 'https://tracker.example/b.jpg'] }) });
+    expect(errors(added)).toEqual({ 'mediaPaths.1': ['الحقل «mediaPaths.1» يجب أن يكون ملفاً مرفوعاً إلى هذا الخادم.'] });
+    expect((await t.call('PUT', '/auth/profile', { token: alice, body: { farmImageUrl: old, name: 'عليا' } })).status).toBe(200);
   });
 });

@@ -6,6 +6,7 @@ import { fieldError, invalid, notFound, readJsonObject, send, sendText } from '.
 import { bodyIdForCreate, checkBodyIdForUpdate, insertRecord, ownRecord, pathId } from './records';
 import { newUuid } from './secrets';
 import { localIso } from './time';
+import { NOT_OWN_MEDIA, isAdMediaValue } from './mediaValues';
 import { checkObject, type Schema } from './validation';
 
 const MAX_MEDIA = 10;
@@ -41,9 +42,26 @@ function withoutServerOwned(body: JsonObject): JsonObject {
   return copy;
 }
 
-function validateAd(body: JsonObject): void {
+/**
+ * The ad's fields, and its media: only what this server holds or issued, so no viewer's app is sent to
+ * another host. Entries the stored ad already has pass as they are (ads saved before this rule).
+ */
+function validateAd(c: Context, body: JsonObject, stored: readonly Json[] = []): void {
   const errors = checkObject(body, AD_SCHEMA);
+  const media = body['mediaPaths'];
+  if (errors['mediaPaths'] === undefined && Array.isArray(media)) {
+    const host = new URL(c.req.url).hostname;
+    media.forEach((value, i) => {
+      const key = `mediaPaths.${i}`;
+      if (errors[key] === undefined && typeof value === 'string' && !stored.includes(value) && !isAdMediaValue(value, host)) errors[key] = [NOT_OWN_MEDIA(key)];
+    });
+  }
   if (Object.keys(errors).length > 0) throw invalid(errors);
+}
+
+function storedMedia(json: string): Json[] {
+  const media = (JSON.parse(json) as JsonObject)['mediaPaths'];
+  return Array.isArray(media) ? media : [];
 }
 
 /** The keys the server adds to an ad, in answer order, from the seller's account as it is now and live counters. */
@@ -85,8 +103,8 @@ function adText(row: AdRow): string {
 const listText = (rows: AdRow[]) => `{"data":[${rows.map(adText).join(',')}]}`;
 
 /** An ad a user may like or comment on: any active ad, and the user's own ads whatever their state. */
-function visibleAd(ctx: ServerContext, c: Context, viewer: UserRow): AdRow {
-  const row = ctx.db.ad(pathId(c), viewer.id);
+async function visibleAd(ctx: ServerContext, c: Context, viewer: UserRow): Promise<AdRow> {
+  const row = await ctx.db.ad(pathId(c), viewer.id);
   if (!row || (!row.isActive && row.ownerId !== viewer.id)) throw notFound();
   return row;
 }
@@ -112,110 +130,110 @@ function commentTree(all: CommentRow[]): JsonObject[] {
 export function registerMarketRoutes(api: Hono, ctx: ServerContext): void {
   const { db } = ctx;
   const user = (c: Context) => authenticate(ctx, c, { verified: true });
-  const viewOf = (id: string, viewer: UserRow): JsonObject => {
-    const row = db.ad(id, viewer.id);
+  const viewOf = async (id: string, viewer: UserRow): Promise<JsonObject> => {
+    const row = await db.ad(id, viewer.id);
     if (!row) throw notFound();
     return adView(row);
   };
 
-  api.get('/market-ads', (c) => {
-    const feed = db.tx(() => db.activeAds(user(c).id));
+  api.get('/market-ads', async (c) => {
+    const feed = await db.tx(async () => db.activeAds((await user(c)).id));
     return sendText(c, listText(feed));
   });
 
-  api.get('/market-ads/mine', (c) => {
-    const ads = db.tx(() => {
-      const viewer = user(c);
+  api.get('/market-ads/mine', async (c) => {
+    const ads = await db.tx(async () => {
+      const viewer = await user(c);
       return db.adsOf(viewer.id, viewer.id);
     });
     return sendText(c, listText(ads));
   });
 
   api.post('/market-ads', async (c) => {
-    user(c);
+    await user(c);
     const body = await readJsonObject(c);
     const id = bodyIdForCreate(body);
-    validateAd(body);
-    const { view, status } = db.tx(() => {
-      const viewer = user(c);
+    validateAd(c, body);
+    const { view, status } = await db.tx(async () => {
+      const viewer = await user(c);
       const createdAt = typeof body['createdAt'] === 'string' && body['createdAt'].trim() !== '' ? body['createdAt'] : localIso(ctx.clock());
-      const { status: code } = insertRecord(ctx, 'market-ads', viewer, id, { ...withoutServerOwned(body), id, createdAt });
-      return { view: viewOf(id, viewer), status: code };
+      const { status: code } = await insertRecord(ctx, 'market-ads', viewer, id, { ...withoutServerOwned(body), id, createdAt });
+      return { view: await viewOf(id, viewer), status: code };
     });
     return send(c, { data: view }, status);
   });
 
-  api.get('/market-ads/:id', (c) => {
-    const view = db.tx(() => {
-      const viewer = user(c);
-      return adView(visibleAd(ctx, c, viewer));
+  api.get('/market-ads/:id', async (c) => {
+    const view = await db.tx(async () => {
+      const viewer = await user(c);
+      return adView(await visibleAd(ctx, c, viewer));
     });
     return send(c, { data: view });
   });
 
   api.put('/market-ads/:id', async (c) => {
-    const first = user(c);
+    const first = await user(c);
     const id = pathId(c);
-    ownRecord(ctx, 'market-ads', first, id);
+    const before = await ownRecord(ctx, 'market-ads', first, id);
     const body = await readJsonObject(c);
     checkBodyIdForUpdate(body, id);
-    validateAd(body);
-    const view = db.tx(() => {
-      const viewer = user(c);
-      const row = ownRecord(ctx, 'market-ads', viewer, id);
+    validateAd(c, body, storedMedia(before.json));
+    const view = await db.tx(async () => {
+      const viewer = await user(c);
+      const row = await ownRecord(ctx, 'market-ads', viewer, id);
       const stored = JSON.parse(row.json) as JsonObject;
       // An edit keeps the publication time.
-      db.updateRecord('market-ads', id, { ...withoutServerOwned(body), id, createdAt: stored['createdAt'] ?? row.createdAt }, localIso(ctx.clock()));
+      await db.updateRecord('market-ads', id, { ...withoutServerOwned(body), id, createdAt: stored['createdAt'] ?? row.createdAt }, localIso(ctx.clock()));
       return viewOf(id, viewer);
     });
     return send(c, { data: view });
   });
 
-  api.delete('/market-ads/:id', (c) => {
-    db.tx(() => {
-      const viewer = user(c);
+  api.delete('/market-ads/:id', async (c) => {
+    await db.tx(async () => {
+      const viewer = await user(c);
       const id = pathId(c);
-      ownRecord(ctx, 'market-ads', viewer, id);
-      db.deleteAd(id);
+      await ownRecord(ctx, 'market-ads', viewer, id);
+      await db.deleteAd(id);
     });
     return send(c, { message: 'تم حذف الإعلان.' });
   });
 
-  api.post('/market-ads/:id/like', (c) => {
-    const answer = db.tx(() => {
-      const viewer = user(c);
-      const row = visibleAd(ctx, c, viewer);
-      return { adId: row.id, ...db.toggleLike(row.id, viewer.id) };
+  api.post('/market-ads/:id/like', async (c) => {
+    const answer = await db.tx(async () => {
+      const viewer = await user(c);
+      const row = await visibleAd(ctx, c, viewer);
+      return { adId: row.id, ...(await db.toggleLike(row.id, viewer.id)) };
     });
     return send(c, { data: { adId: answer.adId, likesCount: answer.likesCount, isLiked: answer.isLiked } });
   });
 
-  api.get('/market-ads/:id/comments', (c) => {
-    const all = db.tx(() => {
-      const viewer = user(c);
-      return db.comments(visibleAd(ctx, c, viewer).id);
+  api.get('/market-ads/:id/comments', async (c) => {
+    const all = await db.tx(async () => {
+      const viewer = await user(c);
+      return db.comments((await visibleAd(ctx, c, viewer)).id);
     });
     return send(c, { data: commentTree(all) });
   });
 
   api.post('/market-ads/:id/comments', async (c) => {
-    visibleAd(ctx, c, user(c));
+    await visibleAd(ctx, c, await user(c));
     const body = await readJsonObject(c);
     const text = body['body'];
     if (typeof text !== 'string' || text.trim() === '') throw fieldError('body', 'نص التعليق مطلوب.');
     if (text.length > MAX_COMMENT) throw fieldError('body', `التعليق أطول من ${MAX_COMMENT} حرف.`);
-    const comment = db.tx(() => {
-      const viewer = user(c);
-      const row = visibleAd(ctx, c, viewer);
+    const comment = await db.tx(async () => {
+      const viewer = await user(c);
+      const row = await visibleAd(ctx, c, viewer);
       const rawParent = body['parentId'];
       let parentId: string | null = null;
       if (rawParent !== undefined && rawParent !== null && rawParent !== '') {
-        if (typeof rawParent !== 'string' || rawParent.length > 64 || !db.hasComment(rawParent, row.id))
+        if (typeof rawParent !== 'string' || rawParent.length > 64 || !(await db.hasComment(rawParent, row.id)))
           throw fieldError('parentId', 'التعليق المردود عليه غير موجود.');
         parentId = rawParent;
       }
       const m = { id: newUuid(), adId: row.id, userId: viewer.id, parentId, body: text.trim(), createdAt: localIso(ctx.clock()) };
-      db.insertComment(m);
+      await db.insertComment(m);
       return { id: m.id, userName: viewer.name, body: m.body, createdAt: m.createdAt, parentId, replies: [] };
     });
     return send(c, { data: comment }, 201);

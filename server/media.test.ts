@@ -109,6 +109,49 @@ describe('upload', () => {
   });
 });
 
+describe('a sign-out while the upload arrives', () => {
+  it('stores nothing: the token is checked again before the file is kept', async () => {
+    const own = await t.signUp('leaver@example.com');
+    const before = storedFiles().length;
+    const boundary = 'b0undary';
+    const enc = new TextEncoder();
+    const head = enc.encode(
+      `--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nmarket\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    );
+    const tail = enc.encode(`\r\n--${boundary}--\r\n`);
+    let step = 0;
+    let signedOut: Promise<number> | undefined;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        step += 1;
+        if (step === 1) controller.enqueue(head);
+        else if (step === 2) controller.enqueue(png);
+        else if (step === 3) {
+          // Half the file is in: the user signs out on another screen.
+          await new Promise((r) => setTimeout(r, 100));
+          signedOut = t.call('POST', '/auth/logout', { token: own.token }).then((a) => a.status);
+          expect(await signedOut).toBe(200);
+          controller.enqueue(new Uint8Array(4096).fill(1));
+        } else {
+          controller.enqueue(tail);
+          controller.close();
+        }
+      },
+    });
+    const res = await fetch(`${t.server.baseUrl}/media/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${own.token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(await signedOut).toBe(200);
+    expect(res.status).toBe(401);
+    expect(storedFiles()).toHaveLength(before);
+    expect(readdirSync(join(t.dataDir, 'uploads'))).toEqual([]);
+  });
+});
+
 describe('serving', () => {
   it('answers a byte range, as video views ask', async () => {
     const a = await upload('market', 'clip.mp4', new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));

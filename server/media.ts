@@ -1,11 +1,10 @@
 import type { Hono } from 'hono';
-import { mkdirSync } from 'node:fs';
-import { rename } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { ServerContext } from './context';
 import { authenticate } from './auth';
-import { fileResponse, isInside } from './files';
+import { makeFolder } from './db';
+import { fileResponse } from './files';
 import { HttpError, fieldError, send } from './http';
 import { SNIFF_BYTES, detectMedia, kindOfExtension, kindOfType, servedType } from './mediaTypes';
 import { FormError, discardForm, parseMultipart, type ParsedForm } from './multipart';
@@ -64,10 +63,10 @@ export function storedExtension(fileName: string, declaredType: string, head: Ui
 export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): void {
   // Files arrive here first and are moved into their folder once the form is read and checked.
   const uploadDir = join(ctx.db.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true });
+  makeFolder(uploadDir, 'uploads folder');
 
   api.post('/media/upload', async (c) => {
-    authenticate(ctx, c, { verified: true });
+    await authenticate(ctx, c, { verified: true });
     const declared = Number(c.req.header('Content-Length') ?? '0');
     if (Number.isFinite(declared) && declared > MAX_UPLOAD_BODY) throw new HttpError(413, TEXT.tooLarge);
     const contentType = c.req.header('Content-Type') ?? '';
@@ -94,12 +93,11 @@ export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): v
       const ext = storedExtension(file.fileName, file.type, file.head, ctx.checkMediaContent);
       if (ext === undefined) throw fieldError('file', TEXT.notMedia);
 
+      // The token again, now that the body is in: a sign-out while it arrived means nothing is kept.
+      await authenticate(ctx, c, { verified: true });
       const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${ext}`;
-      const dir = join(ctx.db.mediaDir, folder);
-      const target = join(dir, name);
-      if (!isInside(ctx.db.mediaDir, target)) throw fieldError('file', TEXT.form);
-      mkdirSync(dir, { recursive: true });
-      await rename(file.tmpPath, target);
+      if (ctx.media.fileOf(folder, name) === undefined) throw fieldError('file', TEXT.form);
+      await ctx.media.put(folder, name, file.tmpPath);
       kept = true;
 
       const path = `media/${folder}/${name}`;
@@ -116,8 +114,8 @@ export function registerMediaRoutes(api: Hono, app: Hono, ctx: ServerContext): v
   app.on(['GET', 'HEAD'], '/media/:folder/:name', async (c) => {
     const folder = c.req.param('folder');
     const name = c.req.param('name');
-    const path = join(ctx.db.mediaDir, folder, name);
-    if (isFolder(folder) && name.length <= 64 && STORED_NAME.test(name) && isInside(ctx.db.mediaDir, path)) {
+    const path = isFolder(folder) && name.length <= 64 && STORED_NAME.test(name) ? ctx.media.fileOf(folder, name) : undefined;
+    if (path !== undefined) {
       const res = await fileResponse(c, path, servedType(nameExtension(name)), {
         'Cache-Control': 'public, max-age=31536000, immutable',
         'Content-Security-Policy': MEDIA_POLICY,

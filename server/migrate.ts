@@ -57,7 +57,7 @@ function readJson<T>(file: string, fallback: T): T {
  * moves the files aside (into imported-json/), so a second start does not import them again.
  * Answers how many accounts and records came in, or null when there was nothing to import.
  */
-export function importJsonTables(db: Db): { users: number; records: number } | null {
+export async function importJsonTables(db: Db): Promise<{ users: number; records: number } | null> {
   const file = (name: string) => join(db.dataDir, `${name}.json`);
   const present = TABLES.filter((name) => existsSync(file(name)));
   if (present.length === 0) return null;
@@ -75,30 +75,33 @@ export function importJsonTables(db: Db): { users: number; records: number } | n
 
   let recordCount = 0;
   // A start that stopped after the import but before the files were moved aside must not import twice.
-  const already = db.meta('json_imported') !== null;
-  if (!already) db.tx(() => {
-    db.setMeta('json_imported', new Date().toISOString());
-    for (const u of users) db.insertUser({ ...u, phone: u.phone ?? null, passwordVersion: 1 });
-    const known = new Set(users.map((u) => u.id));
-    for (const t of tokens) if (known.has(t.userId)) db.insertToken(t.hash, t.userId, t.createdAt);
-    for (const o of otps) if (known.has(o.userId) && (OTP_KINDS as readonly string[]).includes(o.kind)) db.putOtp(o);
-    for (const [collection, rows] of records) {
-      for (const r of rows) {
-        if (!known.has(r.ownerId)) continue;
-        db.insertRecord(collection, r);
-        recordCount += 1;
+  const already = (await db.meta('json_imported')) !== null;
+  if (!already)
+    await db.tx(async () => {
+      await db.setMeta('json_imported', new Date().toISOString());
+      for (const u of users) await db.insertUser({ ...u, phone: u.phone ?? null, passwordVersion: 1 });
+      const known = new Set(users.map((u) => u.id));
+      for (const t of tokens) if (known.has(t.userId)) await db.insertToken(t.hash, t.userId, t.createdAt);
+      for (const o of otps) if (known.has(o.userId) && (OTP_KINDS as readonly string[]).includes(o.kind)) await db.putOtp(o);
+      for (const [collection, rows] of records) {
+        for (const r of rows) {
+          if (!known.has(r.ownerId)) continue;
+          await db.insertRecord(collection, r);
+          recordCount += 1;
+        }
       }
-    }
-    for (const l of likes) if (known.has(l.userId)) db.insertLike(l.adId, l.userId);
-    for (const m of comments) if (known.has(m.userId)) db.insertComment(m);
-    for (const [userId, byName] of Object.entries(lists)) {
-      if (!known.has(Number(userId))) continue;
-      for (const name of LIST_NAMES) {
-        const items = byName[name];
-        if (items) db.putList(Number(userId), name, items);
+      for (const l of likes) if (known.has(l.userId)) await db.insertLike(l.adId, l.userId);
+      for (const m of comments) if (known.has(m.userId)) await db.insertComment(m);
+      for (const [userId, byName] of Object.entries(lists)) {
+        if (!known.has(Number(userId))) continue;
+        for (const name of LIST_NAMES) {
+          const items = byName[name];
+          if (items) await db.putList(Number(userId), name, items);
+        }
       }
-    }
-  });
+      // The rows brought their own numbers; new ones continue above them.
+      await db.engine.syncIdentities();
+    });
 
   const aside = join(db.dataDir, IMPORTED_DIR);
   mkdirSync(aside, { recursive: true });

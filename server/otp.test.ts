@@ -104,3 +104,48 @@ describe('one-time codes', () => {
     expect(errors(expired)['code']).toEqual(['انتهت صلاحية رمز التحقق. اطلب رمزاً جديداً.']);
   });
 });
+
+describe('codes on sign-in of an unverified account', () => {
+  const signIn = (server: TestServer) => server.call('POST', '/auth/login', { body: { login: 'salem@example.com', password: 'secret1' } });
+  const codeLines = (server: TestServer) => server.logs.filter((l) => l.startsWith('one-time code') && l.includes('salem@example.com'));
+
+  it('send none while the last one is open, and a new one once it expired', async () => {
+    const { server, verify, advance } = await withClock();
+    const first = await server.lastCode('salem@example.com');
+    for (let i = 0; i < 10; i += 1) {
+      const a = await signIn(server);
+      expect(a.status).toBe(200);
+      expect(a.body).toMatchObject({ requiresEmailVerification: true });
+    }
+    expect(codeLines(server)).toHaveLength(1);
+    advance(10 * MINUTE);
+    expect((await signIn(server)).status).toBe(200);
+    expect(codeLines(server)).toHaveLength(2);
+    const second = await server.lastCode('salem@example.com');
+    if (first !== second) expect((await verify(first)).status).toBe(422);
+    expect((await verify(second)).status).toBe(200);
+  });
+
+  it('count against the code limit once used up by wrong guesses, so guessing through sign-ins ends in 429', async () => {
+    const { server, verify } = await withClock();
+    let answer = 200;
+    let guesses = 0;
+    for (let round = 0; round < 10 && answer === 200; round += 1) {
+      const code = await server.lastCode('salem@example.com');
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i += 1) {
+        await verify(wrong);
+        guesses += 1;
+      }
+      const a = await signIn(server);
+      answer = a.status;
+      if (answer === 429) expect(a.body).toMatchObject({ message: 'محاولات كثيرة. انتظر قليلاً ثم حاول مرة أخرى.' });
+    }
+    expect(answer).toBe(429);
+    // The registration's code and five more: 30 guesses at most in a window.
+    expect(codeLines(server)).toHaveLength(6);
+    expect(guesses).toBe(30);
+    // The right password was not counted as a wrong one.
+    expect(Number((await server.sqlRows("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'password'"))[0]?.['n'])).toBe(0);
+  });
+});

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { data, dataList, errors, message, sqlRows, startTestServer, type TestServer } from './testSupport';
+import { data, dataList, errors, message, startTestServer, type TestServer } from './testSupport';
 
 let t: TestServer;
 let alice: string;
@@ -277,7 +277,7 @@ describe('settings lists', () => {
 it('keeps each record as its JSON text in a row of its owner and collection', async () => {
   const rec = CASES[2]?.record() ?? {};
   await t.call('POST', '/medicines', { token: alice, body: rec });
-  const rows = sqlRows(t.dataDir, "SELECT owner_id, data FROM records WHERE collection = 'medicines'");
+  const rows = await t.sqlRows("SELECT owner_id, data FROM records WHERE collection = 'medicines'");
   expect(rows.map((r) => JSON.parse(String(r['data'])))).toEqual([rec]);
   expect(rows[0]?.['owner_id']).toBe(1);
 });

@@ -134,8 +134,8 @@ export function checkBodyIdForUpdate(body: JsonObject, id: string): void {
   if (raw.toLowerCase() !== id) throw fieldError('id', ID_MISMATCH);
 }
 
-export function ownRecord(ctx: ServerContext, collection: RecordCollection, user: UserRow, id: string): RecordRow {
-  const row = ctx.db.record(collection, id);
+export async function ownRecord(ctx: ServerContext, collection: RecordCollection, user: UserRow, id: string): Promise<RecordRow> {
+  const row = await ctx.db.record(collection, id);
   // Another user's record answers exactly like a missing one.
   if (!row || row.ownerId !== user.id) throw notFound();
   return row;
@@ -146,20 +146,20 @@ export function ownRecord(ctx: ServerContext, collection: RecordCollection, user
  * created (a retry after a lost answer must not duplicate); another user's id is a conflict.
  * Runs in the caller's transaction.
  */
-export function insertRecord(
+export async function insertRecord(
   ctx: ServerContext,
   collection: RecordCollection,
   user: UserRow,
   id: string,
   data: JsonObject,
-): { row: RecordRow; status: ContentfulStatusCode } {
-  const existing = ctx.db.record(collection, id);
+): Promise<{ row: RecordRow; status: ContentfulStatusCode }> {
+  const existing = await ctx.db.record(collection, id);
   if (existing) {
     if (existing.ownerId !== user.id) throw new HttpError(409, ID_TAKEN, { id: [ID_TAKEN] });
     return { row: existing, status: 200 };
   }
   const now = localIso(ctx.clock());
-  return { row: ctx.db.insertRecord(collection, { id, ownerId: user.id, createdAt: now, updatedAt: now, data }), status: 201 };
+  return { row: await ctx.db.insertRecord(collection, { id, ownerId: user.id, createdAt: now, updatedAt: now, data }), status: 201 };
 }
 
 /** {"data": record} from the stored text, without parsing it. */
@@ -177,45 +177,45 @@ function registerCollection(api: Hono, ctx: ServerContext, collection: Exclude<R
   const { db } = ctx;
   const user = (c: Context) => authenticate(ctx, c, { verified: true });
 
-  api.get(path, (c) => {
-    const rows = db.tx(() => db.recordsOf(user(c).id, collection));
+  api.get(path, async (c) => {
+    const rows = await db.tx(async () => db.recordsOf((await user(c)).id, collection));
     return sendText(c, `{"data":[${rows.map((r) => r.json).join(',')}]}`);
   });
 
   api.post(path, async (c) => {
-    user(c);
+    await user(c);
     const body = await readJsonObject(c);
     const id = bodyIdForCreate(body);
     validate(collection, body);
-    const { row, status } = db.tx(() => insertRecord(ctx, collection, user(c), id, { ...body, id }));
+    const { row, status } = await db.tx(async () => insertRecord(ctx, collection, await user(c), id, { ...body, id }));
     return sendText(c, dataText(row.json), status);
   });
 
-  api.get(`${path}/:id`, (c) => {
-    const row = db.tx(() => ownRecord(ctx, collection, user(c), pathId(c)));
+  api.get(`${path}/:id`, async (c) => {
+    const row = await db.tx(async () => ownRecord(ctx, collection, await user(c), pathId(c)));
     return sendText(c, dataText(row.json));
   });
 
   api.put(`${path}/:id`, async (c) => {
-    const u = user(c);
+    const u = await user(c);
     const id = pathId(c);
-    ownRecord(ctx, collection, u, id);
+    await ownRecord(ctx, collection, u, id);
     const body = await readJsonObject(c);
     checkBodyIdForUpdate(body, id);
     validate(collection, body);
-    const json = db.tx(() => {
-      ownRecord(ctx, collection, user(c), id);
+    const json = await db.tx(async () => {
+      await ownRecord(ctx, collection, await user(c), id);
       return db.updateRecord(collection, id, { ...body, id }, localIso(ctx.clock()));
     });
     return sendText(c, dataText(json));
   });
 
-  api.delete(`${path}/:id`, (c) => {
-    db.tx(() => {
-      const u = user(c);
+  api.delete(`${path}/:id`, async (c) => {
+    await db.tx(async () => {
+      const u = await user(c);
       const id = pathId(c);
-      ownRecord(ctx, collection, u, id);
-      db.deleteRecord(collection, id);
+      await ownRecord(ctx, collection, u, id);
+      await db.deleteRecord(collection, id);
     });
     return send(c, { message: DELETED });
   });
@@ -272,18 +272,18 @@ export function registerRecordRoutes(api: Hono, ctx: ServerContext): void {
     registerCollection(api, ctx, collection);
   }
 
-  api.get('/birth-appointments', (c) => {
-    const user = authenticate(ctx, c, { verified: true });
-    return send(c, { data: birthAppointments(ctx.db.recordsOf(user.id, 'heads')) });
+  api.get('/birth-appointments', async (c) => {
+    const heads = await ctx.db.tx(async () => ctx.db.recordsOf((await authenticate(ctx, c, { verified: true })).id, 'heads'));
+    return send(c, { data: birthAppointments(heads) });
   });
   api.on(['POST', 'PUT', 'DELETE'], ['/birth-appointments', '/birth-appointments/:id'], (c) =>
     send(c, { message: READ_ONLY }, 405),
   );
 
-  api.get('/lists/:name', (c) => {
-    const user = authenticate(ctx, c, { verified: true });
+  api.get('/lists/:name', async (c) => {
+    const user = await authenticate(ctx, c, { verified: true });
     const name = c.req.param('name');
     if (!(LIST_NAMES as readonly string[]).includes(name)) throw new HttpError(404, MESSAGES.noRoute);
-    return sendText(c, `{"data":${ctx.db.list(user.id, name as (typeof LIST_NAMES)[number]) ?? '[]'}}`);
+    return sendText(c, `{"data":${(await ctx.db.list(user.id, name as (typeof LIST_NAMES)[number])) ?? '[]'}}`);
   });
 }

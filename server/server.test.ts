@@ -199,6 +199,35 @@ describe('static app and unknown paths', () => {
     expect((await s.call('GET', '/no-such-path')).status).toBe(404);
   });
 
+  it('refuses to start when the app folder holds the data or media folder', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), 'app');
+    await expect(startTestServer({ staticDir: dir, dataDir: join(dir, '.server-data') })).rejects.toThrow(
+      `the app folder ${dir} contains the data folder ${join(dir, '.server-data')}: choose folders apart`,
+    );
+    await expect(startTestServer({ staticDir: dir, dataDir: dir })).rejects.toThrow(/contains the data folder/);
+    await expect(startTestServer({ staticDir: dir, mediaDir: join(dir, 'uploads') })).rejects.toThrow(
+      `the app folder ${dir} contains the media folder ${join(dir, 'uploads')}`,
+    );
+  });
+
+  it('never serves dot-files or database files, whatever the app folder holds', async () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    mkdirSync(join(dir, '.git'));
+    mkdirSync(join(dir, 'old'));
+    const secret = 'password_hash scrypt$secret';
+    for (const f of ['.env', join('.git', 'config'), 'server.db', 'server.db-wal', join('old', 'data.sqlite'), join('old', 'x.db-shm')]) {
+      writeFileSync(join(dir, f), secret);
+    }
+    const s = await server({ staticDir: dir });
+    for (const path of ['/.env', '/.git/config', '/server.db', '/server.db-wal', '/old/data.sqlite', '/old/x.db-shm', '/%2Eenv', '/old/DATA.SQLITE']) {
+      const res = await fetch(`${s.server.origin}${path}`);
+      expect({ path, status: res.status }).toEqual({ path, status: 404 });
+      expect(await res.text()).not.toContain('secret');
+    }
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const s = await server();
     const a = await s.call('GET', '/nothing/here');
@@ -230,5 +259,34 @@ describe('static app and unknown paths', () => {
     } as RequestInit);
     expect(res.status).toBe(413);
     expect(dataList(await s.call('GET', '/medicines', { token }))).toEqual([]);
+  });
+});
+
+describe('compressed answers', () => {
+  it('compresses JSON when the client accepts gzip, never when it does not, and leaves media as they are', async () => {
+    const s = await server();
+    const { token } = await s.signUp('a@example.com');
+    for (let i = 0; i < 40; i += 1) {
+      await s.call('POST', '/finance-transactions', {
+        token,
+        body: { id: randomUUID(), type: 'deposit', amount: i, accountName: 'الصندوق', atIso: '2025-03-05T09:00:00', description: `عملية ${i}` },
+      });
+    }
+    const zipped = await fetch(`${s.server.baseUrl}/finance-transactions`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } });
+    expect(zipped.headers.get('content-encoding')).toBe('gzip');
+    expect(zipped.headers.get('vary')).toContain('Accept-Encoding');
+    expect(((await zipped.json()) as { data: unknown[] }).data).toHaveLength(40);
+    const plain = await fetch(`${s.server.baseUrl}/finance-transactions`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'identity' } });
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(((await plain.json()) as { data: unknown[] }).data).toHaveLength(40);
+
+    const form = new FormData();
+    form.append('folder', 'heads');
+    form.append('file', new Blob([new Uint8Array(8192).fill(7)]), 'a.jpg');
+    const up = await fetch(`${s.server.baseUrl}/media/upload`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+    const { url } = (await up.json()) as { url: string };
+    const file = await fetch(url, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(file.headers.get('content-encoding')).toBeNull();
+    expect((await file.arrayBuffer()).byteLength).toBe(8192);
   });
 });

@@ -1,11 +1,10 @@
 /**
- * Every SQL text of the server, in one place. Plain SQL that SQLite and PostgreSQL both read, apart from
- * the few statements server/README.md lists (the pragmas, the id columns, the placeholders).
+ * Every SQL text of the server, in one place. Plain SQL that SQLite and PostgreSQL both read; the engine
+ * layer (storage.ts) numbers the placeholders for PostgreSQL and turns the id columns into identity
+ * columns (`forPostgres`), and only SQLite gets the pragmas.
  * Booleans are stored as 0/1 integers, times the app reads as local ISO text, code expiry and attempt
  * times as milliseconds since 1970, record bodies as the JSON text the app sent.
  */
-
-export const SCHEMA_VERSION = 1;
 
 export const PRAGMAS = [
   'PRAGMA journal_mode = WAL',
@@ -15,7 +14,8 @@ export const PRAGMAS = [
   'PRAGMA busy_timeout = 5000',
 ];
 
-export const SCHEMA = [
+/** Version 1: every table and index. Later versions append to MIGRATIONS, never edit an applied one. */
+const SCHEMA_V1 = [
   `CREATE TABLE IF NOT EXISTS meta (
     key TEXT PRIMARY KEY,
     value TEXT NOT NULL
@@ -98,6 +98,17 @@ export const SCHEMA = [
   'CREATE INDEX IF NOT EXISTS attempts_by_time ON attempts (at)',
 ];
 
+/** Applied in order at start, each in one transaction with its version written to meta. */
+export const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [{ version: 1, statements: SCHEMA_V1 }];
+
+/** Tables whose number column is given by the database unless an import brings its own. */
+export const IDENTITY_COLUMNS: readonly { table: string; column: string }[] = [
+  { table: 'users', column: 'id' },
+  { table: 'records', column: 'seq' },
+  { table: 'comments', column: 'seq' },
+  { table: 'attempts', column: 'id' },
+];
+
 /** Children before parents, so the references hold at every step. */
 export const WIPE = [
   'DELETE FROM attempts',
@@ -127,7 +138,9 @@ export const SQL = {
   userById: `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`,
   userByEmail: `SELECT ${USER_COLUMNS} FROM users WHERE email = ?`,
   userByPhone: `SELECT ${USER_COLUMNS} FROM users WHERE phone = ?`,
-  userInsert: `INSERT INTO users (${USER_COLUMNS}) VALUES (@id, @email, @phone, @name, @farm_name, @farm_image_url,
+  userInsert: `INSERT INTO users (${USER_COLUMNS.slice(4)}) VALUES (@email, @phone, @name, @farm_name, @farm_image_url,
+    @country, @city, @currency, @is_active, @email_verified, @password_hash, @password_version, @created_at, @updated_at) RETURNING id`,
+  userInsertWithId: `INSERT INTO users (${USER_COLUMNS}) VALUES (@id, @email, @phone, @name, @farm_name, @farm_image_url,
     @country, @city, @currency, @is_active, @email_verified, @password_hash, @password_version, @created_at, @updated_at)`,
   userUpdate: `UPDATE users SET email = @email, phone = @phone, name = @name, farm_name = @farm_name,
     farm_image_url = @farm_image_url, country = @country, city = @city, currency = @currency, is_active = @is_active,
@@ -149,8 +162,10 @@ export const SQL = {
   recordGet: 'SELECT seq, id, owner_id, created_at, updated_at, data FROM records WHERE collection = ? AND id = ?',
   recordsOfOwner:
     'SELECT seq, id, owner_id, created_at, updated_at, data FROM records WHERE owner_id = ? AND collection = ? ORDER BY seq',
-  recordInsert: `INSERT INTO records (seq, collection, id, owner_id, created_at, updated_at, is_active, data)
-    VALUES (@seq, @collection, @id, @owner_id, @created_at, @updated_at, @is_active, @data)`,
+  recordInsert: `INSERT INTO records (collection, id, owner_id, created_at, updated_at, is_active, data)
+    VALUES (@collection, @id, @owner_id, @created_at, @updated_at, @is_active, @data) RETURNING seq`,
+  recordInsertWithSeq: `INSERT INTO records (seq, collection, id, owner_id, created_at, updated_at, is_active, data)
+    VALUES (@seq, @collection, @id, @owner_id, @created_at, @updated_at, @is_active, @data) RETURNING seq`,
   recordUpdate: 'UPDATE records SET data = ?, is_active = ?, updated_at = ? WHERE collection = ? AND id = ?',
   recordDelete: 'DELETE FROM records WHERE collection = ? AND id = ?',
   recordCount: 'SELECT COUNT(*) AS n FROM records',
@@ -171,19 +186,20 @@ export const SQL = {
   commentsOfAd: `SELECT m.id, m.ad_id, m.user_id, m.parent_id, m.body, m.created_at, m.seq, u.name AS user_name
     FROM comments m LEFT JOIN users u ON u.id = m.user_id WHERE m.ad_id = ? ORDER BY m.seq`,
   commentGet: 'SELECT id FROM comments WHERE id = ? AND ad_id = ?',
-  commentInsert: `INSERT INTO comments (seq, id, ad_id, user_id, parent_id, body, created_at)
+  commentInsert: `INSERT INTO comments (id, ad_id, user_id, parent_id, body, created_at)
+    VALUES (@id, @ad_id, @user_id, @parent_id, @body, @created_at)`,
+  commentInsertWithSeq: `INSERT INTO comments (seq, id, ad_id, user_id, parent_id, body, created_at)
     VALUES (@seq, @id, @ad_id, @user_id, @parent_id, @body, @created_at)`,
   commentsDeleteForAd: 'DELETE FROM comments WHERE ad_id = ?',
 
   listGet: 'SELECT items FROM lists WHERE user_id = ? AND name = ?',
   listPut: 'INSERT INTO lists (user_id, name, items) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET items = excluded.items',
 
-  attemptInsert: 'INSERT INTO attempts (id, kind, subject, at) VALUES (NULL, ?, ?, ?)',
+  attemptInsert: 'INSERT INTO attempts (kind, subject, at) VALUES (?, ?, ?) RETURNING id',
   attemptDelete: 'DELETE FROM attempts WHERE id = ?',
   attemptCount: 'SELECT COUNT(*) AS n FROM attempts WHERE kind = ? AND subject = ? AND at > ?',
   attemptsPrune: 'DELETE FROM attempts WHERE at <= ?',
 
-  integrity: 'PRAGMA integrity_check',
 } as const;
 
 export type SqlName = keyof typeof SQL;

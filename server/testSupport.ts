@@ -1,9 +1,44 @@
 import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartServerOptions } from './app';
-import { DB_FILE } from './db';
+import { DB_FILE, Db } from './db';
+
+/**
+ * Set (postgres://…) to run the server tests on PostgreSQL: each test server gets a schema of its own in
+ * that database, dropped when it closes.
+ */
+export const PG_TEST_URL = process.env['PG_TEST_URL'] || undefined;
+
+export interface TestDatabase {
+  /** For startServer's databaseUrl; undefined on SQLite. */
+  url: string | undefined;
+  drop(): Promise<void>;
+}
+
+/** A database of its own for one test server: a new PostgreSQL schema, or (SQLite) the data folder's file. */
+export async function freshDatabase(): Promise<TestDatabase> {
+  if (!PG_TEST_URL) return { url: undefined, drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: PG_TEST_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(PG_TEST_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: PG_TEST_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
 
 export interface Answer {
   status: number;
@@ -15,6 +50,14 @@ export interface Answer {
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** The PostgreSQL address of this server's data, or undefined on SQLite. */
+  databaseUrl: string | undefined;
+  /** The server's database, opened beside it (close it after use). */
+  openDb(): Promise<Db>;
+  /** Rows of a query on the server's database, read beside it. */
+  sqlRows(query: string, ...params: unknown[]): Promise<Record<string, unknown>[]>;
+  /** Everything the database holds, as text (to look for what must not be there). */
+  storedText(): Promise<string>;
   logs: string[];
   call(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
   /** A registered account whose address is verified, as most routes need. */
@@ -30,9 +73,10 @@ export function tempDir(): string {
 
 export async function startTestServer(opts: Partial<StartServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? tempDir();
+  const database = opts.databaseUrl ? { url: opts.databaseUrl, drop: async () => {} } : await freshDatabase();
   const logs: string[] = [];
   const start = (more: Partial<StartServerOptions> = {}) =>
-    startServer({ port: 0, testMode: true, log: (line) => logs.push(line), ...opts, ...more, dataDir });
+    startServer({ port: 0, testMode: true, log: (line) => logs.push(line), databaseUrl: database.url, ...opts, ...more, dataDir });
   let server = await start();
 
   const t: TestServer = {
@@ -40,7 +84,27 @@ export async function startTestServer(opts: Partial<StartServerOptions> = {}): P
       return server;
     },
     dataDir,
+    databaseUrl: database.url,
     logs,
+    openDb: () => Db.open({ dataDir, databaseUrl: database.url }),
+    async sqlRows(query, ...params) {
+      if (!database.url) return sqlRows(dataDir, query, ...params);
+      const c = new pg.Client({ connectionString: database.url });
+      await c.connect();
+      try {
+        let n = 0;
+        return (await c.query(query.replace(/\?/g, () => `$${++n}`), params)).rows as Record<string, unknown>[];
+      } finally {
+        await c.end();
+      }
+    },
+    async storedText() {
+      if (!database.url) return databaseBytes(dataDir);
+      const tables = await t.sqlRows("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()");
+      const parts: string[] = [];
+      for (const { name } of tables) parts.push(JSON.stringify(await t.sqlRows(`SELECT * FROM ${String(name)}`)));
+      return parts.join('\n');
+    },
     async call(method, path, o = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', ...o.headers };
       if (o.token) headers['Authorization'] = `Bearer ${o.token}`;
@@ -82,6 +146,7 @@ export async function startTestServer(opts: Partial<StartServerOptions> = {}): P
     },
     async close() {
       await server.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,6 +1,6 @@
-import type { Json, JsonObject } from './db';
+import { z } from 'zod';
+import type { JsonObject } from './db';
 import type { FieldErrors } from './http';
-import { isJsonObject } from './http';
 
 export type Rule = {
   type: 'string' | 'number' | 'integer' | 'boolean' | 'array' | 'object';
@@ -28,58 +28,97 @@ const TYPE_TEXT: Record<Rule['type'], string> = {
   object: 'كائناً',
 };
 
-function add(errors: FieldErrors, key: string, message: string): void {
-  (errors[key] ??= []).push(message);
+/**
+ * The schemas are checked by zod; its issues carry one of these tags as their message, and the contract's
+ * texts (which name the dotted path of the field) are made from them once the path is known.
+ */
+type Tag = 'required' | `type:${Rule['type']}` | 'oneOf' | `maxLength:${number}` | 'pattern' | `maxItems:${number}`;
+
+function text(tag: string, key: string): string {
+  const [kind, arg] = tag.split(':');
+  switch (kind) {
+    case 'required':
+      return `الحقل «${key}» مطلوب.`;
+    case 'type':
+      return `الحقل «${key}» يجب أن يكون ${TYPE_TEXT[arg as Rule['type']]}.`;
+    case 'oneOf':
+      return `قيمة الحقل «${key}» غير مقبولة.`;
+    case 'maxLength':
+      return `الحقل «${key}» أطول من ${arg} حرفاً.`;
+    case 'pattern':
+      return `صيغة الحقل «${key}» غير صحيحة.`;
+    case 'maxItems':
+      return `الحقل «${key}» يقبل ${arg} عناصر على الأكثر.`;
+    default:
+      return tag;
+  }
 }
 
-function checkValue(value: Json, rule: Rule, key: string, errors: FieldErrors): void {
-  if (value === null) {
-    if (!rule.nullable) add(errors, key, rule.required ? `الحقل «${key}» مطلوب.` : `الحقل «${key}» يجب أن يكون ${TYPE_TEXT[rule.type]}.`);
-    return;
-  }
-  const typeOk =
-    rule.type === 'string'
-      ? typeof value === 'string'
-      : rule.type === 'number'
-        ? typeof value === 'number' && Number.isFinite(value)
-        : rule.type === 'integer'
-          ? typeof value === 'number' && Number.isInteger(value)
-          : rule.type === 'boolean'
-            ? typeof value === 'boolean'
-            : rule.type === 'array'
-              ? Array.isArray(value)
-              : isJsonObject(value);
-  if (!typeOk) {
-    add(errors, key, `الحقل «${key}» يجب أن يكون ${TYPE_TEXT[rule.type]}.`);
-    return;
-  }
-  if (typeof value === 'string') {
-    if (rule.nonBlank && value.trim() === '') add(errors, key, `الحقل «${key}» مطلوب.`);
-    else if (rule.oneOf && !rule.oneOf.includes(value)) add(errors, key, `قيمة الحقل «${key}» غير مقبولة.`);
-    // The length before any pattern, so that a pattern never runs over a long text.
-    else if (rule.maxLength !== undefined && value.length > rule.maxLength)
-      add(errors, key, `الحقل «${key}» أطول من ${rule.maxLength} حرفاً.`);
-    else if (rule.pattern && (value.length > 64 || !rule.pattern.test(value))) add(errors, key, `صيغة الحقل «${key}» غير صحيحة.`);
-  }
-  if (Array.isArray(value)) {
-    if (rule.maxItems !== undefined && value.length > rule.maxItems)
-      add(errors, key, `الحقل «${key}» يقبل ${rule.maxItems} عناصر على الأكثر.`);
-    const items = rule.items;
-    if (items) value.forEach((item, i) => checkValue(item, items, `${key}.${i}`, errors));
-  }
-  if (isJsonObject(value) && rule.fields) checkObject(value, rule.fields, errors, `${key}.`);
-}
-
-/** Collects every problem of the object against the schema, keyed by dotted path. */
-export function checkObject(obj: JsonObject, schema: Schema, errors: FieldErrors = {}, prefix = ''): FieldErrors {
-  for (const [name, rule] of Object.entries(schema)) {
-    const key = `${prefix}${name}`;
-    const value = obj[name];
-    if (value === undefined) {
-      if (rule.required) add(errors, key, `الحقل «${key}» مطلوب.`);
-      continue;
+function ruleSchema(rule: Rule): z.ZodType {
+  // A missing required key, or a null where none is allowed on a required key, reads "required".
+  const typeTag = (input: unknown): Tag => (input === undefined || (input === null && rule.required) ? 'required' : `type:${rule.type}`);
+  const error = (issue: { input?: unknown }) => typeTag(issue.input);
+  let schema: z.ZodType;
+  switch (rule.type) {
+    case 'string':
+      schema = z.string({ error }).superRefine((value, ctx) => {
+        const fail = (tag: Tag) => ctx.addIssue({ code: 'custom', message: tag });
+        if (rule.nonBlank && value.trim() === '') fail('required');
+        else if (rule.oneOf && !rule.oneOf.includes(value)) fail('oneOf');
+        // The length before any pattern, so that a pattern never runs over a long text.
+        else if (rule.maxLength !== undefined && value.length > rule.maxLength) fail(`maxLength:${rule.maxLength}`);
+        else if (rule.pattern && (value.length > 64 || !rule.pattern.test(value))) fail('pattern');
+      });
+      break;
+    case 'number':
+      schema = z.number({ error });
+      break;
+    case 'integer':
+      schema = z.number({ error }).refine(Number.isInteger, { message: 'type:integer' satisfies Tag });
+      break;
+    case 'boolean':
+      schema = z.boolean({ error });
+      break;
+    case 'array': {
+      const maxItems = rule.maxItems;
+      const list = z.array(rule.items ? ruleSchema(rule.items) : z.unknown(), { error });
+      // Checked beside the elements (a refinement after them would be skipped when one is wrong).
+      schema =
+        maxItems === undefined
+          ? list
+          : z.unknown().superRefine((value, ctx) => {
+              if (Array.isArray(value) && value.length > maxItems) ctx.addIssue({ code: 'custom', message: `maxItems:${maxItems}` satisfies Tag });
+              const inner = list.safeParse(value);
+              if (!inner.success) for (const issue of inner.error.issues) ctx.addIssue({ code: 'custom', message: issue.message, path: issue.path });
+            });
+      break;
     }
-    checkValue(value, rule, key, errors);
+    case 'object':
+      schema = z.looseObject(rule.fields ? shape(rule.fields) : {}, { error });
+      break;
+  }
+  if (rule.nullable) schema = schema.nullable();
+  return rule.required ? schema : schema.optional();
+}
+
+function shape(schema: Schema): Record<string, z.ZodType> {
+  return Object.fromEntries(Object.entries(schema).map(([name, rule]) => [name, ruleSchema(rule)]));
+}
+
+const compiled = new WeakMap<Schema, z.ZodType>();
+
+/** Collects every problem of the object against the schema, keyed by dotted path, one text per field. */
+export function checkObject(obj: JsonObject, schema: Schema, errors: FieldErrors = {}, prefix = ''): FieldErrors {
+  let zod = compiled.get(schema);
+  if (!zod) {
+    zod = z.looseObject(shape(schema));
+    compiled.set(schema, zod);
+  }
+  const result = zod.safeParse(obj);
+  if (result.success) return errors;
+  for (const issue of result.error.issues) {
+    const key = `${prefix}${issue.path.map(String).join('.')}`;
+    if (errors[key] === undefined) errors[key] = [text(issue.message, key)];
   }
   return errors;
 }

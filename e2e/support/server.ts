@@ -79,10 +79,17 @@ export async function setStatus(gates: StatusGates): Promise<void> {
   await expectOk('PUT', '/__test/status', { body: gates });
 }
 
-/** The last one-time code the server "mailed" to an address (optionally of one kind, e.g. "verify_email"). */
+/**
+ * The last one-time code the server "mailed" to an address (optionally of one kind, e.g. "verify_email").
+ * Read right after the tap that asks for it, the request may still be on its way: "none sent yet" is asked
+ * again for a while (on PostgreSQL a code request takes longer than on SQLite).
+ */
 export async function readOtp(email: string, type?: string): Promise<string> {
   const query = new URLSearchParams({ email, ...(type ? { type } : {}) });
-  const body = await expectOk('GET', `/__test/otp?${query.toString()}`);
+  const path = `/__test/otp?${query.toString()}`;
+  const deadline = Date.now() + 10_000;
+  while ((await apiRequest('GET', path)).status === 404 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  const body = await expectOk('GET', path);
   const code = body['code'];
   if (typeof code !== 'string') throw new Error(`no code for ${email}`);
   return code;
