@@ -110,13 +110,13 @@ function registerTestRoutes(api: Hono, ctx: ServerContext): void {
     const email = typeof body['email'] === 'string' ? body['email'].trim().toLowerCase() : '';
     const ad = body['ad'];
     const farmImageUrl = body['farmImageUrl'];
-    ctx.db.tx(() => {
-      const user = ctx.db.userByEmail(email);
+    await ctx.db.tx(async () => {
+      const user = await ctx.db.userByEmail(email);
       if (!user) throw fieldError('email', 'لا يوجد حساب بهذا البريد.');
       if (!isJsonObject(ad) || typeof ad['id'] !== 'string') throw fieldError('ad', 'الحقل «ad» يجب أن يكون كائناً له «id».');
       const now = new Date().toISOString();
-      ctx.db.insertRecord('market-ads', { id: ad['id'], ownerId: user.id, createdAt: now, updatedAt: now, data: ad });
-      if (typeof farmImageUrl === 'string') ctx.db.updateUser({ ...user, farmImageUrl });
+      await ctx.db.insertRecord('market-ads', { id: ad['id'], ownerId: user.id, createdAt: now, updatedAt: now, data: ad });
+      if (typeof farmImageUrl === 'string') await ctx.db.updateUser({ ...user, farmImageUrl });
     });
     return send(c, { data: ad ?? null });
   });
