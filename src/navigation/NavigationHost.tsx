@@ -4,10 +4,17 @@ import type { HardwareBackButton } from '@/platform/hardwareBack';
 import { AppNavigator, type NavigatorObserver, type RouteEntry, type RouteRender } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
 import { appRouteObserver } from './RouteObserver';
+import { useModalFocus } from './focus';
 import './navigation.css';
 
 /** Ionic's priority for navigation; its overlays (100) and menus (99) are served before the stack. */
 export const NAVIGATION_BACK_PRIORITY = 0;
+
+/**
+ * A dialog or sheet on top of the stack is the top layer: served before a menu or drawer left open under
+ * it (99), after Ionic's own overlays (100), which can only have been opened above it.
+ */
+export const OVERLAY_ROUTE_BACK_PRIORITY = 99.5;
 
 /** Whether routes animate follows Ionic's own setting, so tests that turn Ionic's animations off get none. */
 function ionicAnimated(): boolean {
@@ -47,6 +54,12 @@ export function NavigationHost({ home, navigator = appNavigator, observers = [ap
       const detail = (ev as CustomEvent<BackButtonDetail>).detail;
       detail.register(NAVIGATION_BACK_PRIORITY, () => {
         if (!navigator.back()) hardwareBack?.exitApp();
+      });
+      detail.register(OVERLAY_ROUTE_BACK_PRIORITY, (next) => {
+        const live = navigator.getEntries().filter((e) => e.phase !== 'exiting');
+        const top = live[live.length - 1];
+        if (top && top.kind !== 'page') navigator.back();
+        else next();
       });
     };
     document.addEventListener('ionBackButton', onBack);
@@ -110,7 +123,8 @@ const RouteView = memo(function RouteView({ entry, index, phase, visible, curren
 
   const anim = phase === 'entering' ? entry.transition.enterClass : phase === 'exiting' ? entry.transition.exitClass : '';
   const hidden = !visible;
-  const inert = hidden || phase === 'exiting';
+  // Only the top route takes input: a page under a dialog stays drawn but out of reach of Tab and taps.
+  const inert = hidden || phase === 'exiting' || !current;
   const classes = ['nav-route', `nav-${entry.kind}`, anim, hidden ? 'nav-hidden' : '', phase === 'exiting' ? 'nav-exiting' : '']
     .filter(Boolean)
     .join(' ');
@@ -125,7 +139,7 @@ const RouteView = memo(function RouteView({ entry, index, phase, visible, curren
           {entry.node}
         </div>
       ) : (
-        <OverlayFrame entry={entry} classes={classes} style={style} hidden={hidden} inert={inert} />
+        <OverlayFrame entry={entry} classes={classes} style={style} hidden={hidden} inert={inert} leaving={phase === 'exiting'} />
       )}
     </RouteContext.Provider>
   );
@@ -137,18 +151,18 @@ function OverlayFrame({
   style,
   hidden,
   inert,
+  leaving,
 }: {
   entry: RouteEntry;
   classes: string;
   style: CSSProperties;
   hidden: boolean;
   inert: boolean;
+  leaving: boolean;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    // Move focus into the dialog so keyboard and screen-reader users land on it.
-    box.current?.focus({ preventScroll: true });
-  }, []);
+  // Focus goes to the first field and stays inside; it returns to the opener as the dialog starts to leave.
+  useModalFocus(box, !leaving);
   const isSheet = entry.kind === 'sheet';
   return (
     <div className={classes} style={style} aria-hidden={hidden || undefined} inert={inert} data-route={entry.handle.name}>
