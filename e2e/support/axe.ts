@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
@@ -56,7 +58,13 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return results.filter((f) => FAILING_IMPACTS.has(f.impact));
 }
 
-/** Fails with the list of findings when axe-core finds a serious or critical violation on the page. */
+const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'axe-report.txt');
+
+/**
+ * Fails with the list of findings when axe-core finds a serious or critical violation on the page.
+ * With `E2E_AXE=report` the findings go to e2e/.tmp/axe-report.txt instead and the flow goes on: one
+ * run then lists every screen's findings, not only the first one met.
+ */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const findings = await axeFindings(page);
   if (findings.length === 0) return;
@@ -64,5 +72,11 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     `${f.impact} ${f.rule}: ${f.help}`,
     ...f.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`),
   ]);
-  throw new Error(`axe-core on ${where}:\n${lines.join('\n')}`);
+  const text = `axe-core on ${where}:\n${lines.join('\n')}`;
+  if (process.env['E2E_AXE'] === 'report') {
+    mkdirSync(dirname(REPORT_FILE), { recursive: true });
+    appendFileSync(REPORT_FILE, `${text}\n\n`);
+    return;
+  }
+  throw new Error(text);
 }

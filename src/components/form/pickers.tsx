@@ -184,7 +184,8 @@ export function PickerButton(props: PickerButtonProps) {
         id={id}
         type="button"
         className={`kit-select${disabled ? ' kit-select--disabled' : ''}`}
-        aria-label={label}
+        // Named by the label and then what it shows, so a screen reader hears the chosen value too.
+        aria-labelledby={`${id}-name ${id}-value`}
         aria-disabled={disabled}
         aria-invalid={isInvalid(error) ? true : undefined}
         aria-describedby={describedBy(id, error, hint)}
@@ -192,7 +193,12 @@ export function PickerButton(props: PickerButtonProps) {
           if (!disabled) onOpen(button.current);
         }}
       >
-        <span className={text === null ? 'kit-select__placeholder' : 'kit-select__value'}>{text ?? placeholder}</span>
+        <span id={`${id}-name`} hidden>
+          {label}
+        </span>
+        <span id={`${id}-value`} className={text === null ? 'kit-select__placeholder' : 'kit-select__value'}>
+          {text ?? placeholder}
+        </span>
         <IonIcon icon={trailingIcon} aria-hidden="true" />
       </button>
     </Field>
