@@ -11,6 +11,7 @@ import { callFromProfile, chatFromProfile, type ContactNotice } from './contactL
 import { sellerAds } from './marketFeed';
 import './market.css';
 import './screens.css';
+import { LtrText } from '@/components/Ltr';
 
 const notice: ContactNotice = (message, tone) => void showSnackBar(message, tone === 'error' ? 'error' : 'default');
 
@@ -79,13 +80,17 @@ export function SellerProfilePage({ ad }: { ad: MarketAd }) {
           {ad.contactPhone !== '' && (
             <div className="seller-contact">
               <IonIcon icon={call} aria-hidden="true" />
-              <span>{`الجوال: ${ad.contactPhone}`}</span>
+              <span>
+                <LtrText text={`الجوال: ${ad.contactPhone}`} />
+              </span>
             </div>
           )}
           {ad.sellerEmail !== '' && (
             <div className="seller-contact">
               <IonIcon icon={mailOutline} aria-hidden="true" />
-              <span>{`البريد: ${ad.sellerEmail}`}</span>
+              <span>
+                <LtrText text={`البريد: ${ad.sellerEmail}`} />
+              </span>
             </div>
           )}
           <div className="seller-actions">

@@ -2,6 +2,7 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { SNACK_BAR_MS } from '@/components/snackBar';
 import { createSerialQueue } from '@/utils/serialQueue';
+import { isolateLtr } from '@/components/Ltr';
 
 const queue = createSerialQueue();
 
@@ -15,7 +16,7 @@ export function showInAppBanner(text: string, onView: () => void, stillWanted: (
     if (!stillWanted()) return;
     defineToast();
     const toast = await toastController.create({
-      message: text,
+      message: isolateLtr(text),
       duration: SNACK_BAR_MS,
       position: 'bottom',
       cssClass: ['app-snack', 'dashboard-banner'],

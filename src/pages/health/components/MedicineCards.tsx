@@ -4,6 +4,7 @@ import type { MouseEvent } from 'react';
 import type { Medicine } from '@/models/Medicine';
 import { HeadImage } from '@/widgets/HeadImage';
 import { cardMark, expiryText, gridWarning, listWarning, type MedicineMarks } from '../pharmacyMarks';
+import { LtrText } from '@/components/Ltr';
 
 export interface MedicineCardProps {
   medicine: Medicine;
@@ -54,7 +55,7 @@ export function MedicineListCard({ medicine, marks, onOpen, onDelete }: Medicine
         <div className="medicine-card__name">{medicine.name}</div>
         <div className="medicine-card__meta-row">
           <div className="medicine-card__meta medicine-card__mark-text">
-            {'الكمية: ' + String(medicine.quantity) + '  ·  ' + expiryText(medicine)}
+            <LtrText text={'الكمية: ' + String(medicine.quantity) + '  ·  ' + expiryText(medicine)} />
           </div>
           <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={only(onOpen)}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
@@ -89,9 +90,9 @@ export function MedicineSquareCard({ medicine, marks, onOpen, onDelete }: Medici
       <div className="medicine-card__bottom">
         <div className="medicine-card__name">{medicine.name}</div>
         <div className="medicine-card__meta medicine-card__meta--grid medicine-card__mark-text">
-          {'الكمية: ' + String(medicine.quantity)}
+          <LtrText text={'الكمية: ' + String(medicine.quantity)} />
           <br />
-          {expiryText(medicine)}
+          <LtrText text={expiryText(medicine)} />
         </div>
         {warning !== null && <div className="medicine-card__warning medicine-card__mark-text">{warning}</div>}
       </div>

@@ -3,6 +3,7 @@ import { arrowBack, clipboard, documentText, eye, heartDislike, leaf, medkit, pr
 import { useRef, useState } from 'react';
 import { syringeIcon } from '@/components/icons';
 import type { Head } from '@/models/Head';
+import { LtrText } from '@/components/Ltr';
 
 export function StatusBanner({ head, unitPhrase }: { head: Head; unitPhrase: string }) {
   if (head.status === 'active') return null;
@@ -27,7 +28,9 @@ export function AwaitingCard({ head, busy, onBorn, onFailed, onEdit }: AwaitingC
   return (
     <div className="herd-awaiting" data-testid="awaiting-card">
       <strong>حالة تلقيح — بانتظار الولادة</strong>
-      <span>{`الموعد المتوقّع: ${head.expectedBirthDate ?? '—'}`}</span>
+      <span>
+        <LtrText text={`الموعد المتوقّع: ${head.expectedBirthDate ?? '—'}`} />
+      </span>
       {head.status === 'active' && (
         <div className="herd-awaiting__actions">
           <IonButton className="herd-accent-fill" disabled={busy} onClick={onBorn}>
