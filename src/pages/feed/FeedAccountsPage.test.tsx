@@ -102,7 +102,7 @@ describe('the feed accounts page', () => {
   it("the sheet shows the feed's data and its 30 newest movements with composed dates", async () => {
     seed([BARLEY]);
     await openPage();
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     const sheet = screen.getByTestId('feed-history-sheet');
     expect(within(sheet).getByText('مخزن الشمال')).toBeInTheDocument();
     const rows = sheet.querySelectorAll('.feed-movement');
@@ -114,7 +114,7 @@ describe('the feed accounts page', () => {
   it('deleting closes the sheet before asking; "إلغاء" keeps the feed, "حذف" removes it', async () => {
     seed([BARLEY]);
     await openPage();
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     await click(screen.getByText('حذف نوع العلف'));
     expect(routeNames()).not.toContain('feed-history');
     expect(screen.getByText('سيتم حذف «شعير» وكل سجلاته.')).toBeInTheDocument();
@@ -122,7 +122,7 @@ describe('the feed accounts page', () => {
     expect(card('شعير')).not.toBeNull();
     expect(routeNames()).not.toContain('feed-history');
 
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     await click(screen.getByText('حذف نوع العلف'));
     await click(screen.getByText('حذف', { selector: 'ion-button' }));
     await flush();

@@ -41,7 +41,8 @@ function FeedCard({ feed, onMove, onOpen }: { feed: FeedStock; onMove(kind: 'add
   const value = remainingValue(feed);
   return (
     <article className="feed-card" data-feed={feed.name}>
-      <button type="button" className="feed-card__open" onClick={onOpen} aria-label={'تفاصيل ' + feed.name}>
+      <button type="button" className="feed-card__open" onClick={onOpen}>
+        <span className="kit-visually-hidden">{'تفاصيل '}</span>
         <span className="feed-card__head">
           <IonIcon className="feed-card__icon" icon={visual.icon} style={{ color: visual.color }} aria-hidden="true" />
           <span className="feed-card__name">{feed.name}</span>

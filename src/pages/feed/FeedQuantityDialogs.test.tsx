@@ -108,7 +108,7 @@ describe('the schedule dialog', () => {
     const { answer } = await open(() => showFeedScheduleDialog(20));
     expect(chip('الجمعة')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('الاثنين')).toHaveAttribute('aria-pressed', 'false');
-    expect(byLabel('الوقت')).toHaveTextContent('09:07');
+    expect(screen.getByRole('button', { name: /^الوقت/ })).toHaveTextContent('09:07');
     await click(chip('الاثنين'));
     await typeInto(field(), '2,5');
     await click(screen.getByText('جدولة', { selector: 'ion-button' }));
@@ -118,8 +118,8 @@ describe('the schedule dialog', () => {
   it('no day chosen keeps it open; a picked time replaces the time', async () => {
     vi.mocked(pickTime).mockResolvedValueOnce({ hour: 18, minute: 30 });
     const { answer } = await open(() => showFeedScheduleDialog(20));
-    await click(byLabel('الوقت'));
-    expect(byLabel('الوقت')).toHaveTextContent('18:30');
+    await click(screen.getByRole('button', { name: /^الوقت/ }));
+    expect(screen.getByRole('button', { name: /^الوقت/ })).toHaveTextContent('18:30');
     await click(chip('الجمعة'));
     await click(screen.getByText('جدولة', { selector: 'ion-button' }));
     expect(routeNames()).toContain('feed-schedule-dialog');

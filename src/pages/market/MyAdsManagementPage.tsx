@@ -140,8 +140,20 @@ export function MyAdsManagementPage() {
           <ul className="own-ads" dir="rtl">
             {ads.map((ad) => (
               <li key={ad.id}>
-                <div role="button" tabIndex={0} className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
-                  <div className="own-ad__row">
+                {/* A tap anywhere but the foot opens the editor; the card is no button itself, as it holds
+                    the switch and the delete button: its upper part is the button for keys and screen readers. */}
+                <div className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
+                  <div
+                    className="own-ad__row"
+                    role="button"
+                    tabIndex={0}
+                    onKeyDown={(e) => {
+                      if (e.key === 'Enter' || e.key === ' ') {
+                        e.preventDefault();
+                        void openEditor(ad);
+                      }
+                    }}
+                  >
                     <div className="own-ad__text">
                       <div className="own-ad__title">{ad.title}</div>
                       <div className="own-ad__body">{ad.body}</div>

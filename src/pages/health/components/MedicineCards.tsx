@@ -50,7 +50,8 @@ export function MedicineListCard({ medicine, marks, onOpen, onDelete }: Medicine
   const mark = cardMark(marks);
   const warning = listWarning(marks);
   return (
-    <div className={`medicine-card medicine-card--list medicine-card--${mark}`} role="button" tabIndex={0} onClick={onOpen} data-medicine={medicine.id}>
+    // Tappable as a whole, but no button itself: it holds the edit and delete buttons ("تعديل" opens it too).
+    <div className={`medicine-card medicine-card--list medicine-card--${mark}`} onClick={onOpen} data-medicine={medicine.id}>
       <div className="medicine-card__text">
         <div className="medicine-card__name">{medicine.name}</div>
         <div className="medicine-card__meta-row">
@@ -77,7 +78,7 @@ export function MedicineSquareCard({ medicine, marks, onOpen, onDelete }: Medici
   const mark = cardMark(marks);
   const warning = gridWarning(marks);
   return (
-    <div className={`medicine-card medicine-card--square medicine-card--${mark}`} role="button" tabIndex={0} onClick={onOpen} data-medicine={medicine.id}>
+    <div className={`medicine-card medicine-card--square medicine-card--${mark}`} onClick={onOpen} data-medicine={medicine.id}>
       <div className="medicine-card__top">
         <MedicineImageArea medicine={medicine} />
         <button type="button" className="medicine-card__disc medicine-card__disc--delete" aria-label="حذف" title="حذف" onClick={only(onDelete)}>

@@ -95,8 +95,7 @@ export function ChoiceField<T>({ label, value, options, onChange, placeholder, c
       <button
         type="button"
         className="herd-choice"
-        aria-labelledby={`${id}-label`}
-        aria-describedby={`${id}-value`}
+        aria-labelledby={`${id}-label ${id}-value`}
         disabled={disabled}
         onClick={() => void open()}
       >
