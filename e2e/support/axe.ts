@@ -66,6 +66,9 @@ const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 
  * run then lists every screen's findings, not only the first one met.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Only the app's screens: a file the server hands out on its own (a sandboxed upload) runs no script.
+  const isApp = await page.evaluate(() => document.querySelector('.nav-stack') !== null).catch(() => false);
+  if (!isApp) return;
   const findings = await axeFindings(page);
   if (findings.length === 0) return;
   const lines = findings.flatMap((f) => [

@@ -23,9 +23,16 @@ function seed(feeds: FeedStock[]): void {
 }
 
 const moves = (n: number) =>
-  Array.from({ length: n }, (_, i) => new FeedStockMovement(i === 0 ? 'consume_scheduled' : 'add', i + 1, `2026-12-01T08:${String(i).padStart(2, '0')}:00Z`, i, i + 1));
+  // Newest first, a minute apart, as a history written one movement after another is.
+  Array.from({ length: n }, (_, i) => new FeedStockMovement(i === 0 ? 'consume_scheduled' : 'add', i + 1, `2026-12-01T08:${String(59 - i).padStart(2, '0')}:00Z`, i, i + 1));
 
 const BARLEY = new FeedStock('f-barley', 'شعير', 10, 'كجم', 5, 'مخزن الشمال', moves(45), []);
+/** Due schedule runs of 12/25 and 12/23 written above a consumption of 12/26 (they were applied after it). */
+const LATE_RUNS = [
+  new FeedStockMovement('consume_scheduled', 1, '2026-12-25T08:00:00Z', 13, 12),
+  new FeedStockMovement('consume_scheduled', 1, '2026-12-23T08:00:00Z', 14, 13),
+  new FeedStockMovement('consume', 2, '2026-12-26T09:00:00Z', 12, 10),
+];
 const CLOVER = new FeedStock('f-clover', 'برسيم', 0, 'طن', 3, null, [], []);
 
 beforeEach(() => {
@@ -107,8 +114,16 @@ describe('the feed accounts page', () => {
     expect(within(sheet).getByText('مخزن الشمال')).toBeInTheDocument();
     const rows = sheet.querySelectorAll('.feed-movement');
     expect(rows).toHaveLength(30);
-    expect(rows[0]?.textContent).toBe('جدولة: 12026/12/01 08:00 · 0 ← 1');
-    expect(rows[29]?.textContent).toBe('إضافة: 302026/12/01 08:29 · 29 ← 30');
+    expect(rows[0]?.textContent).toBe('جدولة: 12026/12/01 08:59 · 0 ← 1');
+    expect(rows[29]?.textContent).toBe('إضافة: 302026/12/01 08:30 · 29 ← 30');
+  });
+
+  it('the sheet lists the movements newest first by their time, also when due runs were applied after a newer one', async () => {
+    seed([new FeedStock('f-barley', 'شعير', 10, 'كجم', 5, null, LATE_RUNS, [])]);
+    await openPage();
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
+    const rows = Array.from(screen.getByTestId('feed-history-sheet').querySelectorAll('.feed-movement'), (r) => r.textContent);
+    expect(rows).toEqual(['استهلاك: 22026/12/26 09:00 · 12 ← 10', 'جدولة: 12026/12/25 08:00 · 13 ← 12', 'جدولة: 12026/12/23 08:00 · 14 ← 13']);
   });
 
   it('deleting closes the sheet before asking; "إلغاء" keeps the feed, "حذف" removes it', async () => {
