@@ -1,5 +1,5 @@
 import { getConfig } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
 import { AppNavigator, type NavigatorObserver, type RouteEntry, type RouteRender } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
@@ -163,6 +163,7 @@ function OverlayFrame({
   const box = useRef<HTMLDivElement>(null);
   // Focus goes to the first field and stays inside; it returns to the opener as the dialog starts to leave.
   useModalFocus(box, !leaving);
+  const sheetDrag = useSheetDrag(entry, box);
   const isSheet = entry.kind === 'sheet';
   return (
     <div className={classes} style={style} aria-hidden={hidden || undefined} inert={inert} data-route={entry.handle.name}>
@@ -173,14 +174,72 @@ function OverlayFrame({
       />
       <div
         ref={box}
-        className={isSheet ? 'app-sheet' : 'app-dialog'}
+        className={isSheet ? `app-sheet${entry.sheetHeights ? ' app-sheet--breakpoints' : ''}` : 'app-dialog'}
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
         tabIndex={-1}
+        style={sheetDrag.style}
+        {...sheetDrag.handlers}
       >
         {entry.node}
       </div>
     </div>
   );
+}
+
+/** How far below the lowest height a released drag closes the sheet (a share of that height). */
+const CLOSE_BELOW = 0.6;
+
+/**
+ * A sheet the user drags between heights by its top edge (the grip): it follows the finger and, let go,
+ * settles on the nearest of `breakpoints`; let go well below the lowest, it closes. The same stops as
+ * Ionic's sheet modal takes (`breakpoints`, `initialBreakpoint`), on the stack's own sheet, so focus,
+ * back and the route's name work as for every other sheet.
+ */
+function useSheetDrag(entry: RouteEntry, box: RefObject<HTMLDivElement | null>) {
+  const heights = entry.sheetHeights;
+  const [height, setHeight] = useState(heights?.initial ?? 1);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ id: number; startY: number; startHeight: number; now: number } | null>(null);
+  if (!heights) return { style: undefined, handlers: {} };
+  const stops = heights.breakpoints;
+  const screenHeight = () => box.current?.parentElement?.clientHeight || window.innerHeight || 1;
+  const release = (ev: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== ev.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    if (d.now < stops[0]! * CLOSE_BELOW) {
+      entry.handle.close(undefined);
+      return;
+    }
+    const nearest = stops.reduce((a, b) => (Math.abs(b - d.now) < Math.abs(a - d.now) ? b : a));
+    setHeight(nearest);
+  };
+  const handlers = {
+    onPointerDown: (ev: ReactPointerEvent<HTMLDivElement>) => {
+      const el = box.current;
+      if (!el) return;
+      // Only the top edge with the grip drags; the rest scrolls as content does.
+      if (ev.clientY - el.getBoundingClientRect().top > 48) return;
+      drag.current = { id: ev.pointerId, startY: ev.clientY, startHeight: height, now: height };
+      el.setPointerCapture?.(ev.pointerId);
+      setDragging(true);
+    },
+    onPointerMove: (ev: ReactPointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d || d.id !== ev.pointerId) return;
+      d.now = Math.min(stops[stops.length - 1]!, Math.max(0, d.startHeight - (ev.clientY - d.startY) / screenHeight()));
+      setHeight(d.now);
+    },
+    onPointerUp: (ev: ReactPointerEvent<HTMLDivElement>) => release(ev),
+    onPointerCancel: (ev: ReactPointerEvent<HTMLDivElement>) => release(ev),
+  };
+  const style: CSSProperties = {
+    height: `${Math.round(height * 1000) / 10}%`,
+    maxHeight: 'none',
+    transition: dragging ? 'none' : 'height 200ms cubic-bezier(0.2, 0, 0, 1)',
+  };
+  return { style, handlers, height };
 }

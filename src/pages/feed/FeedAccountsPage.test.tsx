@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { FeedStock, FeedStockMovement } from '@/models/FeedStock';
@@ -116,6 +116,30 @@ describe('the feed accounts page', () => {
     expect(rows).toHaveLength(30);
     expect(rows[0]?.textContent).toBe('جدولة: 12026/12/01 08:59 · 0 ← 1');
     expect(rows[29]?.textContent).toBe('إضافة: 302026/12/01 08:30 · 29 ← 30');
+  });
+
+  it('the sheet opens at 55 % of the screen, is dragged by its grip between 35 % and 90 %, and dragged further down closes', async () => {
+    seed([BARLEY]);
+    await openPage();
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
+    const box = screen.getByTestId('feed-history-sheet').closest('.app-sheet') as HTMLElement;
+    const screenHeight = box.parentElement?.clientHeight || window.innerHeight;
+    expect(box.style.height).toBe('55%');
+    const dragBy = async (share: number) => {
+      const top = box.getBoundingClientRect().top;
+      await act(async () => {
+        fireEvent.pointerDown(box, { pointerId: 1, clientY: top + 10 });
+        fireEvent.pointerMove(box, { pointerId: 1, clientY: top + 10 - share * screenHeight });
+        fireEvent.pointerUp(box, { pointerId: 1, clientY: top + 10 - share * screenHeight });
+      });
+    };
+    await dragBy(0.3); // up to 85 %: settles on 90 %
+    expect(box.style.height).toBe('90%');
+    await dragBy(-0.5); // down to 40 %: settles on 35 %
+    expect(box.style.height).toBe('35%');
+    expect(routeNames()).toContain('feed-history');
+    await dragBy(-0.25); // down to 10 %: closes
+    expect(routeNames()).not.toContain('feed-history');
   });
 
   it('the sheet lists the movements newest first by their time, also when due runs were applied after a newer one', async () => {
