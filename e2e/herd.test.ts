@@ -72,9 +72,12 @@ async function expectTajawal(scope: Locator): Promise<void> {
   await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Tajawal/);
 }
 
+/** A picker field's accessible name: its label, then the value it shows. */
+const pickerName = (label: string) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+
 /** Chooses a line of a choice field's sheet. */
 async function choose(page: Page, form: Locator, label: string, option: string): Promise<void> {
-  await form.getByRole('button', { name: label, exact: true }).click();
+  await form.getByRole('button', { name: pickerName(label) }).click();
   const sheet = await top(page, 'herd-choice');
   await sheet.getByRole('option', { name: option, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });

@@ -316,6 +316,6 @@ export class AppNavigator {
 function sheetHeightsOf(kind: RouteKind, options: OverlayRouteOptions): RouteEntry['sheetHeights'] {
   const stops = options.breakpoints;
   if (kind !== 'sheet' || stops === undefined || stops.length === 0) return undefined;
-  const initial = options.initialBreakpoint !== undefined && stops.includes(options.initialBreakpoint) ? options.initialBreakpoint : stops[0]!;
+  const initial = options.initialBreakpoint !== undefined && stops.includes(options.initialBreakpoint) ? options.initialBreakpoint : (stops[0] ?? 1);
   return { breakpoints: stops, initial };
 }

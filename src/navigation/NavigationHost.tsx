@@ -204,13 +204,15 @@ function useSheetDrag(entry: RouteEntry, box: RefObject<HTMLDivElement | null>) 
   const drag = useRef<{ id: number; startY: number; startHeight: number; now: number } | null>(null);
   if (!heights) return { style: undefined, handlers: {} };
   const stops = heights.breakpoints;
+  const lowest = stops[0] ?? 0;
+  const highest = stops[stops.length - 1] ?? 1;
   const screenHeight = () => box.current?.parentElement?.clientHeight || window.innerHeight || 1;
   const release = (ev: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== ev.pointerId) return;
     drag.current = null;
     setDragging(false);
-    if (d.now < stops[0]! * CLOSE_BELOW) {
+    if (d.now < lowest * CLOSE_BELOW) {
       entry.handle.close(undefined);
       return;
     }
@@ -230,7 +232,7 @@ function useSheetDrag(entry: RouteEntry, box: RefObject<HTMLDivElement | null>) 
     onPointerMove: (ev: ReactPointerEvent<HTMLDivElement>) => {
       const d = drag.current;
       if (!d || d.id !== ev.pointerId) return;
-      d.now = Math.min(stops[stops.length - 1]!, Math.max(0, d.startHeight - (ev.clientY - d.startY) / screenHeight()));
+      d.now = Math.min(highest, Math.max(0, d.startHeight - (ev.clientY - d.startY) / screenHeight()));
       setHeight(d.now);
     },
     onPointerUp: (ev: ReactPointerEvent<HTMLDivElement>) => release(ev),

@@ -56,8 +56,9 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active = true)
         box.focus({ preventScroll: true });
         return;
       }
-      const first = stops[0]!;
-      const last = stops[stops.length - 1]!;
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) return;
       const at = doc.activeElement;
       if (ev.shiftKey && (at === first || !box.contains(at))) {
         ev.preventDefault();

@@ -141,20 +141,20 @@ export function MyAdsManagementPage() {
             {ads.map((ad) => (
               <li key={ad.id}>
                 {/* A tap anywhere but the foot opens the editor; the card is no button itself, as it holds
-                    the switch and the delete button: its upper part is the button for keys and screen readers. */}
+                    the picture, the switch and the delete button: its texts are the button for keys and screen readers. */}
                 <div className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
-                  <div
-                    className="own-ad__row"
-                    role="button"
-                    tabIndex={0}
-                    onKeyDown={(e) => {
-                      if (e.key === 'Enter' || e.key === ' ') {
-                        e.preventDefault();
-                        void openEditor(ad);
-                      }
-                    }}
-                  >
-                    <div className="own-ad__text">
+                  <div className="own-ad__row">
+                    <div
+                      className="own-ad__text"
+                      role="button"
+                      tabIndex={0}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter' || e.key === ' ') {
+                          e.preventDefault();
+                          void openEditor(ad);
+                        }
+                      }}
+                    >
                       <div className="own-ad__title">{ad.title}</div>
                       <div className="own-ad__body">{ad.body}</div>
                       {ad.location !== '' && (
