@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
+import { expectAccessible,
   apiRequest,
   launchBrowser,
   openApp,
@@ -37,6 +37,7 @@ function stackNames(page: Page): Promise<(string | null)[]> {
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePng } from './support/png';
-import {
+import { expectAccessible,
   apiRequest,
   launchBrowser,
   registerUser,
@@ -44,6 +44,7 @@ async function createHead(user: TestUser, fields: Json): Promise<Json> {
 async function top(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 
