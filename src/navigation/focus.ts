@@ -4,6 +4,7 @@ const FIELDS = 'input:not([type="hidden"]):not([type="checkbox"]):not([type="rad
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
+  'ion-button:not([disabled])',
   'input:not([type="hidden"]):not([disabled])',
   'select:not([disabled])',
   'textarea:not([disabled])',
@@ -15,6 +16,12 @@ function shown(el: HTMLElement): boolean {
   if (el.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
   // Where the browser lays nothing out (jsdom) the attributes alone decide.
   return typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : true;
+}
+
+/** Focuses a control; Ionic's button takes focus on the native button inside its shadow root. */
+function focusOn(el: HTMLElement): void {
+  const inner = el.tagName === 'ION-BUTTON' ? el.shadowRoot?.querySelector<HTMLElement>('button') : null;
+  (inner ?? el).focus({ preventScroll: true });
 }
 
 /** The controls Tab stops at inside a container, in document order. */
@@ -43,7 +50,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active = true)
     const doc = box.ownerDocument;
     // The layer's content may draw its fields a frame later (lazy parts): try again then.
     const place = () => {
-      if (!box.contains(doc.activeElement)) initialFocusTarget(box).focus({ preventScroll: true });
+      if (!box.contains(doc.activeElement)) focusOn(initialFocusTarget(box));
     };
     place();
     const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame(place) : undefined;
@@ -62,10 +69,10 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>, active = true)
       const at = doc.activeElement;
       if (ev.shiftKey && (at === first || !box.contains(at))) {
         ev.preventDefault();
-        last.focus();
+        focusOn(last);
       } else if (!ev.shiftKey && (at === last || !box.contains(at))) {
         ev.preventDefault();
-        first.focus();
+        focusOn(first);
       }
     };
     // On the document, so a press that starts outside (focus lost to the body) is caught too.

@@ -76,6 +76,14 @@ describe('the movement dialog (grid sheet)', () => {
     expect(field().value).toBe('1,000');
   });
 
+  it.each([
+    ['the add/consume dialog', () => showFeedMovementDialog('إضافة للمخزون', 3)],
+    ['the accounts quantity dialog', () => showQuantityDialog('استهلاك من المخزون', 7)],
+  ])('%s opens with focus in its quantity field', async (_what, show) => {
+    await open(show as () => Promise<unknown>);
+    expect(document.activeElement).toBe(field());
+  });
+
   it('"إلغاء" closes with nothing', async () => {
     const { answer } = await open(() => showFeedMovementDialog('إضافة للمخزون', 3));
     await click(screen.getByText('إلغاء'));
