@@ -113,6 +113,7 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   await dashboard.locator('[data-slide]').first().waitFor({ state: 'visible' });
   await look(page, `${prefix}-dashboard`);
 
+  await dashboard.locator('.bottom-nav__handle').click();
   await dashboard.getByRole('button', { name: 'الحلال', exact: true }).click();
   const herd = await waitForRoute(page, 'heads-list');
   await herd.getByRole('button', { name: '11', exact: true }).waitFor({ state: 'visible' });
