@@ -81,6 +81,8 @@ async function cutOff(page: Page): Promise<string[]> {
     };
     for (const el of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // Words kept for screen readers only are drawn nowhere on purpose.
+      if (el.closest('.kit-visually-hidden')) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       const s = getComputedStyle(el);
