@@ -164,6 +164,17 @@ function OverlayFrame({
   // Focus goes to the first field and stays inside; it returns to the opener as the dialog starts to leave.
   useModalFocus(box, !leaving);
   const sheetDrag = useSheetDrag(entry, box);
+  // A dialog opened without a label is named by its title (its first heading).
+  const routeId = entry.handle.id;
+  const hasLabel = entry.label !== undefined && entry.label !== '';
+  useEffect(() => {
+    const b = box.current;
+    if (!b || hasLabel) return;
+    const heading = b.querySelector<HTMLElement>('h1, h2, h3');
+    if (!heading) return;
+    if (heading.id === '') heading.id = `route-${routeId}-title`;
+    b.setAttribute('aria-labelledby', heading.id);
+  }, [hasLabel, routeId]);
   const isSheet = entry.kind === 'sheet';
   return (
     <div className={classes} style={style} aria-hidden={hidden || undefined} inert={inert} data-route={entry.handle.name}>

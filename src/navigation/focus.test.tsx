@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppScaffold, useScaffold } from '@/components/AppScaffold';
-import { showDialogRoute, showSheetRoute } from './overlays';
+import { DialogTitle, showDialogRoute, showSheetRoute } from './overlays';
 import { useRoute } from './RouteContext';
 import { pressHardwareBack, renderWithNavigator } from './testing';
 
@@ -98,6 +98,14 @@ describe('focus of dialogs and sheets', () => {
     expect(screen.getByLabelText('first field').closest('[role="dialog"]')?.contains(document.activeElement)).toBe(true);
     await pressHardwareBack();
     expect(document.activeElement).toBe(more);
+  });
+});
+
+describe('the name of a dialog', () => {
+  it('a dialog opened without a label is named by its title', () => {
+    renderWithNavigator(<Opener open={() => void showDialogRoute(() => <DialogTitle>تسجيل فحص</DialogTitle>)} />);
+    act(() => fireEvent.click(screen.getByText('open')));
+    expect(screen.getByRole('dialog', { name: 'تسجيل فحص' })).toBeInTheDocument();
   });
 });
 
