@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
+import { expectAccessible,
   apiRequest,
   launchBrowser,
   openApp,
@@ -37,6 +37,7 @@ function stackNames(page: Page): Promise<(string | null)[]> {
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 
@@ -130,16 +131,16 @@ describe('registration', () => {
     await expectSnack(page, 'صيغة البريد الإلكتروني غير صحيحة');
     await form.getByLabel('البريد الإلكتروني', { exact: true }).fill('Fahad.New@Example.com');
 
-    await form.getByRole('button', { name: 'الدولة', exact: true }).click();
+    await form.getByRole('button', { name: /^الدولة/ }).click();
     const countries = await topRoute(page, 'selection');
     await expect.poll(() => countries.getByRole('heading', { name: 'اختر الدولة' }).isVisible()).toBe(true);
     await screenshot(page, 'accounts-selection-country');
     await countries.getByRole('option', { name: 'المملكة العربية السعودية' }).click();
     await expect.poll(() => form.getByTestId('currency-line').textContent()).toBe('العملة: ريال سعودي (SAR)');
-    await form.getByRole('button', { name: 'المدينة', exact: true }).click();
+    await form.getByRole('button', { name: /^المدينة/ }).click();
     const cities = await topRoute(page, 'selection');
     await cities.getByRole('option', { name: 'الخبر' }).click();
-    await expect.poll(() => form.getByRole('button', { name: 'المدينة', exact: true }).textContent()).toContain('الخبر');
+    await expect.poll(() => form.getByRole('button', { name: /^المدينة/ }).textContent()).toContain('الخبر');
     await screenshot(page, 'accounts-create-account');
     await expectNothingCutOff(page);
     await page.locator('ion-toast').first().waitFor({ state: 'hidden' });
@@ -181,9 +182,9 @@ describe('registration', () => {
     await form.getByLabel('الإسم الأول', { exact: true }).fill('نورة');
     await form.getByLabel('البريد الإلكتروني', { exact: true }).fill('noura@example.com');
     await form.getByLabel('كلمة المرور', { exact: true }).fill('secret-2');
-    await form.getByRole('button', { name: 'الدولة', exact: true }).click();
+    await form.getByRole('button', { name: /^الدولة/ }).click();
     await (await topRoute(page, 'selection')).getByRole('option', { name: 'قطر' }).click();
-    await form.getByRole('button', { name: 'المدينة', exact: true }).click();
+    await form.getByRole('button', { name: /^المدينة/ }).click();
     await (await topRoute(page, 'selection')).getByRole('option', { name: 'الدوحة' }).click();
     await ionButton(form, 'تأكيد وإنشاء الحساب').click();
     const sheet = await topRoute(page, 'email-otp');

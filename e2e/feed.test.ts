@@ -28,7 +28,11 @@ afterEach(async () => {
 
 /** The text of the snack bar showing now (Ionic draws its message inside the toast's shadow root). */
 function snackText(page: Page): Promise<string> {
-  return page.locator('ion-toast').last().evaluate((el) => el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+  // Without the invisible isolates around its numbers (they set the numbers' direction only).
+  return page
+    .locator('ion-toast')
+    .last()
+    .evaluate((el) => (el.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').replace(/[\u2066-\u2069]/g, ''));
 }
 
 /** A dialog route of that name, once drawn. */

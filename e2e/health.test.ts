@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePng } from './support/png';
-import {
+import { expectAccessible,
   apiRequest,
   launchBrowser,
   openApp,
@@ -34,6 +34,7 @@ afterEach(async () => {
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 
@@ -47,9 +48,12 @@ async function create(user: TestUser, path: string, body: Json): Promise<Json> {
   return answer['data'] as Json;
 }
 
+/** A picker field's accessible name: its label, then the value it shows. */
+const pickerName = (label: string) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+
 /** Picks an option of a select field: its box, then the option in the dialog route "select". */
 async function choose(page: Page, scope: Locator, label: string, option: string) {
-  await scope.getByRole('button', { name: label, exact: true }).click();
+  await scope.getByRole('button', { name: pickerName(label) }).click();
   const dialog = await topRoute(page, 'select');
   await dialog.getByRole('option', { name: option }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -159,7 +163,7 @@ describe('health records and the pharmacy', () => {
     await hub.getByRole('button', { name: /تسجيل تطعيم/ }).click();
     const vaccination = await topRoute(page, 'vaccination-form');
     await choose(page, vaccination, 'اختر الصنف', 'رأس');
-    await vaccination.getByRole('button', { name: 'الرؤوس', exact: true }).click();
+    await vaccination.getByRole('button', { name: pickerName('الرؤوس') }).click();
     const grid = await topRoute(page, 'heads-multi-select');
     await grid.locator('ion-button', { hasText: 'تحديد الكل' }).click();
     await pollUntil(() => grid.getByText(/^المحدد: /).textContent()).toBe('المحدد: 3');
@@ -251,7 +255,7 @@ describe('health records and the pharmacy', () => {
     await headDetail.getByRole('button', { name: /السجل المرضي/ }).click();
     const headRecord = await topRoute(page, 'medical-record');
     await pollUntil(async () => (await headRecord.locator('.record-card__type').allTextContents()).sort()).toEqual(['تطعيم', 'فحص', 'مرض / عرض'].sort());
-    await expect.poll(() => headRecord.getByRole('button', { name: 'الوحدة', exact: true }).count()).toBe(0);
+    await expect.poll(() => headRecord.getByRole('button', { name: pickerName('الوحدة') }).count()).toBe(0);
     await screenshot(page, 'health-head-record');
     await backTo(page, 'head-detail');
     await backTo(page, 'heads-list');

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePng } from './support/png';
-import {
+import { expectAccessible,
   apiRequest,
   launchBrowser,
   registerUser,
@@ -44,6 +44,7 @@ async function createHead(user: TestUser, fields: Json): Promise<Json> {
 async function top(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 
@@ -72,9 +73,12 @@ async function expectTajawal(scope: Locator): Promise<void> {
   await expect.poll(() => text.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Tajawal/);
 }
 
+/** A picker field's accessible name: its label, then the value it shows. */
+const pickerName = (label: string) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+
 /** Chooses a line of a choice field's sheet. */
 async function choose(page: Page, form: Locator, label: string, option: string): Promise<void> {
-  await form.getByRole('button', { name: label, exact: true }).click();
+  await form.getByRole('button', { name: pickerName(label) }).click();
   const sheet = await top(page, 'herd-choice');
   await sheet.getByRole('option', { name: option, exact: true }).click();
   await sheet.waitFor({ state: 'detached' });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
+import { expectAccessible,
   apiBase,
   apiRequest,
   launchBrowser,
@@ -52,6 +52,7 @@ const links = (page: Page) => page.evaluate(() => (window as unknown as { __link
 async function topRoute(page: Page, name: string): Promise<Locator> {
   const found = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await found.waitFor({ state: 'visible', timeout: 15000 });
+  await expectAccessible(page, `route "${name}"`);
   return found;
 }
 

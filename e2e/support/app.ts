@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { serverOrigin } from './server';
 
 const SCREENSHOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
@@ -14,11 +15,18 @@ export async function openApp(page: Page): Promise<void> {
 
 /**
  * The route of that name (`replaceAll(..., { name })`, e.g. "login", "dashboard", "maintenance",
- * "force-update"), once it is the one drawn on top.
+ * "force-update"), once it is the one drawn on top. Every screen a flow waits for is checked with
+ * axe-core: a serious or critical violation fails the flow (`axe: false` where the route is only passed).
  */
-export async function waitForRoute(page: Page, name: string, timeout = 15000): Promise<Locator> {
+export async function waitForRoute(
+  page: Page,
+  name: string,
+  timeout = 15000,
+  options: { axe?: boolean } = {},
+): Promise<Locator> {
   const route = page.locator(`[data-route="${name}"]`);
   await route.waitFor({ state: 'visible', timeout });
+  if (options.axe !== false) await expectAccessible(page, `route "${name}"`);
   return route;
 }
 
@@ -73,5 +81,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   });
   // Finite animations (route transitions) are finished first; endless ones (spinners) are stopped.
   await page.screenshot({ path, animations: 'disabled' });
+  // What is pictured is also what axe-core reads: the state after an action, not only a route's first frame.
+  await expectAccessible(page, `screenshot "${name}"`);
   return path;
 }

@@ -63,6 +63,11 @@ export interface AppBrowser {
 
 export interface LaunchOptions {
   viewport?: { width: number; height: number };
+  /**
+   * The phone's text size (1.3 = Android's large text): the page's default font size grows by it, and so
+   * every text size given in rem.
+   */
+  textScale?: number;
 }
 
 /**
@@ -104,6 +109,12 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<AppBro
     });
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (options.textScale !== undefined) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: Math.round(16 * options.textScale), fixed: Math.round(13 * options.textScale) },
+    });
+  }
   return {
     context,
     page,

@@ -2,3 +2,4 @@ export * from './app';
 export * from './browser';
 export * from './server';
 export * from './flows';
+export * from './axe';

@@ -1,5 +1,6 @@
 import { IonPage } from '@ionic/react';
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useModalFocus } from '@/navigation';
 import './frame.css';
 
 /** Ionic serves an open menu at this back-button priority, before the navigation stack (0). */
@@ -63,15 +64,22 @@ export function AppScaffold({ drawer, className, style, children }: AppScaffoldP
     <ScaffoldContext.Provider value={api}>
       <IonPage className={['app-scaffold', className].filter(Boolean).join(' ')} style={style}>
         {children}
-        {open && drawer && (
-          <div className="app-drawer">
-            <div className="app-drawer__scrim" data-testid="drawer-scrim" onClick={closeDrawer} />
-            <aside className="app-drawer__panel" role="dialog" aria-modal="true" aria-label="القائمة">
-              {drawer()}
-            </aside>
-          </div>
-        )}
+        {open && drawer && <DrawerPanel drawer={drawer} onClose={closeDrawer} />}
       </IonPage>
     </ScaffoldContext.Provider>
+  );
+}
+
+/** The open drawer: it takes focus (its first entry), keeps Tab inside and gives focus back on closing. */
+function DrawerPanel({ drawer, onClose }: { drawer: () => ReactNode; onClose: () => void }) {
+  const panel = useRef<HTMLElement>(null);
+  useModalFocus(panel);
+  return (
+    <div className="app-drawer">
+      <div className="app-drawer__scrim" data-testid="drawer-scrim" onClick={onClose} />
+      <aside ref={panel} className="app-drawer__panel" role="dialog" aria-modal="true" aria-label="القائمة" tabIndex={-1}>
+        {drawer()}
+      </aside>
+    </div>
   );
 }

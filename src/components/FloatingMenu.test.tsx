@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { arcAnglesDeg, dragFab, DraggableFabMenu, initialFabPosition, satelliteOffset, snapFab, type Insets } from './FloatingMenu';
+import { arcAnglesDeg, dragFab, DraggableFabMenu, freeFabPosition, initialFabPosition, satelliteOffset, snapFab, type Insets } from './FloatingMenu';
 
 const dashboard = { bottomReserve: 115, topReserve: 88, fabSize: 40 };
 const screen400 = { width: 400, height: 800 };
@@ -10,6 +10,24 @@ describe('floating menu geometry', () => {
   it('starts in the bottom right corner, 12 px from the edge and the reserve above the bottom', () => {
     expect(initialFabPosition(screen400, noInsets, dashboard)).toEqual({ x: 348, y: 645 });
     expect(initialFabPosition(screen400, { left: 0, top: 24, right: 10, bottom: 30 }, dashboard)).toEqual({ x: 338, y: 615 });
+  });
+
+  it('at 360 × 640 it does not start over a tile or the search field: the free bottom corner beside the handle', () => {
+    const small = { width: 360, height: 640 };
+    const usual = initialFabPosition(small, noInsets, dashboard);
+    const tile = { left: 244, top: 398, right: 344, bottom: 500 };
+    const search = { left: 16, top: 517, right: 344, bottom: 563 };
+    const handle = { left: 114, top: 592, right: 246, bottom: 628 };
+    const at = freeFabPosition(usual, small, noInsets, dashboard, [tile, search, handle]);
+    for (const c of [tile, search, handle]) {
+      const overlaps = at.x < c.right && at.x + 40 > c.left && at.y < c.bottom && at.y + 40 > c.top;
+      expect(overlaps).toBe(false);
+    }
+    // With the rows above taken too, only the corner beside the handle is left.
+    const rows = [0, 1, 2, 3].map((i) => ({ left: 16, top: 60 + i * 114, right: 344, bottom: 160 + i * 114 }));
+    expect(freeFabPosition(usual, small, noInsets, dashboard, [...rows, tile, search, handle])).toEqual({ x: 308, y: 588 });
+    // Where nothing is under it, it keeps its usual place.
+    expect(freeFabPosition(usual, small, noInsets, dashboard, [handle])).toEqual(usual);
   });
 
   it.each([

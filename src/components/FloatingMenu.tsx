@@ -43,6 +43,36 @@ export function initialFabPosition(size: ScreenSize, insets: Insets, limits: Fab
   return snapFab({ x, y }, size, insets, limits);
 }
 
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * Where the button first sits without covering a control of the screen: its usual place when that is
+ * free, else the nearest free height on that side, else on the other side, else in the bottom corner
+ * beside the bar's centred handle; its usual place when nothing is free.
+ */
+export function freeFabPosition(usual: { x: number; y: number }, size: ScreenSize, insets: Insets, limits: FabLimits, controls: readonly Box[]): { x: number; y: number } {
+  const B = limits.fabSize;
+  const gap = 4;
+  const covers = (x: number, y: number) =>
+    controls.some((c) => x - gap < c.right && x + B + gap > c.left && y - gap < c.bottom && y + B + gap > c.top);
+  if (!covers(usual.x, usual.y)) return usual;
+  const [lo, hi] = verticalRange(size, insets, limits);
+  const other = usual.x > size.width / 2 ? insets.left + 12 : size.width - B - 12 - insets.right;
+  const corner = size.height - B - insets.bottom - 12;
+  for (const x of [usual.x, other]) {
+    for (let d = 0; d <= hi - lo; d += 4) {
+      for (const y of [usual.y + d, usual.y - d]) if (y >= lo && y <= hi && !covers(x, y)) return { x, y };
+    }
+  }
+  for (const x of [usual.x, other]) if (corner > hi && !covers(x, corner)) return { x, y: corner };
+  return usual;
+}
+
 /** Moves the button to the nearer side, 12 px from it, and clamps it vertically. */
 export function snapFab(pos: { x: number; y: number }, size: ScreenSize, insets: Insets, limits: FabLimits): { x: number; y: number } {
   const B = limits.fabSize;
@@ -123,8 +153,20 @@ export function DraggableFabMenu({ bottomReserve, topReserve, fabSize, arcRadius
   const limitsRef = useRef(limits);
   limitsRef.current = limits;
 
+  const menu = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    setPos((p) => p ?? initialFabPosition(built.current.screen, built.current.insets, limitsRef.current));
+    setPos((p) => {
+      if (p) return p;
+      const { screen: size, insets: at } = built.current;
+      const usual = initialFabPosition(size, at, limitsRef.current);
+      // The controls of its screen (tiles, the search field, the bar), in screen coordinates.
+      const route = menu.current?.closest('[data-route]');
+      const controls = Array.from(route?.querySelectorAll('button, input, a[href], [role="button"]') ?? [])
+        .filter((el) => !menu.current?.contains(el))
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.width > 0 && r.height > 0);
+      return freeFabPosition(usual, size, at, limitsRef.current, controls);
+    });
   }, []);
 
   // A new size only redraws (the position stays until the next drag).
@@ -175,7 +217,8 @@ export function DraggableFabMenu({ bottomReserve, topReserve, fabSize, arcRadius
     if (e.detail === 0) setOpen((o) => !o);
   }, []);
 
-  if (!pos) return null;
+  // Drawn empty first, so its first place can be chosen among the screen's controls.
+  if (!pos) return <div className="fab-menu" ref={menu} />;
 
   const centre = { x: pos.x + fabSize / 2, y: pos.y + fabSize / 2 };
   const [a0, a1] = arcAnglesDeg(fabOnRightHalf(pos.x, screen, fabSize));
@@ -186,7 +229,7 @@ export function DraggableFabMenu({ bottomReserve, topReserve, fabSize, arcRadius
   ];
 
   return (
-    <div className="fab-menu" data-open={open || undefined}>
+    <div className="fab-menu" data-open={open || undefined} ref={menu}>
       {open &&
         satellites.map((s) => {
           const { dx, dy } = satelliteOffset(s.angle, arcRadius);

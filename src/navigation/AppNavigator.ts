@@ -52,6 +52,13 @@ export interface OverlayRouteOptions extends RouteOptions {
   dismissible?: boolean;
   /** Accessible label of a dialog or sheet. */
   label?: string;
+  /**
+   * A sheet the user drags between heights by its grip: fractions of the screen height, in rising order
+   * (as Ionic's sheet modal `breakpoints`; let go well below the lowest, it closes). Sheets only.
+   */
+  breakpoints?: readonly number[];
+  /** The height it opens at, one of `breakpoints` (Ionic's `initialBreakpoint`). */
+  initialBreakpoint?: number;
 }
 
 /** Receives the stack's changes; `appRouteObserver` is the only one the app registers. */
@@ -69,6 +76,8 @@ export interface RouteEntry {
   readonly dismissible: boolean;
   readonly label: string | undefined;
   readonly render: RouteRender<never>;
+  /** A sheet's drag heights and opening height, when it has them. */
+  readonly sheetHeights?: { readonly breakpoints: readonly number[]; readonly initial: number };
   phase: 'entering' | 'active' | 'exiting';
   holdBack: boolean;
   /** The content, made once when first rendered so that a route keeps its element and its state. */
@@ -245,6 +254,7 @@ export class AppNavigator {
       dismissible: options.dismissible ?? true,
       label: options.label,
       render: render as RouteRender<never>,
+      sheetHeights: sheetHeightsOf(kind, options),
       phase: animate ? 'entering' : 'active',
       holdBack: false,
       settle,
@@ -300,4 +310,12 @@ export class AppNavigator {
     this.snapshot = this.entries.map((e) => e);
     for (const l of [...this.listeners]) l();
   }
+}
+
+/** A sheet's heights from its options: only a sheet with breakpoints has them; it opens at the given one or the lowest. */
+function sheetHeightsOf(kind: RouteKind, options: OverlayRouteOptions): RouteEntry['sheetHeights'] {
+  const stops = options.breakpoints;
+  if (kind !== 'sheet' || stops === undefined || stops.length === 0) return undefined;
+  const initial = options.initialBreakpoint !== undefined && stops.includes(options.initialBreakpoint) ? options.initialBreakpoint : (stops[0] ?? 1);
+  return { breakpoints: stops, initial };
 }

@@ -9,7 +9,7 @@ export {
   type RouteOptions,
   type RouteRender,
 } from './AppNavigator';
-export { appNavigator, NavigationHost, NAVIGATION_BACK_PRIORITY, type NavigationHostProps } from './NavigationHost';
+export { appNavigator, NavigationHost, NAVIGATION_BACK_PRIORITY, OVERLAY_ROUTE_BACK_PRIORITY, type NavigationHostProps } from './NavigationHost';
 export { appRouteObserver, RouteObserver, type RouteAware } from './RouteObserver';
 export { useHoldBack, useRoute, useRouteAware, type RouteContextValue } from './RouteContext';
 export { DialogActions, DialogContent, DialogTitle, SheetHandle, showDialogRoute, showSheetRoute } from './overlays';
@@ -24,3 +24,4 @@ export {
 } from './defineRoute';
 export { AppBottomNav, type MountedContext, type TabTable } from './AppBottomNav';
 export { lazyScreen, prefetchScreens } from './lazyScreen';
+export { focusableIn, initialFocusTarget, useModalFocus } from './focus';

@@ -25,7 +25,7 @@ interface Registration {
 
 /**
  * Presses the hardware back button the way Ionic's dispatcher does: "ionBackButton" collects handlers
- * and the one with the highest priority runs.
+ * and the one with the highest priority runs; its `processNextHandler` runs the next highest.
  */
 export async function pressHardwareBack(): Promise<void> {
   const registered: Registration[] = [];
@@ -38,7 +38,13 @@ export async function pressHardwareBack(): Promise<void> {
   });
   await act(async () => {
     document.dispatchEvent(ev);
-    const best = registered.reduce<Registration | undefined>((a, b) => (a === undefined || b.priority >= a.priority ? b : a), undefined);
-    await best?.handler(() => undefined);
+    let left = registered;
+    const runNext = async (): Promise<void> => {
+      const best = left.reduce<Registration | undefined>((a, b) => (a === undefined || b.priority >= a.priority ? b : a), undefined);
+      if (!best) return;
+      left = left.filter((r) => r !== best);
+      await best.handler(() => void runNext());
+    };
+    await runNext();
   });
 }

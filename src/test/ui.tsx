@@ -76,7 +76,13 @@ export function routeNames(): string[] {
 
 /** The element carrying this accessible label (also an ion-button, whose own button sits in its shadow root). */
 export function byLabel(label: string): HTMLElement {
-  const el = document.querySelector(`[aria-label="${label}"]`);
+  const el =
+    document.querySelector(`[aria-label="${label}"]`) ??
+    // A picker field is named by its label and then its value (aria-labelledby: name, value).
+    Array.from(document.querySelectorAll('[aria-labelledby]')).find((e) => {
+      const first = (e.getAttribute('aria-labelledby') ?? '').split(' ')[0] ?? '';
+      return first !== '' && document.getElementById(first)?.textContent === label;
+    });
   if (!(el instanceof HTMLElement)) throw new Error('nothing labelled ' + label);
   return el;
 }

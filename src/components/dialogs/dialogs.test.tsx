@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressHardwareBack, renderWithNavigator } from '@/navigation/testing';
 import { ApiException } from '@/services/ApiException';
 import { buttonWithText, click, deferred, flush, isDisabled, routeNames, typeInto, byLabel } from '@/test/ui';
@@ -19,6 +19,19 @@ async function open<T>(ask: () => Promise<T>): Promise<{ answer: Promise<T> }> {
   await flush();
   return { answer };
 }
+
+describe('focus when a dialog opens', () => {
+  it('an amount dialog (the sale, the death) puts focus in its amount field, so typing at once enters the amount', async () => {
+    await open(() => amountNoteDialog({ title: 'بيع', amountLabel: 'مبلغ البيع', noteLabel: 'ملاحظة', confirmText: 'تأكيد' }));
+    expect(document.activeElement).toBe(byLabel('مبلغ البيع'));
+  });
+
+  it('a question without fields puts focus on its first button', async () => {
+    await open(() => confirmDialog({ title: 'حذف؟', confirmText: 'حذف' }));
+    // Ionic draws its button's inner control a moment later; the dialog places focus again then.
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe('إلغاء'));
+  });
+});
 
 describe('confirmDialog', () => {
   const ask = () => confirmDialog({ title: 'حذف الرأس', message: 'هل تريد الحذف؟', confirmText: 'حذف', destructive: true, name: 'confirm-delete' });

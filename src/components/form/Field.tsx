@@ -62,7 +62,7 @@ export function Field({ label, caption, hideLabel = false, icon, error, hint, ht
       {!hideLabel && (
         <label className="kit-field__label" htmlFor={htmlFor}>
           {icon && <IonIcon icon={icon} aria-hidden="true" />}
-          <span>{caption ?? label}</span>
+          <span id={htmlFor ? `${htmlFor}-label` : undefined}>{caption ?? label}</span>
         </label>
       )}
       {children}

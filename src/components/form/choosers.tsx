@@ -35,7 +35,7 @@ function OptionsDialog<T>({ title, options, selected, accent }: PickOptionArgs<T
         {options.map((option, index) => {
           const marked = selected !== null && Object.is(option.value, selected);
           return (
-            <li key={`${index}-${option.label}`}>
+            <li key={`${index}-${option.label}`} role="none">
               <button
                 type="button"
                 role="option"

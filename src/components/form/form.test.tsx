@@ -160,6 +160,16 @@ describe('choosers', () => {
     expect(held()).toBe('"camel"');
   });
 
+  it.each([
+    ['a chosen option', <SelectField label="الصنف" value="camel" options={options} onChange={() => undefined} />, 'الصنف إبل'],
+    ['the placeholder', <SelectField label="الصنف" value={null} options={options} onChange={() => undefined} />, 'الصنف اختر'],
+    ['a day', <DateField label="تاريخ الولادة" value={new Date(2026, 0, 15)} onChange={() => undefined} />, 'تاريخ الولادة 15/1/2026'],
+    ['a time', <TimeField label="الوقت" value={{ hour: 9, minute: 5 }} onChange={() => undefined} />, 'الوقت 09:05'],
+  ])('a picker field is announced by its label and then %s', (_what, field, name) => {
+    renderWithNavigator(field);
+    expect(screen.getByRole('button', { name })).toBe(byLabel(name.split(' ').slice(0, -1).join(' ')));
+  });
+
   it('a disabled select opens nothing', async () => {
     renderWithNavigator(<SelectField label="المدينة" value={null} options={options} onChange={() => undefined} placeholder="اختر الدولة أولاً" disabled />);
     await click(byLabel('المدينة'));

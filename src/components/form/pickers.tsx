@@ -177,6 +177,9 @@ export function PickerButton(props: PickerButtonProps) {
   const { label, caption, hideLabel, error, hint, icon, disabled = false, className, text, placeholder, trailingIcon, onOpen } = props;
   const id = useFieldId(props.id);
   const button = useRef<HTMLButtonElement>(null);
+  // The name comes from the label drawn above; a field drawn with another caption (or none) keeps its own.
+  const ownName = caption !== undefined || hideLabel === true;
+  const nameId = ownName ? `${id}-name` : `${id}-label`;
   return (
     <Field label={label} caption={caption} hideLabel={hideLabel} icon={icon} error={error} hint={hint} htmlFor={id} className={className}>
       <button
@@ -184,7 +187,8 @@ export function PickerButton(props: PickerButtonProps) {
         id={id}
         type="button"
         className={`kit-select${disabled ? ' kit-select--disabled' : ''}`}
-        aria-label={label}
+        // Named by the label and then what it shows, so a screen reader hears the chosen value too.
+        aria-labelledby={`${nameId} ${id}-value`}
         aria-disabled={disabled}
         aria-invalid={isInvalid(error) ? true : undefined}
         aria-describedby={describedBy(id, error, hint)}
@@ -192,7 +196,14 @@ export function PickerButton(props: PickerButtonProps) {
           if (!disabled) onOpen(button.current);
         }}
       >
-        <span className={text === null ? 'kit-select__placeholder' : 'kit-select__value'}>{text ?? placeholder}</span>
+        {ownName && (
+          <span id={nameId} hidden>
+            {label}
+          </span>
+        )}
+        <span id={`${id}-value`} className={text === null ? 'kit-select__placeholder' : 'kit-select__value'}>
+          {text ?? placeholder}
+        </span>
         <IonIcon icon={trailingIcon} aria-hidden="true" />
       </button>
     </Field>

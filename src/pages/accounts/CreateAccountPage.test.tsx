@@ -9,7 +9,7 @@ import { startLocalServer, type LocalServer } from '@/test/localServer';
 import { promptEmailVerification } from '@/pages/accounts/promptEmailVerification';
 import { CreateAccountPage, REGISTER_TEXTS, accountNumberOf, registrationProblem } from './CreateAccountPage';
 import { showAccountMessage } from './accountMessages';
-import { click, flush, isDisabled, openOnStack, routeNames, typeInto, wholeText } from '@/test/ui';
+import { byLabel, click, flush, isDisabled, openOnStack, routeNames, typeInto, wholeText } from '@/test/ui';
 
 vi.mock(import('./accountMessages'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -87,7 +87,7 @@ async function fillForm(fields: { first?: string; last?: string; email?: string;
 }
 
 async function pick(picker: 'الدولة' | 'المدينة', option: string) {
-  await click(screen.getByRole('button', { name: picker }));
+  await click(byLabel(picker));
   await click(screen.getByRole('option', { name: option }));
 }
 
@@ -103,7 +103,7 @@ describe('CreateAccountPage: the form', () => {
 
   it('without a country the city picker asks for the country first, does nothing, and no currency shows', async () => {
     await openForm();
-    const city = screen.getByRole('button', { name: 'المدينة' });
+    const city = screen.getByRole('button', { name: /^المدينة/ });
     expect(city).toHaveTextContent('اختر الدولة أولاً');
     expect(isDisabled(city)).toBe(true);
     await click(city);
@@ -116,22 +116,22 @@ describe('CreateAccountPage: the form', () => {
     await pick('الدولة', 'المملكة العربية السعودية');
     expect(screen.getByTestId('currency-line')).toHaveTextContent('العملة: ريال سعودي (SAR)');
     await pick('الدولة', 'قطر');
-    await click(screen.getByRole('button', { name: 'المدينة' }));
+    await click(screen.getByRole('button', { name: /^المدينة/ }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toHaveLength(10);
     await click(screen.getByRole('option', { name: 'الدوحة' }));
-    expect(screen.getByRole('button', { name: 'المدينة' })).toHaveTextContent('الدوحة');
+    expect(screen.getByRole('button', { name: /^المدينة/ })).toHaveTextContent('الدوحة');
 
     await pick('الدولة', 'قطر');
-    expect(screen.getByRole('button', { name: 'المدينة' })).toHaveTextContent('الدوحة');
+    expect(screen.getByRole('button', { name: /^المدينة/ })).toHaveTextContent('الدوحة');
     await pick('الدولة', 'الكويت');
-    expect(screen.getByRole('button', { name: 'المدينة' })).toHaveTextContent('اختر المدينة');
+    expect(screen.getByRole('button', { name: /^المدينة/ })).toHaveTextContent('اختر المدينة');
     expect(screen.getByTestId('currency-line')).toHaveTextContent('العملة: دينار كويتي (KWD)');
   });
 
   it('leaving the selection screen without a choice keeps the value; the country list comes in its order with the current one marked', async () => {
     await openForm();
     await pick('الدولة', 'البحرين');
-    await click(screen.getByRole('button', { name: 'الدولة' }));
+    await click(screen.getByRole('button', { name: /^الدولة/ }));
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
       'المملكة العربية السعودية',
       'الإمارات العربية المتحدة',
@@ -142,7 +142,7 @@ describe('CreateAccountPage: the form', () => {
     ]);
     expect(screen.getByRole('option', { name: 'البحرين' })).toHaveAttribute('aria-selected', 'true');
     await click(screen.getByRole('button', { name: 'رجوع' }));
-    expect(screen.getByRole('button', { name: 'الدولة' })).toHaveTextContent('البحرين');
+    expect(screen.getByRole('button', { name: /^الدولة/ })).toHaveTextContent('البحرين');
   });
 
   it('the contrast button darkens this screen and the selection screens it opens; the entries stay', async () => {
@@ -150,7 +150,7 @@ describe('CreateAccountPage: the form', () => {
     await typeInto(screen.getByLabelText('الإسم الأول'), 'سالم');
     await click(screen.getByRole('button', { name: 'تبديل المظهر' }));
     expect(document.querySelector('.create-account-page')).toHaveClass('accounts-page--dark');
-    await click(screen.getByRole('button', { name: 'الدولة' }));
+    await click(screen.getByRole('button', { name: /^الدولة/ }));
     expect(document.querySelector('.selection-page')).toHaveClass('accounts-page--dark');
     await click(screen.getByRole('button', { name: 'رجوع' }));
     expect(screen.getByLabelText('الإسم الأول')).toHaveValue('سالم');

@@ -245,7 +245,7 @@ export function EditAccountPage() {
         <div className="accounts-form">
           <h1 className="accounts-heading">الحساب</h1>
           <p className="accounts-muted accounts-muted--small">اضغط قلم التعديل بجانب أي بيان لتغييره بمفرده. البريد والجوال يتطلبان رمز تحقق.</p>
-          {busy && <IonProgressBar type="indeterminate" className="accounts-progress" />}
+          {busy && <IonProgressBar type="indeterminate" className="accounts-progress" aria-label="جارٍ الحفظ" />}
           {FIELD_ORDER.map((field) => (
             <DataRow
               key={field}

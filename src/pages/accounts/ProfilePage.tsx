@@ -317,7 +317,7 @@ export function ProfilePage() {
         <div className="accounts-form">
           <h1 className="accounts-heading">الملف الشخصي</h1>
           <p className="accounts-muted accounts-muted--small">بيانات المراح كما سُجّلت عند إنشاء الحساب.</p>
-          {busy && <IonProgressBar type="indeterminate" className="accounts-progress" />}
+          {busy && <IonProgressBar type="indeterminate" className="accounts-progress" aria-label="جارٍ الحفظ" />}
           <FarmImageBlock url={values.farmImageUrl} disabled={busy} onCamera={() => void changeFarmImage()} />
           <p className="accounts-muted accounts-muted--small accounts-centered">اضغط الكاميرا لتغيير صورة المراح</p>
           <DataRow icon={homeOutline} label="اسم المراح" value={values.farmName} onEdit={() => void editFarmName()} editDisabled={busy} ltr={false} />

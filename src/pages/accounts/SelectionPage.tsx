@@ -29,7 +29,7 @@ export function SelectionPage({ title, options, selected = null, isDark }: Selec
           {options.map((option, index) => {
             const marked = selected !== null && option === selected;
             return (
-              <li key={`${index}-${option}`}>
+              <li key={`${index}-${option}`} role="none">
                 <button
                   type="button"
                   role="option"

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showSnackBar } from '@/components/snackBar';
 import { FeedStock, FeedStockMovement } from '@/models/FeedStock';
@@ -23,9 +23,16 @@ function seed(feeds: FeedStock[]): void {
 }
 
 const moves = (n: number) =>
-  Array.from({ length: n }, (_, i) => new FeedStockMovement(i === 0 ? 'consume_scheduled' : 'add', i + 1, `2026-12-01T08:${String(i).padStart(2, '0')}:00Z`, i, i + 1));
+  // Newest first, a minute apart, as a history written one movement after another is.
+  Array.from({ length: n }, (_, i) => new FeedStockMovement(i === 0 ? 'consume_scheduled' : 'add', i + 1, `2026-12-01T08:${String(59 - i).padStart(2, '0')}:00Z`, i, i + 1));
 
 const BARLEY = new FeedStock('f-barley', 'شعير', 10, 'كجم', 5, 'مخزن الشمال', moves(45), []);
+/** Due schedule runs of 12/25 and 12/23 written above a consumption of 12/26 (they were applied after it). */
+const LATE_RUNS = [
+  new FeedStockMovement('consume_scheduled', 1, '2026-12-25T08:00:00Z', 13, 12),
+  new FeedStockMovement('consume_scheduled', 1, '2026-12-23T08:00:00Z', 14, 13),
+  new FeedStockMovement('consume', 2, '2026-12-26T09:00:00Z', 12, 10),
+];
 const CLOVER = new FeedStock('f-clover', 'برسيم', 0, 'طن', 3, null, [], []);
 
 beforeEach(() => {
@@ -102,19 +109,51 @@ describe('the feed accounts page', () => {
   it("the sheet shows the feed's data and its 30 newest movements with composed dates", async () => {
     seed([BARLEY]);
     await openPage();
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     const sheet = screen.getByTestId('feed-history-sheet');
     expect(within(sheet).getByText('مخزن الشمال')).toBeInTheDocument();
     const rows = sheet.querySelectorAll('.feed-movement');
     expect(rows).toHaveLength(30);
-    expect(rows[0]?.textContent).toBe('جدولة: 12026/12/01 08:00 · 0 ← 1');
-    expect(rows[29]?.textContent).toBe('إضافة: 302026/12/01 08:29 · 29 ← 30');
+    expect(rows[0]?.textContent).toBe('جدولة: 12026/12/01 08:59 · 0 ← 1');
+    expect(rows[29]?.textContent).toBe('إضافة: 302026/12/01 08:30 · 29 ← 30');
+  });
+
+  it('the sheet opens at 55 % of the screen, is dragged by its grip between 35 % and 90 %, and dragged further down closes', async () => {
+    seed([BARLEY]);
+    await openPage();
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
+    const box = screen.getByTestId('feed-history-sheet').closest('.app-sheet') as HTMLElement;
+    const screenHeight = box.parentElement?.clientHeight || window.innerHeight;
+    expect(box.style.height).toBe('55%');
+    const dragBy = async (share: number) => {
+      const top = box.getBoundingClientRect().top;
+      await act(async () => {
+        fireEvent.pointerDown(box, { pointerId: 1, clientY: top + 10 });
+        fireEvent.pointerMove(box, { pointerId: 1, clientY: top + 10 - share * screenHeight });
+        fireEvent.pointerUp(box, { pointerId: 1, clientY: top + 10 - share * screenHeight });
+      });
+    };
+    await dragBy(0.3); // up to 85 %: settles on 90 %
+    expect(box.style.height).toBe('90%');
+    await dragBy(-0.5); // down to 40 %: settles on 35 %
+    expect(box.style.height).toBe('35%');
+    expect(routeNames()).toContain('feed-history');
+    await dragBy(-0.25); // down to 10 %: closes
+    expect(routeNames()).not.toContain('feed-history');
+  });
+
+  it('the sheet lists the movements newest first by their time, also when due runs were applied after a newer one', async () => {
+    seed([new FeedStock('f-barley', 'شعير', 10, 'كجم', 5, null, LATE_RUNS, [])]);
+    await openPage();
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
+    const rows = Array.from(screen.getByTestId('feed-history-sheet').querySelectorAll('.feed-movement'), (r) => r.textContent);
+    expect(rows).toEqual(['استهلاك: 22026/12/26 09:00 · 12 ← 10', 'جدولة: 12026/12/25 08:00 · 13 ← 12', 'جدولة: 12026/12/23 08:00 · 14 ← 13']);
   });
 
   it('deleting closes the sheet before asking; "إلغاء" keeps the feed, "حذف" removes it', async () => {
     seed([BARLEY]);
     await openPage();
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     await click(screen.getByText('حذف نوع العلف'));
     expect(routeNames()).not.toContain('feed-history');
     expect(screen.getByText('سيتم حذف «شعير» وكل سجلاته.')).toBeInTheDocument();
@@ -122,7 +161,7 @@ describe('the feed accounts page', () => {
     expect(card('شعير')).not.toBeNull();
     expect(routeNames()).not.toContain('feed-history');
 
-    await click(byLabel('تفاصيل شعير'));
+    await click(screen.getByRole('button', { name: /^تفاصيل\s*شعير/ }));
     await click(screen.getByText('حذف نوع العلف'));
     await click(screen.getByText('حذف', { selector: 'ion-button' }));
     await flush();

@@ -41,7 +41,8 @@ function FeedCard({ feed, onMove, onOpen }: { feed: FeedStock; onMove(kind: 'add
   const value = remainingValue(feed);
   return (
     <article className="feed-card" data-feed={feed.name}>
-      <button type="button" className="feed-card__open" onClick={onOpen} aria-label={'تفاصيل ' + feed.name}>
+      <button type="button" className="feed-card__open" onClick={onOpen}>
+        <span className="kit-visually-hidden">{'تفاصيل '}</span>
         <span className="feed-card__head">
           <IonIcon className="feed-card__icon" icon={visual.icon} style={{ color: visual.color }} aria-hidden="true" />
           <span className="feed-card__name">{feed.name}</span>
@@ -65,6 +66,9 @@ function FeedCard({ feed, onMove, onOpen }: { feed: FeedStock; onMove(kind: 'add
   );
 }
 
+/** The heights the history sheet is dragged between, as fractions of the screen height. */
+export const FEED_HISTORY_HEIGHTS = [0.35, 0.55, 0.9] as const;
+
 /** The full page of the feed stock: a summary, one card per feed, and its history sheet. */
 export function FeedAccountsPage({ openAddFeed }: FeedAccountsPageProps) {
   const route = useRoute();
@@ -85,7 +89,13 @@ export function FeedAccountsPage({ openAddFeed }: FeedAccountsPageProps) {
   };
 
   const openDetail = async (feed: FeedStock) => {
-    const wantsDelete = await showSheetRoute<boolean>(() => <FeedHistorySheet feed={feed} />, { name: 'feed-history', label: feed.name });
+    // Opens at 55 % of the screen and is dragged between 35 % and 90 % (below that it closes).
+    const wantsDelete = await showSheetRoute<boolean>(() => <FeedHistorySheet feed={feed} />, {
+      name: 'feed-history',
+      label: feed.name,
+      breakpoints: FEED_HISTORY_HEIGHTS,
+      initialBreakpoint: 0.55,
+    });
     if (wantsDelete !== true || !route.isMounted()) return;
     const yes = await confirmDialog({
       title: 'حذف العلف؟',

@@ -76,6 +76,14 @@ describe('the movement dialog (grid sheet)', () => {
     expect(field().value).toBe('1,000');
   });
 
+  it.each([
+    ['the add/consume dialog', () => showFeedMovementDialog('إضافة للمخزون', 3)],
+    ['the accounts quantity dialog', () => showQuantityDialog('استهلاك من المخزون', 7)],
+  ])('%s opens with focus in its quantity field', async (_what, show) => {
+    await open(show as () => Promise<unknown>);
+    expect(document.activeElement).toBe(field());
+  });
+
   it('"إلغاء" closes with nothing', async () => {
     const { answer } = await open(() => showFeedMovementDialog('إضافة للمخزون', 3));
     await click(screen.getByText('إلغاء'));
@@ -108,7 +116,7 @@ describe('the schedule dialog', () => {
     const { answer } = await open(() => showFeedScheduleDialog(20));
     expect(chip('الجمعة')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('الاثنين')).toHaveAttribute('aria-pressed', 'false');
-    expect(byLabel('الوقت')).toHaveTextContent('09:07');
+    expect(screen.getByRole('button', { name: /^الوقت/ })).toHaveTextContent('09:07');
     await click(chip('الاثنين'));
     await typeInto(field(), '2,5');
     await click(screen.getByText('جدولة', { selector: 'ion-button' }));
@@ -118,8 +126,8 @@ describe('the schedule dialog', () => {
   it('no day chosen keeps it open; a picked time replaces the time', async () => {
     vi.mocked(pickTime).mockResolvedValueOnce({ hour: 18, minute: 30 });
     const { answer } = await open(() => showFeedScheduleDialog(20));
-    await click(byLabel('الوقت'));
-    expect(byLabel('الوقت')).toHaveTextContent('18:30');
+    await click(screen.getByRole('button', { name: /^الوقت/ }));
+    expect(screen.getByRole('button', { name: /^الوقت/ })).toHaveTextContent('18:30');
     await click(chip('الجمعة'));
     await click(screen.getByText('جدولة', { selector: 'ion-button' }));
     expect(routeNames()).toContain('feed-schedule-dialog');

@@ -125,8 +125,9 @@ function ScheduleDialog({ available }: { available: number }) {
           })}
         </div>
         <p className="feed-dialog__label">الوقت</p>
-        <button type="button" className="feed-time-button" aria-label="الوقت" onClick={() => void chooseTime()}>
+        <button type="button" className="feed-time-button" onClick={() => void chooseTime()}>
           <IonIcon icon={timeOutline} aria-hidden="true" />
+          <span className="kit-visually-hidden">{'الوقت '}</span>
           <span dir="ltr">{time24h(time)}</span>
         </button>
         <AvailableLine prefix="المتوفر حالياً: " available={available} />

@@ -131,6 +131,20 @@ describe('the detail sheet', () => {
     expect(within(sheet()).queryByText('الجداول')).toBeNull();
   });
 
+  it('lists the movements newest first by their time, also when due runs were applied after a newer one', async () => {
+    // As written: the runs of 12/25 and 12/23 were applied after the consumption of 12/26.
+    const history = [
+      new FeedStockMovement('consume_scheduled', 1, '2026-12-25T08:00:00.000', 13, 12),
+      new FeedStockMovement('consume_scheduled', 1, '2026-12-23T08:00:00.000', 14, 13),
+      new FeedStockMovement('consume', 2, '2026-12-26T09:00:00.000', 12, 10),
+    ];
+    seed([hay({ quantity: 10, history })]);
+    await openGrid();
+    await click(document.querySelector('.feed-tile') as HTMLElement);
+    const times = Array.from(sheet().querySelectorAll('.feed-history__time'), (t) => t.textContent);
+    expect(times).toEqual(['2026/12/26 09:00', '2026/12/25 08:00', '2026/12/23 08:00']);
+  });
+
   it('shows every movement with its label and time; deleting asks, closes the sheet and empties the grid', async () => {
     const history = [
       new FeedStockMovement('consume_scheduled', 2, '2026-12-21T07:30:00.000', 10, 8),

@@ -122,7 +122,7 @@ describe('stock totals', () => {
   });
 
   it('the sheet keeps the 30 newest of 45 movements', () => {
-    const history = Array.from({ length: 45 }, (_, i) => new FeedStockMovement('add', i, `2025-01-01T00:00:${String(i).padStart(2, '0')}`, 0, 0));
+    const history = Array.from({ length: 45 }, (_, i) => new FeedStockMovement('add', i, `2025-01-01T00:00:${String(59 - i).padStart(2, '0')}`, 0, 0));
     const shown = newestMovements(feed(1, null, 'كجم', history));
     expect(shown).toHaveLength(30);
     expect(shown[0]?.quantity).toBe(0);

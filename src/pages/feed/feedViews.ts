@@ -94,11 +94,27 @@ export function stockTotals(feeds: readonly FeedStock[]): StockTotals {
   return { count: feeds.length, quantity, value };
 }
 
-/** The accounts sheet shows the 30 newest movements (the history is kept newest first). */
+/** The accounts sheet shows the 30 newest movements. */
 export const SHEET_MOVEMENTS = 30;
 
+/**
+ * The movements newest first by their time. The stored order is the order they were written in: due
+ * schedule runs applied later carry earlier times, and would otherwise stand above newer movements.
+ * Equal times keep the stored order; a time that cannot be read goes after all that can.
+ */
+export function historyNewestFirst(history: FeedStock['history']): FeedStock['history'] {
+  const at = (iso: string) => {
+    const t = Date.parse(iso);
+    return Number.isNaN(t) ? -Infinity : t;
+  };
+  return history
+    .map((m, i) => ({ m, i, t: at(m.atIso) }))
+    .sort((a, b) => (a.t === b.t ? a.i - b.i : b.t - a.t))
+    .map((e) => e.m);
+}
+
 export function newestMovements(feed: FeedStock): FeedStock['history'] {
-  return feed.history.slice(0, SHEET_MOVEMENTS);
+  return historyNewestFirst(feed.history).slice(0, SHEET_MOVEMENTS);
 }
 
 /** "HH:mm" of an hour and a minute. */

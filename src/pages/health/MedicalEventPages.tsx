@@ -8,6 +8,7 @@ import { HeadsService } from '@/services/HeadsService';
 import { ACCENT_GOLD } from '@/theme/accent';
 import { detailRows, EVENT_TYPE_WORDS, previewTiles } from './medicalRecord';
 import './health.css';
+import { LtrText } from '@/components/Ltr';
 
 const accent = { '--kit-accent': ACCENT_GOLD } as CSSProperties;
 
@@ -34,7 +35,9 @@ export function MedicalEventPreviewPage({ event, headTitle, typeLabel, typeIcon 
             <div key={t.label} className="event-preview__tile">
               <strong>{t.label}</strong>
               {': '}
-              <bdi>{t.value}</bdi>
+              <bdi>
+                <LtrText text={t.value} />
+              </bdi>
             </div>
           ))}
         </div>

@@ -111,8 +111,9 @@ describe('the head form on screen', () => {
     const mother = makeHead({ number: '12', name: 'سمرا', gender: 'أنثى' });
     await seed([mother, makeHead({ number: '3', gender: 'ذكر' })]);
     await open(params({ leaseMode: true, initialMotherHeadId: mother.id }));
-    const picker = screen.getByRole('button', { name: 'الأم (إجباري)' });
-    expect(picker).toHaveAccessibleDescription('رقم 12 · سمرا');
+    const picker = screen.getByRole('button', { name: /^الأم \(إجباري\)/ });
+    // The chosen value is part of the picker's name, after its label.
+    expect(picker).toHaveAccessibleName(/^الأم \(إجباري\)\s*رقم 12 · سمرا$/);
     expect(picker).toBeDisabled();
   });
 

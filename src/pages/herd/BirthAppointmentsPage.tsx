@@ -10,6 +10,7 @@ import { birthCardTitle } from './headDetailActions';
 import { herdRoutes } from './herdRoutes';
 import { awaitedBirths } from './herdStores';
 import './herd.css';
+import { LtrText } from '@/components/Ltr';
 
 /** "مواعيد الولادة": the inseminations whose birth is awaited, soonest first, and a new insemination. */
 export function BirthAppointmentsPage() {
@@ -40,8 +41,12 @@ export function BirthAppointmentsPage() {
                 </span>
                 <span className="herd-birth__texts">
                   <strong>{birthCardTitle(h)}</strong>
-                  <span>{`الموعد المتوقّع: ${h.expectedBirthDate ?? '—'}`}</span>
-                  <span>{`الأم: ${h.motherNumber ?? '—'}`}</span>
+                  <span>
+                    <LtrText text={`الموعد المتوقّع: ${h.expectedBirthDate ?? '—'}`} />
+                  </span>
+                  <span>
+                    <LtrText text={`الأم: ${h.motherNumber ?? '—'}`} />
+                  </span>
                 </span>
                 <IonIcon icon={chevronBack} aria-hidden="true" />
               </button>

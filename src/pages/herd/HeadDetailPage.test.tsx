@@ -79,6 +79,8 @@ describe('sale and death', () => {
     expect(buttonWithText('متابعة').style.getPropertyValue('--background')).toBe('#16A34A');
     await click(buttonWithText('متابعة'));
     expect(screen.getByDisplayValue('1,500')).toBeInTheDocument();
+    // The amount field has focus as the dialog opens: typing at once enters the amount.
+    expect(document.activeElement).toBe(screen.getByDisplayValue('1,500'));
     await click(buttonWithText('تأكيد'));
     expect(screen.getByText('بيع').closest('button')).toBeDisabled();
     await act(async () => gate.resolve());
@@ -93,6 +95,7 @@ describe('sale and death', () => {
     await show(makeHead());
     await click(buttonWithText('نفوق'));
     await click(buttonWithText('متابعة'));
+    expect(document.activeElement).toBe(screen.getByLabelText('مبلغ الخسارة (ر.س)'));
     await typeInto(screen.getByLabelText('مبلغ الخسارة (ر.س)'), '0');
     await click(buttonWithText('تأكيد'));
     expect(routeNames()).toContain('amount-input');

@@ -135,19 +135,19 @@ describe('MarketPage feed', () => {
     const answer = deferred<JsonMap>();
     const like = vi.spyOn(MarketAdsService.instance, 'toggleLike').mockReturnValue(answer.promise);
     await open();
-    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
-    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
+    await click(within(cardOf('خروف')).getByRole('button', { name: /^إعجاب/ }));
+    await click(within(cardOf('خروف')).getByRole('button', { name: /^إعجاب/ }));
     expect(like).toHaveBeenCalledTimes(1);
     answer.resolve({ likesCount: '1', isLiked: true });
     await flush();
     expect(within(cardOf('خروف')).getByTestId('likes-count').textContent).toBe('1');
-    expect(within(cardOf('خروف')).getByLabelText('إلغاء الإعجاب')).toBeInTheDocument();
+    expect(within(cardOf('خروف')).getByRole('button', { name: /^إلغاء الإعجاب/ })).toBeInTheDocument();
   });
 
   it('a failed like says so and changes nothing', async () => {
     vi.spyOn(MarketAdsService.instance, 'toggleLike').mockRejectedValue(new Error('down'));
     await open();
-    await click(within(cardOf('خروف')).getByLabelText('إعجاب'));
+    await click(within(cardOf('خروف')).getByRole('button', { name: /^إعجاب/ }));
     expect(showSnackBar).toHaveBeenCalledWith(LIKE_FAILED);
     expect(within(cardOf('خروف')).getByTestId('likes-count').textContent).toBe('0');
   });
@@ -157,7 +157,7 @@ describe('MarketPage feed', () => {
     vi.spyOn(service, 'fetchComments').mockResolvedValue([]);
     const add = vi.spyOn(service, 'addComment').mockImplementation(async (_id, body) => MarketAdComment.fromJson({ id: 'c1', body }));
     await open();
-    await click(within(cardOf('ماعز')).getByLabelText('التعليقات'));
+    await click(within(cardOf('ماعز')).getByRole('button', { name: /^التعليقات/ }));
     expect(routeNames().at(-1)).toBe('comments');
     await typeInto(screen.getByLabelText('أضف تعليقاً...'), 'بكم؟');
     await click(screen.getByLabelText('إرسال'));

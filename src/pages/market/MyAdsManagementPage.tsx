@@ -141,9 +141,21 @@ export function MyAdsManagementPage() {
           <ul className="own-ads" dir="rtl">
             {ads.map((ad) => (
               <li key={ad.id}>
-                <div role="button" tabIndex={0} className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
+                {/* A tap anywhere but the foot opens the editor; the card is no button itself, as it holds
+                    the picture, the switch and the delete button: its texts are the button for keys and screen readers. */}
+                <div className="own-ad" data-testid="own-ad" onClick={() => void openEditor(ad)}>
                   <div className="own-ad__row">
-                    <div className="own-ad__text">
+                    <div
+                      className="own-ad__text"
+                      role="button"
+                      tabIndex={0}
+                      onKeyDown={(e) => {
+                        if (e.key === 'Enter' || e.key === ' ') {
+                          e.preventDefault();
+                          void openEditor(ad);
+                        }
+                      }}
+                    >
                       <div className="own-ad__title">
                         <UserText text={ad.title} />
                       </div>

@@ -5,7 +5,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { MarketAd } from '@/models/MarketAd';
 import { openRoute, prefetchScreens } from '@/navigation';
 import { renderWithNavigator } from '@/navigation/testing';
-import { click, flush, routeNames } from '@/test/ui';
+import { click, flush, routeNames, wholeText } from '@/test/ui';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { CALL_FAILED } from './contactLinks';
 import { marketRoutes } from './marketRoutes';
@@ -50,7 +50,7 @@ describe('SellerProfilePage', () => {
     await open();
     expect(screen.getByText('مزرعة الرمال')).toBeInTheDocument();
     expect(screen.getByText('الرياض')).toBeInTheDocument();
-    expect(screen.getByText('الجوال: 0501234567')).toBeInTheDocument();
+    expect(screen.getByText(wholeText('الجوال: 0501234567'))).toBeInTheDocument();
     expect(tiles()).toEqual(['ناقة', 'جمل']);
     expect(screen.getByText('إعلانات البائع (2)')).toBeInTheDocument();
   });

@@ -13,6 +13,7 @@ import { callFromProfile, chatFromProfile, type ContactNotice } from './contactL
 import { sellerAds } from './marketFeed';
 import './market.css';
 import './screens.css';
+import { LtrText } from '@/components/Ltr';
 
 const notice: ContactNotice = (message, tone) => void showSnackBar(message, tone === 'error' ? 'error' : 'default');
 
@@ -104,13 +105,17 @@ export function SellerProfilePage({ ad }: { ad: MarketAd }) {
           {ad.contactPhone !== '' && (
             <div className="seller-contact">
               <IonIcon icon={call} aria-hidden="true" />
-              <span>{`الجوال: ${cleanUserText(ad.contactPhone)}`}</span>
+              <span>
+                <LtrText text={`الجوال: ${cleanUserText(ad.contactPhone)}`} />
+              </span>
             </div>
           )}
           {ad.sellerEmail !== '' && (
             <div className="seller-contact">
               <IonIcon icon={mailOutline} aria-hidden="true" />
-              <span>{`البريد: ${cleanUserText(ad.sellerEmail)}`}</span>
+              <span>
+                <LtrText text={`البريد: ${cleanUserText(ad.sellerEmail)}`} />
+              </span>
             </div>
           )}
           <div className="seller-actions">

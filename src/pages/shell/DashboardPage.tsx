@@ -23,7 +23,7 @@ import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { maybeShowSoftUpdateDialog } from './softUpdateDialog';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { showLeaseBirthDueDialog } from '@/widgets/LeaseBirthDueDialog';
-import { showInAppBanner } from './dashboardBanner';
+import { showInAppBanner, stopInAppBanners } from './dashboardBanner';
 import { DASHBOARD_GIFS, DashboardRefresher, GIF_PRECACHE_DELAY_MS, INITIAL_FIGURES, type DashboardFigures, type DashboardView } from './dashboardData';
 import { buildDashboardSearchCatalog, type DashSearchItem } from './dashboardSearch';
 import { DashboardSearchOverlay, SEARCH_HINT } from './DashboardSearchOverlay';
@@ -80,12 +80,12 @@ export function DashboardPage({ status }: DashboardPageProps) {
   const route = useRoute();
   return (
     <AppScaffold className="dashboard-page" drawer={() => <AppSideMenu isDark={false} />}>
-      <DashboardBody route={route.handle} isPageRoute={route.kind === 'page'} status={status} />
+      <DashboardBody route={route.handle} isPageRoute={route.kind === 'page'} status={status} onTop={route.current} />
     </AppScaffold>
   );
 }
 
-function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isPageRoute: boolean; status: AppSystemStatus | null }) {
+function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHandle; isPageRoute: boolean; status: AppSystemStatus | null; onTop: boolean }) {
   const scaffold = useScaffold();
   const [figures, setFigures] = useState<DashboardFigures>(INITIAL_FIGURES);
   const [currentSlide, setCurrentSlide] = useState(0);
@@ -103,7 +103,8 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
     const view: DashboardView = {
       isShown,
       publish: (f) => setFigures((old) => ({ ...old, ...f })),
-      showBanner: (_item, text) => void showInAppBanner(text, () => void openNotificationsThenRefresh(), isShown),
+      // A banner shows only while the dashboard is the screen on top.
+      showBanner: (_item, text) => void showInAppBanner(text, () => void openNotificationsThenRefresh(), () => isShown() && route.isCurrent()),
       haptic: lightImpact,
       askDueBirth: (head: Head) => showLeaseBirthDueDialog(route, head, (record) => openRoute(herdRoutes.completeBirth, { head: record })),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -111,6 +112,12 @@ function DashboardBody({ route, isPageRoute, status }: { route: RouteHandle; isP
     const r = new DashboardRefresher(sharedDashboardSources(new SectionBudgetService()), view);
     return { r, openNotificationsThenRefresh };
   });
+
+  // Its banners end with the visit: when a screen opens above the dashboard, or the dashboard goes.
+  useEffect(() => {
+    if (!onTop) stopInAppBanners();
+  }, [onTop]);
+  useEffect(() => () => stopInAppBanners(), []);
 
   /** A refresh nobody waits for: a failure ends it and is only logged. None while a sign-out runs. */
   const refreshInBackground = useCallback(() => {

@@ -9,7 +9,7 @@ import { FeedsStockService } from '@/services/FeedsStockService';
 import { FeedQuantityFormat } from '@/utils/FeedQuantityFormat';
 import { MoneyAmountFormat } from '@/utils/MoneyAmountFormat';
 import { applyFeedChange, feedChangeFailure, type FeedChange } from '../feedChanges';
-import { formatGridDateTime, gridMovementLabel, remainingValue, scheduleDaysLabel, time24h } from '../feedViews';
+import { formatGridDateTime, gridMovementLabel, historyNewestFirst, remainingValue, scheduleDaysLabel, time24h } from '../feedViews';
 import { gridFeedVisual } from '../feedVisuals';
 import { showFeedMovementDialog, showFeedScheduleDialog } from '../FeedQuantityDialogs';
 
@@ -128,7 +128,7 @@ export function FeedDetailSheet({ feed, reload, afterChange }: FeedDetailSheetPr
           <p className="feed-muted">لا يوجد عمليات بعد</p>
         ) : (
           <ul className="feed-history">
-            {feed.history.map((m, i) => (
+            {historyNewestFirst(feed.history).map((m, i) => (
               <li key={i} className={'feed-history__item' + (m.type === 'add' ? ' feed-history__item--add' : ' feed-history__item--out')}>
                 <span>{`${gridMovementLabel(m.type)} ${FeedQuantityFormat.display(m.quantity)} ${feed.unit}`}</span>
                 <span className="feed-history__time" dir="ltr">

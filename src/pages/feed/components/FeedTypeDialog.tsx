@@ -17,7 +17,7 @@ function FeedTypeDialog({ selected }: { selected: string | null }) {
         {FEED_TYPES.map((t) => {
           const marked = t.name === selected;
           return (
-            <li key={t.name}>
+            <li key={t.name} role="none">
               <button
                 type="button"
                 role="option"

@@ -137,7 +137,8 @@ function AccountsLedger() {
                     <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
                   </button>
                   {open && (
-                    <div className="fin-table-wrap">
+                    // Scrolls sideways when it must: focusable, so the keyboard can scroll it too.
+                    <div className="fin-table-wrap" tabIndex={0} role="region" aria-label={g.label}>
                       <table className="fin-table">
                         <thead>
                           <tr>
@@ -156,7 +157,7 @@ function AccountsLedger() {
                                 <td dir="ltr">{row.date}</td>
                                 <td>{row.section}</td>
                                 <td className={row.expense ? 'fin-orange' : 'fin-green'}>{row.kind}</td>
-                                <td>{row.statement}</td>
+                                <td className="fin-table__statement">{row.statement}</td>
                                 <td className={row.expense ? 'fin-red fin-bold' : 'fin-green fin-bold'}>
                                   <Amount text={row.amount} />
                                 </td>

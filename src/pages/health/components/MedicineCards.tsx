@@ -4,6 +4,7 @@ import type { MouseEvent } from 'react';
 import type { Medicine } from '@/models/Medicine';
 import { HeadImage } from '@/widgets/HeadImage';
 import { cardMark, expiryText, gridWarning, listWarning, type MedicineMarks } from '../pharmacyMarks';
+import { LtrText } from '@/components/Ltr';
 
 export interface MedicineCardProps {
   medicine: Medicine;
@@ -49,12 +50,13 @@ export function MedicineListCard({ medicine, marks, onOpen, onDelete }: Medicine
   const mark = cardMark(marks);
   const warning = listWarning(marks);
   return (
-    <div className={`medicine-card medicine-card--list medicine-card--${mark}`} role="button" tabIndex={0} onClick={onOpen} data-medicine={medicine.id}>
+    // Tappable as a whole, but no button itself: it holds the edit and delete buttons ("تعديل" opens it too).
+    <div className={`medicine-card medicine-card--list medicine-card--${mark}`} onClick={onOpen} data-medicine={medicine.id}>
       <div className="medicine-card__text">
         <div className="medicine-card__name">{medicine.name}</div>
         <div className="medicine-card__meta-row">
           <div className="medicine-card__meta medicine-card__mark-text">
-            {'الكمية: ' + String(medicine.quantity) + '  ·  ' + expiryText(medicine)}
+            <LtrText text={'الكمية: ' + String(medicine.quantity) + '  ·  ' + expiryText(medicine)} />
           </div>
           <IonButton fill="clear" size="small" aria-label="تعديل" title="تعديل" onClick={only(onOpen)}>
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
@@ -76,7 +78,7 @@ export function MedicineSquareCard({ medicine, marks, onOpen, onDelete }: Medici
   const mark = cardMark(marks);
   const warning = gridWarning(marks);
   return (
-    <div className={`medicine-card medicine-card--square medicine-card--${mark}`} role="button" tabIndex={0} onClick={onOpen} data-medicine={medicine.id}>
+    <div className={`medicine-card medicine-card--square medicine-card--${mark}`} onClick={onOpen} data-medicine={medicine.id}>
       <div className="medicine-card__top">
         <MedicineImageArea medicine={medicine} />
         <button type="button" className="medicine-card__disc medicine-card__disc--delete" aria-label="حذف" title="حذف" onClick={only(onDelete)}>
@@ -89,9 +91,9 @@ export function MedicineSquareCard({ medicine, marks, onOpen, onDelete }: Medici
       <div className="medicine-card__bottom">
         <div className="medicine-card__name">{medicine.name}</div>
         <div className="medicine-card__meta medicine-card__meta--grid medicine-card__mark-text">
-          {'الكمية: ' + String(medicine.quantity)}
+          <LtrText text={'الكمية: ' + String(medicine.quantity)} />
           <br />
-          {expiryText(medicine)}
+          <LtrText text={expiryText(medicine)} />
         </div>
         {warning !== null && <div className="medicine-card__warning medicine-card__mark-text">{warning}</div>}
       </div>

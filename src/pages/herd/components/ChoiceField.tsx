@@ -60,13 +60,16 @@ export function ChoiceField<T>({ label, value, options, onChange, placeholder, c
       (route) => (
         <div className="herd-sheet font-tajawal" dir="rtl">
           <SheetHandle />
-          <div role="listbox" aria-label={label} className="herd-sheet__list">
+          <div className="herd-sheet__list">
+            {/* The options alone are the list box; "إضافة نوع جديد" after them is a plain button. */}
+            <div role="listbox" aria-label={label} className="herd-sheet__options">
             {options.map((o, index) => (
               <button key={o.label + String(index)} type="button" role="option" aria-selected={o.value === value} className="herd-sheet__item" onClick={() => route.close({ index })}>
                 {colors && <Dot name={o.label} />}
                 <span>{o.label}</span>
               </button>
             ))}
+            </div>
             {onAddNew && (
               <button type="button" className="herd-sheet__item herd-sheet__item--add" onClick={() => route.close({ add: true })}>
                 <IonIcon icon={addCircleOutline} aria-hidden="true" />
@@ -95,8 +98,7 @@ export function ChoiceField<T>({ label, value, options, onChange, placeholder, c
       <button
         type="button"
         className="herd-choice"
-        aria-labelledby={`${id}-label`}
-        aria-describedby={`${id}-value`}
+        aria-labelledby={`${id}-label ${id}-value`}
         disabled={disabled}
         onClick={() => void open()}
       >

@@ -1,8 +1,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, clipboard, documentText, eye, heartDislike, leaf, medkit, pricetag, shieldCheckmark, woman } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { syringeIcon } from '@/components/icons';
 import type { Head } from '@/models/Head';
+import { LtrText } from '@/components/Ltr';
 
 export function StatusBanner({ head, unitPhrase }: { head: Head; unitPhrase: string }) {
   if (head.status === 'active') return null;
@@ -27,7 +28,9 @@ export function AwaitingCard({ head, busy, onBorn, onFailed, onEdit }: AwaitingC
   return (
     <div className="herd-awaiting" data-testid="awaiting-card">
       <strong>حالة تلقيح — بانتظار الولادة</strong>
-      <span>{`الموعد المتوقّع: ${head.expectedBirthDate ?? '—'}`}</span>
+      <span>
+        <LtrText text={`الموعد المتوقّع: ${head.expectedBirthDate ?? '—'}`} />
+      </span>
       {head.status === 'active' && (
         <div className="herd-awaiting__actions">
           <IonButton className="herd-accent-fill" disabled={busy} onClick={onBorn}>
@@ -105,6 +108,24 @@ const TABS: readonly { title: string; icon: string; record: boolean }[] = [
 export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecord(): void }) {
   const [selected, setSelected] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  // Which sides of the strip hold chips out of view: that side fades, so more tabs show they follow.
+  const [more, setMore] = useState({ start: false, end: false });
+  const measureStrip = () => {
+    const el = strip.current;
+    if (!el) return;
+    const hidden = el.scrollWidth - el.clientWidth;
+    const scrolled = Math.abs(el.scrollLeft);
+    const next = { start: scrolled > 2, end: hidden - scrolled > 2 };
+    setMore((m) => (m.start === next.start && m.end === next.end ? m : next));
+  };
+  useEffect(() => {
+    measureStrip();
+    if (typeof ResizeObserver !== 'function' || !strip.current) return;
+    const watch = new ResizeObserver(measureStrip);
+    watch.observe(strip.current);
+    return () => watch.disconnect();
+  }, []);
 
   function go(index: number): void {
     setSelected(index);
@@ -122,7 +143,12 @@ export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecor
 
   return (
     <div className="herd-tabs">
-      <div className="herd-tabs__strip" role="tablist">
+      <div
+        className={`herd-tabs__strip${more.start ? ' herd-tabs__strip--more-start' : ''}${more.end ? ' herd-tabs__strip--more-end' : ''}`}
+        role="tablist"
+        ref={strip}
+        onScroll={measureStrip}
+      >
         {TABS.map((t, i) => (
           <button key={t.title} type="button" role="tab" aria-selected={i === selected} className="herd-tabs__chip" onClick={() => go(i)}>
             <IonIcon icon={t.icon} aria-hidden="true" />

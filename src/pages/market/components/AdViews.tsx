@@ -49,8 +49,10 @@ export function InfoButton({ onTap, className }: { onTap(): void; className: str
 
 function RailButton({ icon, label, color, onTap, aria, busy = false }: { icon: string; label?: string; color?: string; onTap(): void; aria: string; busy?: boolean }) {
   return (
-    <button type="button" className="rail-button" aria-label={aria} aria-disabled={busy} onClick={busy ? undefined : onTap}>
+    <button type="button" className="rail-button" aria-label={label === undefined ? aria : undefined} aria-disabled={busy} onClick={busy ? undefined : onTap}>
       <IonIcon icon={icon} style={{ color: color ?? '#ffffff' }} aria-hidden="true" />
+      {/* Named by its words and then the count it shows, so the name holds what is seen. */}
+      {label !== undefined && <span className="kit-visually-hidden">{aria + ' '}</span>}
       {label !== undefined && <span className="rail-button__label">{label}</span>}
     </button>
   );
@@ -89,12 +91,14 @@ function Counts({ ad, actions, children }: { ad: MarketAd; actions: AdActions; c
   const busy = actions.likeBusy(ad.id);
   return (
     <>
-      <button type="button" className="ad-count" aria-label={ad.isLiked ? 'إلغاء الإعجاب' : 'إعجاب'} aria-disabled={busy} onClick={busy ? undefined : () => actions.onLike(ad)}>
+      <button type="button" className="ad-count" aria-disabled={busy} onClick={busy ? undefined : () => actions.onLike(ad)}>
         <IonIcon icon={ad.isLiked ? heart : heartOutline} className={ad.isLiked ? 'ad-count__heart--on' : ''} aria-hidden="true" />
+        <span className="kit-visually-hidden">{(ad.isLiked ? 'إلغاء الإعجاب' : 'إعجاب') + ' '}</span>
         <span data-testid="likes-count">{formatCount(ad.likesCount)}</span>
       </button>
-      <button type="button" className="ad-count" aria-label="التعليقات" onClick={() => actions.onComments(ad)}>
+      <button type="button" className="ad-count" onClick={() => actions.onComments(ad)}>
         <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+        <span className="kit-visually-hidden">{'التعليقات '}</span>
         <span data-testid="comments-count">{formatCount(ad.commentsCount)}</span>
       </button>
       {children}

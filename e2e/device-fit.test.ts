@@ -1,0 +1,197 @@
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  apiRequest,
+  launchBrowser,
+  openSignedIn,
+  pressBack,
+  registerUser,
+  resetServer,
+  screenshot,
+  waitForRoute,
+  type AppBrowser,
+  type Json,
+  type TestUser,
+} from './support';
+
+let browser: AppBrowser | undefined;
+
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+async function create(user: TestUser, path: string, body: Json): Promise<void> {
+  const { status } = await apiRequest('POST', path, { token: user.token, body });
+  expect(status).toBeLessThan(300);
+}
+
+/** Realistic data: long names, big amounts, a low and an expired medicine, an ad with a long body. */
+async function seedFarm(user: TestUser): Promise<void> {
+  const head = (number: string, o: Json = {}) => ({ id: randomUUID(), status: 'active', acquisitionType: 'ownership', speciesCategory: 'livestock', number, ...o });
+  await create(user, '/heads', head('11', { name: 'نعجة نجدية من سلالة الحمراء الأصيلة', breed: 'نجدي' }));
+  await create(user, '/heads', head('12', { name: 'كبش', breed: 'نعيمي' }));
+  const medicine = (name: string, quantity: number, o: Json = {}) => ({ id: randomUUID(), name, quantity, minStockAlert: 5, ...o });
+  await create(user, '/medicines', medicine('لقاح جدري الأغنام والماعز', 2, { expiryDate: '2026-12-24' }));
+  await create(user, '/medicines', medicine('مطهر', 9, { expiryDate: '2020-01-01' }));
+  await create(user, '/medicines', medicine('مضاد حيوي واسع الطيف', 40));
+  const movement = (i: number) => ({ type: i % 2 === 0 ? 'add' : 'consume', quantity: 1250, atIso: `2026-12-${String(20 - i).padStart(2, '0')}T08:00:00.000`, before: i, after: i + 1 });
+  await create(user, '/feed-stocks', {
+    id: randomUUID(),
+    name: 'شعير',
+    quantity: 123456.5,
+    unit: 'كجم',
+    unitPrice: 1250.75,
+    notes: 'مخزن الشمال',
+    history: Array.from({ length: 6 }, (_, i) => movement(i)),
+    schedules: [],
+  });
+  await create(user, '/market-ads', {
+    id: randomUUID(),
+    title: 'خروف نجدي للبيع بحالة ممتازة',
+    body: 'خروف نجدي عمره سنتان، مطعّم بالكامل، يأكل جيداً.\nالسعر قابل للتفاوض للجادين فقط.\nالتسليم في الرياض أو الخرج.',
+    isActive: true,
+    createdAt: '2026-12-01T09:00:00.000',
+    location: 'حي النرجس',
+    city: 'الرياض',
+    price: '1500000',
+    mediaPaths: [],
+  });
+}
+
+/**
+ * Controls and text of the top screen that stick out of the window sideways (nothing inside a part that
+ * scrolls or clips on purpose) and texts cut inside a box that hides what overflows, without an ellipsis.
+ */
+async function cutOff(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const routes = Array.from(document.querySelectorAll<HTMLElement>('.nav-stack > [data-route]:not([inert])'));
+    const top = routes[routes.length - 1];
+    if (!top) return ['no route'];
+    const width = window.innerWidth;
+    const found: string[] = [];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}.${String(el.className).split(' ').join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+    const scrolledOrClipped = (el: Element): boolean => {
+      for (let p = el.parentElement; p && p !== top; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowX !== 'visible') return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // Words kept for screen readers only are drawn nowhere on purpose.
+      if (el.closest('.kit-visually-hidden')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const s = getComputedStyle(el);
+      if ((r.left < -1 || r.right > width + 1) && !scrolledOrClipped(el)) found.push(`sticks out: ${describe(el)}`);
+      const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const hides = s.overflowY === 'hidden' || s.overflowY === 'clip';
+      const lineClamp = s.getPropertyValue('-webkit-line-clamp');
+      if (ownText && hides && el.scrollHeight > el.clientHeight + 2 && (lineClamp === 'none' || lineClamp === '') && s.textOverflow !== 'ellipsis') {
+        found.push(`text cut: ${describe(el)}`);
+      }
+    }
+    return found;
+  });
+}
+
+/** Pictures the screen, checks it (axe-core runs in `screenshot`) and that nothing is cut off. */
+async function look(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  expect(await cutOff(page), name).toEqual([]);
+}
+
+async function back(page: Page, to: string): Promise<Locator> {
+  await pressBack(page);
+  return waitForRoute(page, to);
+}
+
+/** Every main screen, from the dashboard down, each pictured as `<prefix>-<screen>`. */
+async function visitMainScreens(page: Page, user: TestUser, prefix: string): Promise<void> {
+  const dashboard = await openSignedIn(page, user);
+  await dashboard.locator('[data-slide]').first().waitFor({ state: 'visible' });
+  await look(page, `${prefix}-dashboard`);
+
+  await dashboard.locator('.bottom-nav__handle').click();
+  await dashboard.getByRole('button', { name: 'الحلال', exact: true }).click();
+  const herd = await waitForRoute(page, 'heads-list');
+  await herd.getByRole('button', { name: '11', exact: true }).waitFor({ state: 'visible' });
+  await look(page, `${prefix}-heads-list`);
+  await herd.getByRole('button', { name: '11', exact: true }).click();
+  await waitForRoute(page, 'head-detail');
+  await look(page, `${prefix}-head-detail`);
+  await back(page, 'heads-list');
+  let home = await back(page, 'dashboard');
+
+  await home.locator('.dash-grid').getByText('إدارة الحلال').click();
+  let services = await waitForRoute(page, 'services-category');
+  await look(page, `${prefix}-services-herd`);
+  await services.getByRole('button', { name: 'إضافة' }).click();
+  const chooser = await waitForRoute(page, 'add-category');
+  await chooser.getByRole('button', { name: /^رأس/ }).click();
+  await waitForRoute(page, 'add-head');
+  await look(page, `${prefix}-add-head`);
+  await back(page, 'services-category');
+  home = await back(page, 'dashboard');
+
+  await home.locator('.dash-grid').getByText('الصحة والرعاية').click();
+  services = await waitForRoute(page, 'services-category');
+  await services.getByRole('button', { name: 'صيدليتي' }).click();
+  const pharmacy = await waitForRoute(page, 'pharmacy');
+  await pharmacy.getByText('مطهر').first().waitFor({ state: 'visible' });
+  await look(page, `${prefix}-pharmacy`);
+  await back(page, 'services-category');
+  home = await back(page, 'dashboard');
+
+  await home.locator('.dash-grid').getByText('حسابات', { exact: true }).click();
+  services = await waitForRoute(page, 'services-category');
+  await services.getByRole('button', { name: 'حسابات الأعلاف' }).click();
+  const feeds = await waitForRoute(page, 'feed-accounts');
+  await feeds.getByRole('button', { name: /^تفاصيل\s*شعير/ }).waitFor({ state: 'visible' });
+  await look(page, `${prefix}-feed-accounts`);
+  await feeds.getByRole('button', { name: /^تفاصيل\s*شعير/ }).click();
+  await waitForRoute(page, 'feed-history');
+  await look(page, `${prefix}-feed-history`);
+  await pressBack(page);
+  services = await back(page, 'services-category');
+  await services.getByRole('button', { name: 'الميزانية' }).click();
+  const hub = await waitForRoute(page, 'budget-hub');
+  await hub.getByTestId('wallet-balance').waitFor({ state: 'visible' });
+  await look(page, `${prefix}-budget-hub`);
+  services = await back(page, 'services-category');
+  await services.getByRole('button', { name: 'حسابات', exact: true }).click();
+  await waitForRoute(page, 'service-detail');
+  await look(page, `${prefix}-ledger`);
+  await back(page, 'services-category');
+  home = await back(page, 'dashboard');
+
+  await home.locator('.bottom-nav__handle').click();
+  await home.getByRole('button', { name: 'السوق' }).click();
+  const market = await waitForRoute(page, 'market');
+  await market.getByText('خروف نجدي للبيع بحالة ممتازة').first().waitFor({ state: 'visible' });
+  await look(page, `${prefix}-market`);
+  await market.getByRole('button', { name: 'إعلاناتي' }).click();
+  await waitForRoute(page, 'my-ads');
+  await look(page, `${prefix}-my-ads`);
+}
+
+describe('device fit', () => {
+  it('at 360 × 640 every main screen fits: nothing cut off or out of reach, no serious axe-core finding', async () => {
+    await resetServer();
+    const user = await registerUser({ name: 'عبدالرحمن بن عبدالعزيز الدوسري', farm_name: 'مراح الوادي الأخضر الكبير' });
+    await seedFarm(user);
+    browser = await launchBrowser({ viewport: { width: 360, height: 640 } });
+    await visitMainScreens(browser.page, user, 'fit-360');
+  });
+
+  it("with the phone's text at 130 % every main screen still fits", async () => {
+    await resetServer();
+    const user = await registerUser({ name: 'عبدالرحمن بن عبدالعزيز الدوسري', farm_name: 'مراح الوادي الأخضر الكبير' });
+    await seedFarm(user);
+    browser = await launchBrowser({ textScale: 1.3 });
+    await visitMainScreens(browser.page, user, 'text-130');
+  });
+});

@@ -1,0 +1,85 @@
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The impacts that fail a flow; "minor" and "moderate" findings are printed only on a failure. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+export interface AxeFinding {
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: { target: string; html: string; summary: string }[];
+}
+
+/**
+ * Runs axe-core on what the page shows now and gives the serious and critical findings. Runs after
+ * finite animations ended (a route sliding in is half transparent, which reads as low contrast).
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await page.evaluate(async () => {
+    const running = document.getAnimations().filter((a) => {
+      const end = a.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end);
+    });
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    await document.fonts.ready;
+  });
+  const injected = await page.evaluate(() => 'axe' in window);
+  // Evaluated through the debugging protocol, so the page's script policy does not apply.
+  if (!injected) await page.evaluate(AXE_SOURCE);
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> } }).axe;
+    interface AxeRunResult {
+      violations: {
+        id: string;
+        impact: string | null;
+        help: string;
+        nodes: { target: unknown[]; html: string; failureSummary?: string }[];
+      }[];
+    }
+    const r = await axe.run(document, { resultTypes: ['violations'] });
+    return r.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? 'unknown',
+      help: v.help,
+      nodes: v.nodes.map((n) => ({
+        target: n.target.map(String).join(' > '),
+        html: n.html.slice(0, 300),
+        summary: (n.failureSummary ?? '').slice(0, 400),
+      })),
+    }));
+  });
+  return results.filter((f) => FAILING_IMPACTS.has(f.impact));
+}
+
+const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'axe-report.txt');
+
+/**
+ * Fails with the list of findings when axe-core finds a serious or critical violation on the page.
+ * With `E2E_AXE=report` the findings go to e2e/.tmp/axe-report.txt instead and the flow goes on: one
+ * run then lists every screen's findings, not only the first one met.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Only the app's screens: a file the server hands out on its own (a sandboxed upload) runs no script.
+  const isApp = await page.evaluate(() => document.querySelector('.nav-stack') !== null).catch(() => false);
+  if (!isApp) return;
+  const findings = await axeFindings(page);
+  if (findings.length === 0) return;
+  const lines = findings.flatMap((f) => [
+    `${f.impact} ${f.rule}: ${f.help}`,
+    ...f.nodes.map((n) => `  ${n.target}\n    ${n.html}\n    ${n.summary.replace(/\n/g, '\n    ')}`),
+  ]);
+  const text = `axe-core on ${where}:\n${lines.join('\n')}`;
+  if (process.env['E2E_AXE'] === 'report') {
+    mkdirSync(dirname(REPORT_FILE), { recursive: true });
+    appendFileSync(REPORT_FILE, `${text}\n\n`);
+    return;
+  }
+  throw new Error(text);
+}
