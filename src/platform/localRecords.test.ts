@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BLOCK_ROWS, indexedDbRecords, LOCAL_RECORDS_DB } from './localRecords';
+import { BLOCK_ROWS, BLOCKS_PER_TRANSACTION, indexedDbRecords, LOCAL_RECORDS_DB } from './localRecords';
 import type { LocalRecordDatabase, LocalRow } from './types';
 
 const row = (key: string, pos: number, name = key): LocalRow => ({ key, pos, json: JSON.stringify({ id: key, name }) });
@@ -99,6 +99,35 @@ describe('the record database on IndexedDB', () => {
       const after = (await db.read('c'))?.rows ?? [];
       expect(after).toHaveLength(big);
       expect(after.every((r) => r.json.includes('v1'))).toBe(true);
+    });
+
+    it('a whole write cut short after some of its transactions leaves the copy as it was, and the next one clears what it left', async () => {
+      const rowsPerTransaction = BLOCK_ROWS * BLOCKS_PER_TRANSACTION;
+      await db.replace('c', many(10, 'old'));
+      await db.write('c', [row('single', 20, 'old')], ['k0']);
+      const before = await db.read('c');
+      // A value IndexedDB cannot keep, in the second transaction: the first one has committed by then.
+      const cut = many(rowsPerTransaction + BLOCK_ROWS, 'new');
+      cut[rowsPerTransaction + 1] = { ...row('bad', rowsPerTransaction + 1), sum: (() => 'x') as unknown as string };
+      await expect(db.replace('c', cut)).rejects.toBeDefined();
+      expect(await db.read('c')).toEqual(before);
+      // Fewer rows than the cut write left behind: none of those may show through.
+      await db.replace('c', many(3, 'next'));
+      expect((await db.read('c'))?.rows).toEqual(many(3, 'next'));
+      expect(await indexedDbRecords(factory).read('c')).toEqual({ rows: many(3, 'next'), moved: false });
+    });
+
+    it('a read while a whole write runs sees the copy before or after it, never a part', async () => {
+      const old = many(5, 'old');
+      const next = many(BLOCK_ROWS * BLOCKS_PER_TRANSACTION * 2 + 1, 'new');
+      await db.replace('c', old);
+      const writing = db.replace('c', next);
+      const seen: (LocalRow[] | undefined)[] = [];
+      for (let i = 0; i < 5; i++) seen.push((await db.read('c'))?.rows);
+      await writing;
+      seen.push((await db.read('c'))?.rows);
+      for (const rows of seen) expect(rows?.length === old.length ? rows : rows?.length === next.length ? rows : 'a part').toEqual(rows?.length === old.length ? old : next);
+      expect(seen.at(-1)).toEqual(next);
     });
 
     it('moves with the blocks and the rows written since', async () => {

@@ -17,6 +17,8 @@ interface StoredRow extends LocalRow {
  */
 interface StoredBlock {
   copy: string;
+  /** The whole write it belongs to: only the generation the copy names is read. */
+  gen: number;
   n: number;
   keys: string[];
   pos: number[];
@@ -30,16 +32,24 @@ interface StoredCopy {
   moved: boolean;
   /** Whether blocks may hold rows of the copy: a delete must then leave a mark in `rows`. */
   blocks?: boolean;
+  /** The generation of blocks the last whole write left (absent: none yet). */
+  gen?: number;
 }
 
 interface Schema extends DBSchema {
   rows: { key: [string, string]; value: StoredRow };
   copies: { key: string; value: StoredCopy };
-  blocks: { key: [string, number]; value: StoredBlock };
+  blocks: { key: [string, number, number]; value: StoredBlock };
 }
 
 /** Rows per block of a whole write. */
 export const BLOCK_ROWS = 500;
+
+/**
+ * Blocks per transaction of a whole write: other copies' reads and writes go between its transactions
+ * instead of waiting for the whole of it.
+ */
+export const BLOCKS_PER_TRANSACTION = 4;
 
 /** Every row key of one copy: arrays sort after strings, so [copy, []] is above every [copy, key]. */
 function rangeOf(copy: string): IDBKeyRange {
@@ -54,12 +64,16 @@ function checked(r: LocalRow): LocalRow {
   return r;
 }
 
-function blocksOf(rows: readonly LocalRow[], copy: string): StoredBlock[] {
-  rows.forEach(checked);
+/** The blocks of one generation of a copy. */
+function generation(copy: string, gen: number): IDBKeyRange {
+  return IDBKeyRange.bound([copy, gen], [copy, gen, []]);
+}
+
+function blocksOf(rows: readonly LocalRow[], copy: string, gen: number): StoredBlock[] {
   const blocks: StoredBlock[] = [];
   for (let start = 0, n = 0; start < rows.length; start += BLOCK_ROWS, n++) {
     const part = rows.slice(start, start + BLOCK_ROWS);
-    blocks.push({ copy, n, keys: part.map((r) => r.key), pos: part.map((r) => r.pos), json: part.map((r) => r.json), sums: part.map((r) => r.sum ?? '') });
+    blocks.push({ copy, gen, n, keys: part.map((r) => r.key), pos: part.map((r) => r.pos), json: part.map((r) => r.json), sums: part.map((r) => r.sum ?? '') });
   }
   return blocks;
 }
@@ -135,7 +149,7 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
               d.createObjectStore('copies', { keyPath: 'copy' });
             }
             // Copies written before blocks existed are rows only, which reads take as they are.
-            if (oldVersion < 2) d.createObjectStore('blocks', { keyPath: ['copy', 'n'] });
+            if (oldVersion < 2) d.createObjectStore('blocks', { keyPath: ['copy', 'gen', 'n'] });
           },
         });
       } finally {
@@ -152,10 +166,10 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
   return {
     async read(copy): Promise<LocalCopy | null> {
       const tx = (await db()).transaction(['rows', 'copies', 'blocks'], 'readonly');
-      const [meta, blocks, singles] = await Promise.all([
-        tx.objectStore('copies').get(copy),
-        tx.objectStore('blocks').getAll(rangeOf(copy)),
-        tx.objectStore('rows').getAll(rangeOf(copy)),
+      const meta = await tx.objectStore('copies').get(copy);
+      const [blocks, singles] = await Promise.all([
+        meta?.gen === undefined ? [] : tx.objectStore('blocks').getAll(generation(copy, meta.gen)),
+        meta === undefined ? [] : tx.objectStore('rows').getAll(rangeOf(copy)),
         tx.done,
       ]);
       if (meta === undefined) return null;
@@ -187,17 +201,42 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       });
     },
 
+    /**
+     * Writes the new rows as a new generation of blocks, a few transactions at a time, and then names it
+     * the copy's in one last transaction that also drops the rows and blocks it replaces. Until then every
+     * read sees the copy as it was; a write cut short leaves blocks nobody reads, cleared by the next one.
+     */
     async replace(copy, given, options = {}): Promise<void> {
-      const tx = (await db()).transaction(['rows', 'copies', 'blocks'], 'readwrite');
-      const rows = tx.objectStore('rows');
+      given.forEach(checked);
+      const database = await db();
+      const start = database.transaction('copies', 'readonly');
+      const was = await start.objectStore('copies').get(copy);
+      await start.done;
+      const gen = (was?.gen ?? 0) + 1;
+      const blocks = blocksOf(given, copy, gen);
+      for (let i = 0; i === 0 || i < blocks.length; i += BLOCKS_PER_TRANSACTION) {
+        const tx = database.transaction('blocks', 'readwrite');
+        const store = tx.objectStore('blocks');
+        await all(tx, (add) => {
+          // Blocks a write cut short left at this generation or above.
+          if (i === 0) add(store.delete(IDBKeyRange.bound([copy, gen], [copy, []])));
+          const raw = unwrap(store);
+          for (const b of blocks.slice(i, i + BLOCKS_PER_TRANSACTION)) raw.put(b);
+        });
+      }
+      const tx = database.transaction(['rows', 'copies', 'blocks'], 'readwrite');
       const copies = tx.objectStore('copies');
-      const blocks = tx.objectStore('blocks');
+      const now = await copies.get(copy);
+      if ((now?.gen ?? 0) !== (was?.gen ?? 0)) {
+        tx.abort();
+        await tx.done.catch(() => undefined);
+        throw new Error('the local copy was replaced by another write meanwhile');
+      }
       await all(tx, (add) => {
-        add(copies.get(copy).then((meta) => copies.put({ copy, moved: options.moved === true || meta?.moved === true, blocks: given.length > 0 })));
-        add(rows.delete(rangeOf(copy)));
-        add(blocks.delete(rangeOf(copy)));
-        const raw = unwrap(blocks);
-        for (const b of blocksOf(given, copy)) raw.put(b);
+        add(copies.put({ copy, moved: options.moved === true || now?.moved === true, blocks: given.length > 0, gen }));
+        add(tx.objectStore('rows').delete(rangeOf(copy)));
+        // Every older generation, the one read until now included.
+        add(tx.objectStore('blocks').delete(IDBKeyRange.bound([copy], [copy, gen], false, true)));
       });
     },
 
@@ -211,7 +250,7 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
         await tx.done;
         return false;
       }
-      const [moving, movingBlocks] = await Promise.all([rows.getAll(rangeOf(from)), blocks.getAll(rangeOf(from))]);
+      const [moving, movingBlocks] = await Promise.all([rows.getAll(rangeOf(from)), source.gen === undefined ? [] : blocks.getAll(generation(from, source.gen))]);
       await all(tx, (add) => {
         add(rows.delete(rangeOf(from)));
         add(blocks.delete(rangeOf(from)));
