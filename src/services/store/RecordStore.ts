@@ -97,7 +97,10 @@ interface LocalRead<T> {
   inOrder?: boolean;
 }
 
-/** Rows above which a write of the changed rows becomes a whole write of the copy. */
+/**
+ * Rows above which a write of the changed rows becomes a whole write of the copy (also above a tenth of the
+ * list): measured in Chromium, a put per row costs about as much as a whole write once a tenth changed.
+ */
 const WHOLE_WRITE_ROWS = 500;
 
 /** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
@@ -728,8 +731,8 @@ export class RecordStore<T> implements JournalStore {
     }
     const kept = new Set(keys);
     const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
-    // Many rows apart: one whole write in blocks costs far less than a put per row (see localRecords).
-    if (puts.length + deletes.length > Math.max(WHOLE_WRITE_ROWS, this.list.length / 4)) return this.replaceCopy(places, made);
+    // Many rows apart: one whole write in blocks costs less than a put per row (see localRecords).
+    if (puts.length + deletes.length > Math.max(WHOLE_WRITE_ROWS, this.list.length / 10)) return this.replaceCopy(places, made);
     if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
     for (const k of deletes) this.persisted.delete(k);
     for (const [k, p] of settled) this.persisted.set(k, p);
