@@ -66,6 +66,19 @@ describe('the record database on IndexedDB', () => {
     expect(await reopened.read('c')).toEqual({ rows: [row('a', 0)], moved: true });
   });
 
+  it('gives way to a newer version opening elsewhere (another tab after an update)', async () => {
+    await db.write('c', [row('a', 0)], []);
+    const newer = await new Promise<number>((resolve, reject) => {
+      const open = factory.open(LOCAL_RECORDS_DB, 3);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve(open.result.version);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    expect(newer).toBe(3);
+  });
+
   describe('a whole copy kept in blocks', () => {
     const many = (n: number, name = 'v1') => Array.from({ length: n }, (_, i) => row(`k${i}`, i, name));
     const big = BLOCK_ROWS * 2 + 7;

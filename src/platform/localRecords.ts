@@ -151,6 +151,11 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
             // Copies written before blocks existed are rows only, which reads take as they are.
             if (oldVersion < 2) d.createObjectStore('blocks', { keyPath: ['copy', 'gen', 'n'] });
           },
+          // A newer version opening in another tab waits for this connection: it closes, the next use reopens.
+          blocking(_current, _wanted, event) {
+            (event.target as IDBDatabase).close();
+            opening = null;
+          },
         });
       } finally {
         if (factory) (globalThis as { indexedDB?: IDBFactory }).indexedDB = previous;
