@@ -6,7 +6,8 @@
  *   reload  a fresh start reading the herd back from the local copy: how many heads came back
  * Each tree's herd store runs as the app bundles it, on the browser's own storage (localStorage under the
  * preferences store, IndexedDB under the record database). Asserts nothing.
- * Run: npx tsx scripts/bench-localstore.ts   (BASE_REV=<rev> to compare with another revision)
+ * Baselines: dc66e90 (the preferences store) and 5a63733 (IndexedDB with a put per record on a whole write).
+ * Run: npx tsx scripts/bench-localstore.ts   (BASE_REV=<rev>[,<rev>...] to compare with other revisions)
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -19,7 +20,8 @@ import { chromium } from 'playwright-core';
 import { median } from './lib/benchKit';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const BASE_REV = process.env['BASE_REV'] ?? 'dc66e90';
+/** dc66e90: one text per list in the preferences store; 5a63733: one IndexedDB row per record, no blocks. */
+const BASE_REVS = (process.env['BASE_REV'] ?? 'dc66e90,5a63733').split(',').filter((r) => r !== '');
 const PORT = Number(process.env['E2E_PORT'] ?? '8803');
 const EDITS = 30;
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -192,11 +194,14 @@ async function measure(url: string): Promise<Figures> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-localstore-'));
   try {
-    const baseSrc = join(work, 'base');
-    mkdirSync(baseSrc);
-    // The baseline's sources only, straight from the repository (no checkout, no second work tree).
-    execFileSync('sh', ['-c', `git archive ${BASE_REV} src | tar -x -C ${baseSrc}`], { cwd: ROOT });
-    const trees = { current: join(ROOT, 'src'), [BASE_REV]: join(baseSrc, 'src') };
+    const trees: Record<string, string> = { current: join(ROOT, 'src') };
+    for (const rev of BASE_REVS) {
+      const baseSrc = join(work, `base-${rev}`);
+      mkdirSync(baseSrc);
+      // The baseline's sources only, straight from the repository (no checkout, no second work tree).
+      execFileSync('sh', ['-c', `git archive ${rev} src | tar -x -C ${baseSrc}`], { cwd: ROOT });
+      trees[rev] = join(baseSrc, 'src');
+    }
     for (const [name, src] of Object.entries(trees)) {
       mkdirSync(join(work, name), { recursive: true });
       await bundle(src, join(work, name));

@@ -33,7 +33,7 @@ export interface LocalCopy {
 
 /**
  * The local copies of the record lists: one row per record, keyed by copy (account and list) and record.
- * Every method is one transaction: it happens as a whole or not at all, and rejects when it cannot be done
+ * Every method happens as a whole or not at all (see replace), and rejects when it cannot be done
  * (storage full, a broken database).
  */
 export interface LocalRecordDatabase {
@@ -41,7 +41,10 @@ export interface LocalRecordDatabase {
   read(copy: string): Promise<LocalCopy | null>;
   /** Puts and deletes rows of a copy; the copy exists afterwards. `moved` marks it as moved. */
   write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options?: { moved?: boolean }): Promise<void>;
-  /** Replaces every row of a copy. */
+  /**
+   * Replaces every row of a copy, whole or not at all (a read sees the copy before or after it). It may
+   * take several transactions: a write of the same copy must not overlap it.
+   */
   replace(copy: string, rows: readonly LocalRow[], options?: { moved?: boolean }): Promise<void>;
   /** Moves the rows of `from` to `to` when `to` was never written and `from` was; false when nothing moved. */
   move(from: string, to: string): Promise<boolean>;

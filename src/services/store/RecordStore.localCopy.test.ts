@@ -274,3 +274,31 @@ describe('the account a load and a list belong to', () => {
     expect((fakes.records.records('items_list') ?? []).map((m) => m.name)).toEqual(['here']);
   });
 });
+
+describe('a load that changes most of the copy', () => {
+  it('writes the copy whole in one transaction, and the next single changes write one row each', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 2000 }, (_, i) => item(i + 1)));
+    const store = makeStore();
+    await store.load();
+    // Most records changed there, some gone, some new.
+    lists.set('token-a', [...Array.from({ length: 1500 }, (_, i) => item(i + 1, `changed ${i + 1}`)), ...Array.from({ length: 300 }, (_, i) => item(9000 + i))]);
+    const replace = vi.spyOn(fakes.records, 'replace');
+    const write = vi.spyOn(fakes.records, 'write');
+    const tx = fakes.records.transactions;
+    await store.load();
+    expect({ replaces: replace.mock.calls.length, writes: write.mock.calls.length, tx: fakes.records.transactions - tx }).toEqual({ replaces: 1, writes: 0, tx: 1 });
+    expect(copyNames('a')).toEqual(names(store));
+    expect(copyNames('a')).toHaveLength(1800);
+
+    const rows = fakes.records.rowsWritten;
+    await store.update(item(9100, 'edited'));
+    await store.remove(uuid(3));
+    expect(fakes.records.rowsWritten - rows).toBe(1);
+    const fresh = makeStore();
+    await fresh.loadLocal();
+    expect(names(fresh)).toEqual(names(store));
+    expect(names(fresh)).toContain('edited');
+    expect(names(fresh)).not.toContain('changed 3');
+  });
+});

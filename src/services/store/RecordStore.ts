@@ -97,6 +97,12 @@ interface LocalRead<T> {
   inOrder?: boolean;
 }
 
+/**
+ * Rows above which a write of the changed rows becomes a whole write of the copy (also above a tenth of the
+ * list): in Chromium at 4× a row put alone costs ~0.8 ms, a whole write of 50,000 heads ~4.7 s.
+ */
+const WHOLE_WRITE_ROWS = 500;
+
 /** Read-backs of a strict write whose answers were lost, before its outcome counts as unknown. */
 const READ_BACK_ATTEMPTS = 2;
 
@@ -601,12 +607,15 @@ export class RecordStore<T> implements JournalStore {
     return this.list.map((r) => keys.next(this.config.idOf(r)));
   }
 
-  private async replaceCopy(): Promise<void> {
+  /** Writes the copy anew; `places` and `made` keep the places and rows writeChanges already worked out. */
+  private async replaceCopy(places?: readonly number[], made?: readonly (LocalRow | undefined)[]): Promise<void> {
     const c = this.config;
     const keys = this.rowKeys();
-    const rows = this.list.map((r, pos) => {
+    const rows = this.list.map((r, i): LocalRow => {
+      const row = made?.[i];
+      if (row !== undefined) return row;
       const json = JSON.stringify(c.toJson(r));
-      return { key: keys[pos] ?? '', pos, json, sum: textSum(json) };
+      return { key: keys[i] ?? '', pos: places?.[i] ?? i, json, sum: textSum(json) };
     });
     const completesMove = this.fromLegacy;
     // A copy read from the preferences store goes whole into the record database, which then holds it.
@@ -616,7 +625,10 @@ export class RecordStore<T> implements JournalStore {
       await platform.preferences.remove(this.key).catch(() => undefined);
     }
     const persisted = new Map<string, Persisted<T>>();
-    this.list.forEach((r, pos) => persisted.set(keys[pos] ?? '', { ref: r, pos, sum: rows[pos]?.sum }));
+    this.list.forEach((r, i) => {
+      const row = rows[i] as LocalRow;
+      persisted.set(row.key, { ref: r, pos: row.pos, sum: row.sum });
+    });
     this.persisted = persisted;
     this.persistedKnown = true;
     this.placesInOrder = true;
@@ -685,6 +697,9 @@ export class RecordStore<T> implements JournalStore {
     const keys = this.rowKeys();
     const puts: LocalRow[] = [];
     const settled: [string, Persisted<T>][] = [];
+    /** Every record's place and, where it was made, its row (a whole rewrite needs them all). */
+    const places: number[] = [];
+    const made: (LocalRow | undefined)[] = [];
     let last = -Infinity;
     for (let i = 0; i < this.list.length; i++) {
       const record = this.list[i] as T;
@@ -700,18 +715,24 @@ export class RecordStore<T> implements JournalStore {
         pos = between;
       }
       last = pos;
+      places.push(pos);
+      made.push(undefined);
       if (before !== undefined && before.ref === record && before.pos === pos) continue;
       const json = JSON.stringify(c.toJson(record));
       const sum = textSum(json);
+      const row = { key, pos, json, sum };
+      made[i] = row;
       if (byContent && before !== undefined && before.pos === pos && before.sum === sum) {
         settled.push([key, { ref: record, pos, sum }]);
         continue;
       }
-      puts.push({ key, pos, json, sum });
+      puts.push(row);
       settled.push([key, { ref: record, pos, sum }]);
     }
     const kept = new Set(keys);
     const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
+    // Many rows apart: one whole write in blocks costs less than a put per row (see localRecords).
+    if (puts.length + deletes.length > Math.max(WHOLE_WRITE_ROWS, this.list.length / 10)) return this.replaceCopy(places, made);
     if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
     for (const k of deletes) this.persisted.delete(k);
     for (const [k, p] of settled) this.persisted.set(k, p);
