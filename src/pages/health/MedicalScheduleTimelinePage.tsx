@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherCont
 import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { BackToolbar } from '@/components/frame';
+import { VirtualList } from '@/components/list';
 import type { Head } from '@/models/Head';
 import type { MedicalEvent, MedicalEventType } from '@/models/MedicalEvent';
 import { openRoute, useRoute } from '@/navigation';
@@ -58,9 +59,14 @@ export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }
             <p className="timeline-empty__hint">سجّل موعداً من صفحة التطعيم والفحوص مع تعبئة حقل الموعد القادم.</p>
           </div>
         ) : (
-          <ol className="timeline">
-            {entries.map((e, i) => (
-              <li key={e.id} className="timeline__row" data-event={e.id}>
+          <VirtualList
+            as="ol"
+            className="timeline"
+            items={entries}
+            estimateSize={150}
+            itemKey={(e) => e.id}
+            renderItem={(e, i) => (
+              <li className="timeline__row" data-event={e.id}>
                 <div className="timeline__rail">
                   <span className="timeline__dot" />
                   {i < entries.length - 1 && <span className="timeline__line" />}
@@ -75,8 +81,8 @@ export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }
                   </IonButton>
                 </div>
               </li>
-            ))}
-          </ol>
+            )}
+          />
         )}
       </IonContent>
     </IonPage>
