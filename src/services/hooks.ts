@@ -153,6 +153,8 @@ export interface ItemSource<T> {
   subscribe(listener: () => void): () => void;
   load(): Promise<void>;
   readonly hasLoaded: boolean;
+  /** The last load reached no server list (the store then answers from its local copy, if any). */
+  readonly lastLoadFailed?: boolean;
 }
 
 export interface StoreItems<T> {
@@ -167,7 +169,8 @@ export interface StoreItems<T> {
 /**
  * A store's records for a screen, in one line: follows every change of the store, loads when mounted
  * (unless `load: false`) and when the route above closes. Only the latest load decides `loading` and
- * `error`.
+ * `error`. A load that fails never leaves the screen emptier than before it: rows shown stay when the
+ * store has none to give after a failure.
  */
 export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean } = {}): StoreItems<T> {
   const shouldLoad = options.load ?? true;
@@ -177,11 +180,17 @@ export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean
   const [loaded, setLoaded] = useState(() => store.hasLoaded);
   const [loading, setLoading] = useState(shouldLoad);
   const [error, setError] = useState<string | null>(null);
+  const shown = useRef<T[]>(items);
+  const loadsRunning = useRef(0);
 
   useEffect(() => {
     const take = () => {
       if (!mounted()) return;
-      setItems(store.items());
+      const next = store.items();
+      // An empty list while a load runs may be the failure's fallback: the load's end decides.
+      if (next.length === 0 && shown.current.length > 0 && loadsRunning.current > 0) return;
+      shown.current = next;
+      setItems(next);
       setLoaded(store.hasLoaded);
     };
     take();
@@ -191,16 +200,25 @@ export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean
   const reload = useCallback(async () => {
     const ticket = latest.begin();
     setLoading(true);
+    loadsRunning.current++;
+    let failed = false;
     try {
       await store.load();
+      failed = store.lastLoadFailed === true;
       if (!mounted() || !latest.isLatest(ticket)) return;
       setError(null);
     } catch (e) {
+      failed = true;
       if (!mounted() || !latest.isLatest(ticket)) return;
       setError(loadFailureText(e));
     } finally {
+      loadsRunning.current--;
       if (mounted()) {
-        setItems(store.items());
+        const next = store.items();
+        if (!(failed && next.length === 0 && shown.current.length > 0)) {
+          shown.current = next;
+          setItems(next);
+        }
         setLoaded(store.hasLoaded);
         if (latest.isLatest(ticket)) setLoading(false);
       }
