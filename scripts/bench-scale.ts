@@ -38,7 +38,9 @@ const API_PORT = Number(process.env['BENCH_SCALE_PORT'] ?? '8820');
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
 const SCROLL_CAP_MS = 20_000;
-const SCREEN_TIMEOUT_MS = 150_000;
+const SCREEN_TIMEOUT_MS = Number(process.env['BENCH_SCALE_TIMEOUT_MS'] ?? '150000');
+/** Only the new build (a quick look while working); the figures then have nothing beside them. */
+const NEW_ONLY = process.env['BENCH_SCALE_NEW_ONLY'] === '1';
 const CACHE = process.env['BENCH_SCALE_CACHE'] ?? join(tmpdir(), 'bench-scale-cache');
 const CACHE_VERSION = 1;
 const IN_FLIGHT = 20;
@@ -283,6 +285,8 @@ function buildApp(root: string, outDir: string): void {
 
 function buildBoth(work: string): { builds: Build[]; cleanup: () => void } {
   const baseTree = join(work, 'baseline');
+  // Worktrees of runs that were stopped half-way are gone with their folders: forget them.
+  execFileSync('git', ['worktree', 'prune'], { cwd: ROOT, stdio: 'ignore' });
   execFileSync('git', ['worktree', 'add', '--detach', baseTree, BASELINE], { cwd: ROOT, stdio: 'ignore' });
   symlinkSync(join(ROOT, 'node_modules'), join(baseTree, 'node_modules'), 'dir');
   const cleanup = () => {
@@ -294,7 +298,7 @@ function buildBoth(work: string): { builds: Build[]; cleanup: () => void } {
   };
   try {
     buildApp(ROOT, join(work, 'new'));
-    buildApp(baseTree, join(work, 'old'));
+    if (!NEW_ONLY) buildApp(baseTree, join(work, 'old'));
   } catch (e) {
     cleanup();
     throw e;
@@ -347,14 +351,14 @@ window.__bench = {
     }
     return document.querySelector(spec);
   },
-  async scroll(spec, frames, capMs) {
+  async scroll(spec, frames, capMs, step = 120) {
     const el = await window.__bench.scroller(spec);
     if (!el) return { error: 'no scroll element ' + spec };
     const durations = [];
     const start = performance.now();
     let last = await new Promise((r) => requestAnimationFrame(r));
     for (let i = 0; i < frames && performance.now() - start < capMs; i++) {
-      el.scrollTop += 120;
+      el.scrollTop += step;
       const t = await new Promise((r) => requestAnimationFrame(r));
       durations.push(t - last);
       last = t;
@@ -405,6 +409,11 @@ async function openSession(browser: Browser, build: Build, token: string | null)
   }
   await context.addInitScript(PAGE_HELPERS);
   const page = await context.newPage();
+  if (process.env['BENCH_SCALE_DEBUG'] === '1') {
+    page.on('console', (m) => console.log(`    [console ${m.type()}] ${m.text().slice(0, 300)}`));
+    page.on('requestfailed', (r) => console.log(`    [failed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`));
+    page.on('response', (r) => console.log(`    [${r.status()}] ${r.request().method()} ${r.url().slice(0, 120)}`));
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
@@ -457,6 +466,7 @@ async function elementCount(page: Page): Promise<number> {
 }
 
 interface ScrollFigures {
+  median: number;
   p95: number;
   frames: number;
   capped: boolean;
@@ -485,18 +495,19 @@ async function service(page: Page, tile: string, button: string): Promise<() => 
 
 // ---------------------------------------------------------------- the measurements
 
-type Row = { drawn: number[]; elements: number[]; p95: number[]; capped: boolean; extra: number[] };
+type Row = { drawn: number[]; elements: number[]; p95: number[]; medians: number[]; capped: boolean; extra: number[] };
 type Table = Map<string, Map<string, Row>>;
 
 function record(table: Table, screen: string, build: string, f: { drawn?: number; elements?: number; scroll?: ScrollFigures; extra?: number }): void {
   const byBuild = table.get(screen) ?? new Map<string, Row>();
   table.set(screen, byBuild);
-  const row = byBuild.get(build) ?? { drawn: [], elements: [], p95: [], capped: false, extra: [] };
+  const row = byBuild.get(build) ?? { drawn: [], elements: [], p95: [], medians: [], capped: false, extra: [] };
   byBuild.set(build, row);
   if (f.drawn !== undefined) row.drawn.push(f.drawn);
   if (f.elements !== undefined) row.elements.push(f.elements);
   if (f.scroll) {
     row.p95.push(f.scroll.p95);
+    row.medians.push(f.scroll.median);
     row.capped ||= f.scroll.capped;
   }
   if (f.extra !== undefined) row.extra.push(f.extra);
@@ -542,7 +553,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await (await service(page, 'حسابات', 'الميزانية'))();
       const hub = page.locator('[data-route="budget-hub"]');
-      await hub.getByRole('button', { name: 'ميزانية الأقسام' }).click();
+      await hub.getByRole('radio', { name: 'ميزانية الأقسام' }).click();
       const details = hub.getByRole('button', { name: 'التفاصيل' });
       await details.last().waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
       return () => details.last().click();
@@ -606,13 +617,26 @@ async function measureScreen(browser: Browser, build: Build, screen: Screen, tok
     const tap = await screen.open(s.page);
     const drawn = await tapToDrawn(s.page, tap, screen.drawn);
     if (Number.isNaN(drawn)) {
+      const shot = join(tmpdir(), `bench-scale-${build.name}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png`);
+      await s.page.screenshot({ path: shot }).catch(() => undefined);
+      console.log(`  ${build.name} / ${screen.name}: not drawn within ${SCREEN_TIMEOUT_MS / 1000} s (screen: ${shot})`);
       record(table, screen.name, build.name, { drawn });
       return;
     }
     // The rest of the screen's work (a refresh behind the rows) before scrolling.
     await waitQuiet(s.page, 1000);
     const elements = await elementCount(s.page);
+    const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
+    if (profiling) {
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.start');
+    }
     const scroll = screen.scroll ? await scrollFigures(s.page, screen.scroll) : undefined;
+    if (profiling) {
+      printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
+      const idle = (await s.page.evaluate(`window.__bench.scroll(${JSON.stringify(screen.scroll)}, 100, 10000, 0)`)) as ScrollFigures;
+      console.log(`    frames without scrolling: median ${msText(idle.median)}, p95 ${msText(idle.p95)}`);
+    }
     record(table, screen.name, build.name, { drawn, elements, scroll });
     if (screen.after) await screen.after(s.page, build.name, table);
   } catch (e) {
@@ -677,6 +701,26 @@ async function signInToCounts(browser: Browser, build: Build, account: Account, 
   }
 }
 
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions that took the most time of their own during the scroll (a look while working). */
+function printProfile(p: CpuProfile): void {
+  const self = new Map<number, number>();
+  p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of p.nodes) {
+    const key = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop() ?? ''}:${n.callFrame.lineNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  const total = [...byName.values()].reduce((a, b) => a + b, 0);
+  console.log(`    profile: ${Math.round(total / 1000)} ms sampled`);
+  for (const [k, v] of [...byName.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+}
+
 // ---------------------------------------------------------------- the report
 
 const msText = (v: number) => (Number.isNaN(v) ? 'timeout' : v >= 10_000 ? `${(v / 1000).toFixed(1)} s` : `${Math.round(v)} ms`);
@@ -709,18 +753,21 @@ try {
     herd50k: await signIn(manifest.herd50k),
     farm: await signIn(manifest.farm),
   };
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  // The app's files come from the browser's request routing (no server, so no added latency): such a page
+  // has no address of its own, and Chromium's local network checks would keep it from the API.
+  const args = CHROMIUM_ARGS.map((a) => (a.startsWith('--disable-features=') ? `${a},LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights` : a));
+  browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
   const only = process.env['BENCH_SCALE_ONLY'];
   const table: Table = new Map();
   console.log(`\n${RUNS} runs of the new build, ${BASELINE_RUNS} of ${BASELINE}, interleaved; CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms added per API round trip, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}.`);
   for (let run = 0; run < RUNS; run++) {
     for (const build of builds) {
-      if (build.name !== 'new' && run >= BASELINE_RUNS) continue;
+      if (build.name !== 'new' && (run >= BASELINE_RUNS || NEW_ONLY)) continue;
       for (const screen of SCREENS) {
         if (only && !screen.name.includes(only)) continue;
         await measureScreen(browser, build, screen, tokens[screen.account], table);
         const row = table.get(screen.name)?.get(build.name);
-        console.log(`  run ${run + 1} ${build.name.padEnd(8)} ${screen.name}: drawn ${msText(row?.drawn.at(-1) ?? Number.NaN)}, scroll p95 ${msText(row?.p95.at(-1) ?? Number.NaN)}`);
+        console.log(`  run ${run + 1} ${build.name.padEnd(8)} ${screen.name}: drawn ${msText(row?.drawn.at(-1) ?? Number.NaN)}, elements ${row?.elements.at(-1) ?? '—'}, scroll median ${msText(row?.medians.at(-1) ?? Number.NaN)} p95 ${msText(row?.p95.at(-1) ?? Number.NaN)}`);
       }
       if (!only || 'dashboard'.includes(only)) {
         const t = await dashboardStart(browser, build, tokens.herd50k, manifest.herd50k.active);

@@ -71,6 +71,8 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
  * Nothing is learnt where layout gives no sizes (jsdom): the estimates stay.
  */
 function measureRows(list: HTMLElement, v: Virtualizer<HTMLElement, Element>, rows: readonly VirtualItem[], columns: number, told: Map<Key, number>): void {
+  // Rows keep their size while drawn: layout is read only when a row not measured yet came in.
+  if (rows.every((r) => told.has(r.key))) return;
   const rowCount = rows.length;
   // A table body's spacer rows are the room kept for the rows not drawn, not rows of the list.
   const children = list.tagName === 'TBODY' ? Array.from(list.children).filter((c) => !c.classList.contains('kit-vlist__spacer')) : list.children;
@@ -106,7 +108,7 @@ function measureRows(list: HTMLElement, v: Virtualizer<HTMLElement, Element>, ro
  * elements whatever the list's length. Items keep their own markup; the list element keeps its class.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
-  const { items, itemKey, renderItem, estimateSize, columns = 1, as: Tag = 'ul', className, ariaLabel, overscan = 4, listProps, scrollParent } = props;
+  const { items, itemKey, renderItem, estimateSize, columns = 1, as: Tag = 'ul', className, ariaLabel, overscan = columns > 1 ? 2 : 4, listProps, scrollParent } = props;
   const outer = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLElement | null>(null);
   const scroller = useScrollElement(outer, scrollParent);
@@ -134,20 +136,32 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     overscan,
     scrollMargin: margin,
     initialRect: INITIAL_RECT,
+    // Rows drawn in React's next turn rather than inside the scroll event: one render per frame at most.
+    useFlushSync: false,
     // A scroll element without a size (hidden, or not laid out) is taken as the phone's screen.
     observeElementRect: (instance, cb) => observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : INITIAL_RECT)),
   });
   const rows = virtualizer.getVirtualItems();
   const lastRow = rows.at(-1);
 
+  // Where the list starts in the scroll area: read again when the list or the screen's width changes,
+  // not at every scroll step (the parts above it do not change while it scrolls).
+  const width = virtualizer.scrollRect?.width ?? 0;
   useLayoutEffect(() => {
-    if (scroller && outer.current) {
-      const top = offsetWithin(outer.current, scroller);
-      if (Math.abs(top - margin) > 1) setMargin(top);
+    if (!scroller || !outer.current) return;
+    const top = offsetWithin(outer.current, scroller);
+    if (Math.abs(top - margin) > 1) setMargin(top);
+  }, [scroller, items, width, margin]);
+  const measuredWidth = useRef(width);
+  useLayoutEffect(() => {
+    // Another width wraps texts anew: every row is measured again as it is drawn.
+    if (measuredWidth.current !== width) {
+      measuredWidth.current = width;
+      told.current.clear();
     }
     if (list.current && rows.length > 0) measureRows(list.current, virtualizer, rows, columns, told.current);
     // What is drawn changes with the rows in range, the items and how they are drawn.
-  }, [scroller, rows, virtualizer, columns, margin, items, renderItem]);
+  }, [rows, virtualizer, columns, items, renderItem, width]);
 
   const before = rows[0] ? rows[0].start - margin : 0;
   const after = lastRow ? Math.max(0, virtualizer.getTotalSize() - (lastRow.end - margin)) : 0;
