@@ -24,9 +24,10 @@ const api = ApiClient.instance;
 beforeAll(async () => {
   server = await startLoopbackServer((_req, res) => {
     const a = next;
-    if (a.parts !== undefined) {
+    const parts = a.parts;
+    if (parts !== undefined) {
       const body = Buffer.from(a.body);
-      const size = Math.ceil(body.length / a.parts);
+      const size = Math.ceil(body.length / parts);
       res.statusCode = a.status;
       if (a.type) res.setHeader('Content-Type', a.type);
       res.flushHeaders();
@@ -34,7 +35,7 @@ beforeAll(async () => {
       const send = () => {
         const chunk = body.subarray(part * size, (part + 1) * size);
         part++;
-        if (part >= a.parts!) res.end(chunk);
+        if (part >= parts) res.end(chunk);
         else {
           res.write(chunk);
           setTimeout(send, a.delayMs ?? 0);
