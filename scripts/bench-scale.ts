@@ -661,8 +661,14 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
       });
       obs.observe(document, { childList: true, subtree: true, characterData: true });
     `);
+    const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
+    if (profiling) {
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.start');
+    }
     await s.page.goto(`${build.origin}/`);
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
     return (await s.page.evaluate('window.__counted')) as number;
   } catch {
     return Number.NaN;

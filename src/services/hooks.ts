@@ -110,11 +110,13 @@ export interface LoaderState<T> {
 /**
  * Loads a value when mounted and whenever `deps` change or the route above closes. Only the latest of
  * overlapping loads decides `value`, `loading` and `error`; a failed load keeps the last value.
+ * `initial` gives the value to show until the first load ends, from what the stores already hold (the
+ * start-up sync loaded them); undefined when they hold nothing yet.
  */
-export function useLoader<T>(load: () => Promise<T>, deps: DependencyList): LoaderState<T> {
+export function useLoader<T>(load: () => Promise<T>, deps: DependencyList, options: { initial?: () => T | undefined } = {}): LoaderState<T> {
   const mounted = useMounted();
   const latest = useLatest();
-  const [value, setValue] = useState<T | undefined>(undefined);
+  const [value, setValue] = useState<T | undefined>(() => options.initial?.());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const loadRef = useRef(load);

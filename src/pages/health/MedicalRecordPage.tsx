@@ -36,12 +36,19 @@ async function loadRecord(): Promise<{ heads: Head[]; events: MedicalEvent[] }> 
   return { heads: HeadsService.instance.heads, events: MedicalRecordService.instance.events() };
 }
 
+/** The heads and the events the stores hold, when both were loaded in this run of the app. */
+function storedRecord(): { heads: Head[]; events: MedicalEvent[] } | undefined {
+  if (!HeadsService.instance.hasLoaded || !MedicalRecordService.instance.hasLoaded) return undefined;
+  return { heads: HeadsService.instance.heads, events: MedicalRecordService.instance.events() };
+}
+
 const ALL_UNITS = '';
 
 /** "السجل المرضي": one unit's events (opened with a head id) or every unit's, by category and unit. */
 export function MedicalRecordPage({ headId }: { headId?: string }) {
   const route = useRoute();
-  const { value, reload } = useLoader(loadRecord, []);
+  // What the start-up sync loaded shows at once; the loads behind it refresh it.
+  const { value, reload } = useLoader(loadRecord, [], { initial: storedRecord });
   // The spinner shows for the first load and a pull; a reload after a view above closes keeps the list.
   const [pulling, setPulling] = useState(false);
   const pull = async () => {

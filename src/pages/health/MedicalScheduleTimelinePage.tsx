@@ -20,10 +20,16 @@ async function loadUpcoming(type: MedicalEventType): Promise<{ entries: MedicalE
   return { entries: MedicalRecordService.instance.getUpcomingByTypeSorted(type), heads: HeadsService.instance.heads };
 }
 
+function storedUpcoming(type: MedicalEventType): { entries: MedicalEvent[]; heads: Head[] } | undefined {
+  if (!HeadsService.instance.hasLoaded || !MedicalRecordService.instance.hasLoaded) return undefined;
+  return { entries: MedicalRecordService.instance.getUpcomingByTypeSorted(type), heads: HeadsService.instance.heads };
+}
+
 /** The coming next dates of one event type, soonest first, as a vertical timeline. */
 export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }) {
   const route = useRoute();
-  const { value, reload } = useLoader(() => loadUpcoming(type), [type]);
+  // What the start-up sync loaded shows at once; the loads behind it refresh it.
+  const { value, reload } = useLoader(() => loadUpcoming(type), [type], { initial: () => storedUpcoming(type) });
   // The spinner shows for the first load and a pull; a reload after the detail page closes keeps the list.
   const [pulling, setPulling] = useState(false);
   const entries = value?.entries ?? [];
