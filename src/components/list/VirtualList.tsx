@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Key, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './list.css';
 
 /** The phone's screen, used until the scroll element is measured (and where nothing can be measured). */
@@ -171,7 +171,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       const i = row.index * columns + c;
       const item = items[i];
       if (item === undefined) break;
-      drawn.push(<Fragment key={itemKey(item, i)}>{renderItem(item, i)}</Fragment>);
+      drawn.push(<Row key={itemKey(item, i)} item={item} index={i} render={renderItem as (item: unknown, index: number) => ReactNode} />);
     }
   }
   if (Tag === 'tbody') {
@@ -192,6 +192,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     </div>
   );
 }
+
+/**
+ * One drawn item. A scroll step redraws the list, not the rows already drawn: a row is drawn again only
+ * when its item, its place or the screen's way of drawing it (a new `renderItem`) changed.
+ */
+const Row = memo(function Row({ item, index, render }: { item: unknown; index: number; render: (item: unknown, index: number) => ReactNode }) {
+  return <>{render(item, index)}</>;
+});
 
 function Spacer({ height }: { height: number }) {
   return (
