@@ -62,7 +62,7 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
           scrollParent=".ad-pager"
           items={ads}
           estimateSize={pageHeight}
-          overscan={1}
+          overscan={2}
           itemKey={(ad) => ad.id}
           renderItem={(ad, i) => (
             <AdFullPage
