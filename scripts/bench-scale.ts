@@ -596,7 +596,8 @@ const SCREENS: Screen[] = [
     after: async (page, build, table) => {
       // The pager of the whole feed, then of 50 ads (the search keeps the first seller's 50).
       const market = page.locator('[data-route="market"]');
-      const t = await tapToDrawn(page, () => market.getByRole('button', { name: 'عرض الصفحات' }).click(), '[data-route="market"] [data-testid="ad-page"]');
+      // A page busy drawing 2,000 cards takes the tap late: the click waits as long as a screen may.
+      const t = await tapToDrawn(page, () => market.getByRole('button', { name: 'عرض الصفحات' }).click({ timeout: SCREEN_TIMEOUT_MS }), '[data-route="market"] [data-testid="ad-page"]');
       const steps = (await page.evaluate('window.__bench.pagerSteps(8)')) as { median: number };
       record(table, 'market pager, 2,000 ads', build, { drawn: t, elements: await elementCount(page), extra: steps.median });
       await market.getByRole('button', { name: 'عرض القائمة' }).click();
