@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { startLoopbackServer } from '@/test/loopbackServer';
-import { ApiClient, decodeBodyText } from './ApiClient';
+import { ApiClient, decodeBodyText, SilenceWatch } from './ApiClient';
 import { ApiException, ApiFormatError, ApiTransportError } from './ApiException';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
@@ -12,6 +12,8 @@ interface Answer {
   body: string | Buffer;
   type?: string;
   delayMs?: number;
+  /** The body in this many parts, one every `delayMs` after the head. */
+  parts?: number;
 }
 
 let next: Answer = { status: 200, body: '{}' };
@@ -22,6 +24,26 @@ const api = ApiClient.instance;
 beforeAll(async () => {
   server = await startLoopbackServer((_req, res) => {
     const a = next;
+    const parts = a.parts;
+    if (parts !== undefined) {
+      const body = Buffer.from(a.body);
+      const size = Math.ceil(body.length / parts);
+      res.statusCode = a.status;
+      if (a.type) res.setHeader('Content-Type', a.type);
+      res.flushHeaders();
+      let part = 0;
+      const send = () => {
+        const chunk = body.subarray(part * size, (part + 1) * size);
+        part++;
+        if (part >= parts) res.end(chunk);
+        else {
+          res.write(chunk);
+          setTimeout(send, a.delayMs ?? 0);
+        }
+      };
+      setTimeout(send, a.delayMs ?? 0);
+      return;
+    }
     setTimeout(() => {
       res.statusCode = a.status;
       if (a.type) res.setHeader('Content-Type', a.type);
@@ -156,6 +178,33 @@ describe('requests', () => {
     expect(e).toBeInstanceOf(ApiTransportError);
   });
 
+  it('a body arriving in parts, each within the limit, is an answer however long the whole takes', async () => {
+    const data = Array.from({ length: 200 }, (_, i) => ({ id: String(i), name: 'رأس' }));
+    answer({ status: 200, body: JSON.stringify({ data }), delayMs: 80, parts: 5 });
+    const started = Date.now();
+    const map = await api.get('/heads', { timeoutMs: 150 });
+    expect(Date.now() - started).toBeGreaterThan(300);
+    expect(map).toEqual({ data });
+  });
+
+  it('a body that stops half-way fails after the limit of silence', async () => {
+    answer({ status: 200, body: JSON.stringify({ data: 'x'.repeat(1000) }), delayMs: 400, parts: 2 });
+    const e = await failure(api.get('/heads', { timeoutMs: 100 }));
+    expect(e).toBeInstanceOf(ApiTransportError);
+    expect((e as Error).message).toBe('no answer within 100 ms');
+  });
+
+  it('the app busy past the limit while the answer arrives is no time-out', async () => {
+    answer({ status: 200, body: '{"data":[1]}', delayMs: 10 });
+    const pending = api.get('/x', { timeoutMs: 100 });
+    // The thread is held (as by drawing a long list) well past the limit; the answer came meanwhile.
+    const until = Date.now() + 400;
+    while (Date.now() < until) {
+      // busy
+    }
+    await expect(pending).resolves.toEqual({ data: [1] });
+  });
+
   it('an unreachable server is a transport failure', async () => {
     ApiConfig.setBaseUrlForTesting('http://127.0.0.1:1/api/v1');
     const e = await failure(api.get('/x'));
@@ -171,5 +220,39 @@ describe('ApiConfig.siteOrigin', () => {
   ])('%s → %s', (base, origin) => {
     ApiConfig.setBaseUrlForTesting(base);
     expect(ApiConfig.siteOrigin).toBe(origin);
+  });
+});
+
+describe('SilenceWatch', () => {
+  it.each<[string, Array<['wait', number] | ['part'] | ['busy', number]>, boolean]>([
+    ['silence up to the limit', [['wait', 3000]], true],
+    ['a part now and then', [['wait', 900], ['part'], ['wait', 900], ['part'], ['wait', 900], ['part'], ['wait', 2500]], false],
+    ['the app busy for 10 s, then a part', [['busy', 10_000], ['part'], ['wait', 2500]], false],
+    ['the app busy, then silence up to the limit', [['busy', 10_000], ['wait', 3100]], true],
+  ])('%s: gives up %s', (_name, steps, gaveUp) => {
+    vi.useFakeTimers();
+    try {
+      let clock = 0;
+      let fired = false;
+      const watch = new SilenceWatch(3000, () => (fired = true), () => clock);
+      for (const step of steps) {
+        if (step[0] === 'part') watch.progress();
+        else if (step[0] === 'wait') {
+          for (let t = 0; t < step[1]; t += 100) {
+            clock += 100;
+            vi.advanceTimersByTime(100);
+          }
+        } else {
+          // Held: the clock runs on, the timers fire only afterwards.
+          clock += step[1];
+          vi.advanceTimersByTime(1);
+          vi.advanceTimersByTime(1000);
+        }
+      }
+      watch.stop();
+      expect(fired).toBe(gaveUp);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

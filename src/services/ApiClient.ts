@@ -5,8 +5,89 @@ import { readToken } from './tokenStore';
 
 export type JsonMap = Record<string, unknown>;
 
-/** A stalled connection must not hang a screen for ever; a time-out counts as a transport failure. */
+/**
+ * A stalled connection must not hang a screen for ever; a time-out counts as a transport failure. It is
+ * a limit on the server's silence: until the answer's head, and then between parts of its body.
+ */
 export const DEFAULT_TIMEOUT_MS = 30_000;
+
+/** How often the silence watch looks; a look that comes late found the app busy, not the server silent. */
+const WATCH_STEP_MS = 1_000;
+
+/**
+ * Counts the time nothing arrived while the app could have seen it: a look delayed by the app's own
+ * work (drawing, parsing) does not count that work as silence, and the parts that arrived meanwhile
+ * reset the count as soon as their callbacks run.
+ */
+export class SilenceWatch {
+  private silent = 0;
+  private last: number;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly step: number;
+
+  constructor(
+    private readonly limitMs: number,
+    private readonly onSilence: () => void,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    this.step = Math.max(1, Math.min(WATCH_STEP_MS, limitMs));
+    this.last = this.now();
+    this.schedule();
+  }
+
+  /** Something arrived: the silence starts anew. */
+  progress(): void {
+    this.silent = 0;
+    this.last = this.now();
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(): void {
+    this.timer = setTimeout(() => this.look(), this.step);
+  }
+
+  private look(): void {
+    const t = this.now();
+    const waited = t - this.last;
+    this.last = t;
+    // A late look means the app's own work held it up: that time is not the server's, and what arrived
+    // meanwhile is still queued behind this look. Only a look on time adds to the silence.
+    if (waited <= this.step * 1.5) this.silent += waited;
+    if (this.silent >= this.limitMs) {
+      this.timer = null;
+      this.onSilence();
+      return;
+    }
+    this.schedule();
+  }
+}
+
+/** The body's bytes, read part by part so every part counts as a sign of life. */
+async function readBody(response: Response, onPart: () => void): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(await response.arrayBuffer());
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    onPart();
+    parts.push(value);
+    length += value.byteLength;
+  }
+  if (parts.length === 1 && parts[0]) return parts[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.byteLength;
+  }
+  return bytes;
+}
 
 export interface RequestOptions {
   /** Send the stored token (default true for get and post; put and delete always send it). */
@@ -142,9 +223,11 @@ export class ApiClient {
     const headers = await this.headers(auth, options.token, hasBody);
     const controller = new AbortController();
     const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    // Only the server's silence counts; decoding and parsing the answer come after the watch ends.
+    const watch = new SilenceWatch(timeoutMs, () => controller.abort());
     let status: number;
-    let text: string;
+    let bytes: Uint8Array;
+    let contentType: string | null;
     try {
       const response = await platform.http(url, {
         method,
@@ -152,15 +235,16 @@ export class ApiClient {
         body: hasBody ? JSON.stringify(body) : undefined,
         signal: controller.signal,
       });
+      watch.progress();
       status = response.status;
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      text = decodeBodyText(bytes, response.headers.get('content-type'));
+      contentType = response.headers.get('content-type');
+      bytes = await readBody(response, () => watch.progress());
     } catch (e) {
       if (controller.signal.aborted) throw new ApiTransportError(`no answer within ${timeoutMs} ms`, { cause: e });
       throw new ApiTransportError('server unreachable', { cause: e });
     } finally {
-      clearTimeout(timer);
+      watch.stop();
     }
-    return this.decodeJsonMap(text, status);
+    return this.decodeJsonMap(decodeBodyText(bytes, contentType), status);
   }
 }

@@ -34,7 +34,11 @@ export class HeadsService {
     collection: HEADS_COLLECTION,
     localKey: HEADS_LOCAL_KEY,
     fromJson: (map) => Head.fromJson(map, { now: platform.clock.now() }),
-    fromServerJson: (map) => withExistingPicture(Head.fromJson(map, { now: platform.clock.now() })),
+    // Only a head with a local picture waits for the file check: a herd of 50,000 costs no promise per head.
+    fromServerJson: (map) => {
+      const head = Head.fromJson(map, { now: platform.clock.now() });
+      return head.imageFile === null ? head : withExistingPicture(head);
+    },
     toJson: (head) => head.toJson(),
     idOf: (head) => head.id,
     withId: (head, id) => head.withId(id),

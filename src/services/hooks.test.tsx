@@ -11,6 +11,7 @@ import { useBusy, useLoader, useStoreItems, type ItemSource } from './hooks';
 class ScriptedStore implements ItemSource<string> {
   list: string[] = [];
   hasLoaded = false;
+  lastLoadFailed = false;
   loads: ReturnType<typeof deferred<void>>[] = [];
   private listeners = new Set<() => void>();
   items() {
@@ -92,6 +93,34 @@ describe('useStoreItems', () => {
     renderWithNavigator(<StoreScreen store={store} />);
     await answer(store, 0, new ApiException('انتهت الجلسة'));
     expect(state()).toMatchObject({ items: ['محفوظ'], loading: false, error: 'انتهت الجلسة' });
+  });
+
+  it.each([
+    ['throws', new ApiException('لا جواب')],
+    ['falls back on a local copy it could not keep', 'fallback'],
+  ] as const)('a load that %s never leaves the screen emptier than before', async (_name, outcome) => {
+    const store = new ScriptedStore();
+    store.list = ['أ', 'ب'];
+    renderWithNavigator(<StoreScreen store={store} />);
+    await answer(store, 0, 'ok');
+    await act(async () => {
+      void appNavigator.push(() => <p>نموذج</p>);
+    });
+    await pressHardwareBack();
+    // The failing load empties the store on its way (and says so to its listeners).
+    act(() => store.change([]));
+    expect(state().items).toEqual(['أ', 'ب']);
+    if (outcome === 'fallback') store.lastLoadFailed = true;
+    await answer(store, 1, outcome === 'fallback' ? 'ok' : outcome);
+    expect(state()).toMatchObject({ items: ['أ', 'ب'], loading: false });
+    // A load that succeeds with no rows is the truth: the list empties.
+    store.lastLoadFailed = false;
+    await act(async () => {
+      void appNavigator.push(() => <p>نموذج</p>);
+    });
+    await pressHardwareBack();
+    await answer(store, 2, 'ok');
+    expect(state().items).toEqual([]);
   });
 });
 

@@ -110,11 +110,13 @@ export interface LoaderState<T> {
 /**
  * Loads a value when mounted and whenever `deps` change or the route above closes. Only the latest of
  * overlapping loads decides `value`, `loading` and `error`; a failed load keeps the last value.
+ * `initial` gives the value to show until the first load ends, from what the stores already hold (the
+ * start-up sync loaded them); undefined when they hold nothing yet.
  */
-export function useLoader<T>(load: () => Promise<T>, deps: DependencyList): LoaderState<T> {
+export function useLoader<T>(load: () => Promise<T>, deps: DependencyList, options: { initial?: () => T | undefined } = {}): LoaderState<T> {
   const mounted = useMounted();
   const latest = useLatest();
-  const [value, setValue] = useState<T | undefined>(undefined);
+  const [value, setValue] = useState<T | undefined>(() => options.initial?.());
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const loadRef = useRef(load);
@@ -153,6 +155,8 @@ export interface ItemSource<T> {
   subscribe(listener: () => void): () => void;
   load(): Promise<void>;
   readonly hasLoaded: boolean;
+  /** The last load reached no server list (the store then answers from its local copy, if any). */
+  readonly lastLoadFailed?: boolean;
 }
 
 export interface StoreItems<T> {
@@ -167,7 +171,8 @@ export interface StoreItems<T> {
 /**
  * A store's records for a screen, in one line: follows every change of the store, loads when mounted
  * (unless `load: false`) and when the route above closes. Only the latest load decides `loading` and
- * `error`.
+ * `error`. A load that fails never leaves the screen emptier than before it: rows shown stay when the
+ * store has none to give after a failure.
  */
 export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean } = {}): StoreItems<T> {
   const shouldLoad = options.load ?? true;
@@ -177,11 +182,17 @@ export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean
   const [loaded, setLoaded] = useState(() => store.hasLoaded);
   const [loading, setLoading] = useState(shouldLoad);
   const [error, setError] = useState<string | null>(null);
+  const shown = useRef<T[]>(items);
+  const loadsRunning = useRef(0);
 
   useEffect(() => {
     const take = () => {
       if (!mounted()) return;
-      setItems(store.items());
+      const next = store.items();
+      // An empty list while a load runs may be the failure's fallback: the load's end decides.
+      if (next.length === 0 && shown.current.length > 0 && loadsRunning.current > 0) return;
+      shown.current = next;
+      setItems(next);
       setLoaded(store.hasLoaded);
     };
     take();
@@ -191,16 +202,25 @@ export function useStoreItems<T>(store: ItemSource<T>, options: { load?: boolean
   const reload = useCallback(async () => {
     const ticket = latest.begin();
     setLoading(true);
+    loadsRunning.current++;
+    let failed = false;
     try {
       await store.load();
+      failed = store.lastLoadFailed === true;
       if (!mounted() || !latest.isLatest(ticket)) return;
       setError(null);
     } catch (e) {
+      failed = true;
       if (!mounted() || !latest.isLatest(ticket)) return;
       setError(loadFailureText(e));
     } finally {
+      loadsRunning.current--;
       if (mounted()) {
-        setItems(store.items());
+        const next = store.items();
+        if (!(failed && next.length === 0 && shown.current.length > 0)) {
+          shown.current = next;
+          setItems(next);
+        }
         setLoaded(store.hasLoaded);
         if (latest.isLatest(ticket)) setLoading(false);
       }

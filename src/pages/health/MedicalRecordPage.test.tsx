@@ -6,7 +6,7 @@ import { HeadsService } from '@/services/HeadsService';
 import { MedicalRecordService } from '@/services/MedicalRecordService';
 import { installChangeJournal } from '@/services/store/ChangeJournal';
 import { makeHead, makeMedicalEvent } from '@/test/fixtures';
-import { click, flush, openOnStack, routeNames } from '@/test/ui';
+import { click, deferred, flush, openOnStack, routeNames } from '@/test/ui';
 import { MedicalEventDetailPage } from './MedicalEventPages';
 import { MedicalRecordPage } from './MedicalRecordPage';
 
@@ -35,6 +35,19 @@ describe('the medical record', () => {
     expect(routeNames().at(-1)).toBe('medical-event-preview');
     expect(screen.getByText('5')).toBeInTheDocument();
     expect(screen.getAllByText('—').length).toBe(2);
+  });
+
+  it('shows the events the stores hold at once, before its own loads answer', async () => {
+    const cow = await HeadsService.instance.addHead(makeHead({ number: '5' }));
+    await MedicalRecordService.instance.addEvent(makeMedicalEvent({ headId: cow.id, description: 'لقاح محفوظ' }));
+    const pending = deferred<void>();
+    vi.spyOn(MedicalRecordService.instance, 'load').mockImplementation(() => pending.promise);
+    await openOnStack(() => <MedicalRecordPage />, 'medical-record');
+    expect(screen.getByText('لقاح محفوظ')).toBeInTheDocument();
+    expect(screen.queryByLabelText('جارٍ التحميل')).toBeNull();
+    await act(async () => pending.resolve());
+    await flush();
+    expect(screen.getByText('لقاح محفوظ')).toBeInTheDocument();
   });
 
   it('with no unit in the store says so, even with events', async () => {

@@ -1,7 +1,8 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Chips, SelectField } from '@/components/form';
 import { ScreenFrame } from '@/components/frame';
+import { VirtualList } from '@/components/list';
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import type { MedicalEvent } from '@/models/MedicalEvent';
@@ -35,12 +36,19 @@ async function loadRecord(): Promise<{ heads: Head[]; events: MedicalEvent[] }> 
   return { heads: HeadsService.instance.heads, events: MedicalRecordService.instance.events() };
 }
 
+/** The heads and the events the stores hold, when both were loaded in this run of the app. */
+function storedRecord(): { heads: Head[]; events: MedicalEvent[] } | undefined {
+  if (!HeadsService.instance.hasLoaded || !MedicalRecordService.instance.hasLoaded) return undefined;
+  return { heads: HeadsService.instance.heads, events: MedicalRecordService.instance.events() };
+}
+
 const ALL_UNITS = '';
 
 /** "السجل المرضي": one unit's events (opened with a head id) or every unit's, by category and unit. */
 export function MedicalRecordPage({ headId }: { headId?: string }) {
   const route = useRoute();
-  const { value, reload } = useLoader(loadRecord, []);
+  // What the start-up sync loaded shows at once; the loads behind it refresh it.
+  const { value, reload } = useLoader(loadRecord, [], { initial: storedRecord });
   // The spinner shows for the first load and a pull; a reload after a view above closes keeps the list.
   const [pulling, setPulling] = useState(false);
   const pull = async () => {
@@ -53,9 +61,13 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
   };
   const [categories, setCategories] = useState<ReadonlySet<LivestockCategory>>(ALL_CATEGORIES);
   const [chosenUnit, setChosenUnit] = useState<string | null>(null);
-  const heads = value?.heads ?? [];
+  const heads = useMemo(() => value?.heads ?? [], [value]);
   const fixed = headId ?? null;
-  const events = shownEvents(value?.events ?? [], heads, { headId: fixed, chosenUnit, categories });
+  const events = useMemo(() => shownEvents(value?.events ?? [], heads, { headId: fixed, chosenUnit, categories }), [value, heads, fixed, chosenUnit, categories]);
+  const unitOptions = useMemo(
+    () => [{ value: ALL_UNITS, label: 'الكل' }, ...filteredHeads(heads, categories).map((h) => ({ value: h.id, label: unitOptionLabel(h) }))],
+    [heads, categories],
+  );
 
   const openPreview = (event: MedicalEvent) =>
     void openRoute(healthRoutes.eventPreview, {
@@ -76,11 +88,16 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
     if (heads.length === 0) return <p className="health-empty">{NO_UNITS_TEXT}</p>;
     if (events.length === 0) return <p className="health-empty">{fixed !== null || chosenUnit !== null ? NO_EVENTS_OF_UNIT : NO_EVENTS_OF_CATEGORIES}</p>;
     return (
-      <div className="record-list">
-        {events.map((e) => {
+      <VirtualList
+        as="div"
+        className="record-list"
+        items={events}
+        estimateSize={84}
+        itemKey={(e) => e.id}
+        renderItem={(e) => {
           const description = e.description ?? '';
           return (
-            <button type="button" key={e.id} className="record-card" onClick={() => openPreview(e)} data-event={e.id}>
+            <button type="button" className="record-card" onClick={() => openPreview(e)} data-event={e.id}>
               <IonIcon className="record-card__icon" icon={EVENT_TYPE_ICONS[e.type]} aria-hidden="true" />
               <span className="record-card__text">
                 <span className="record-card__type">{EVENT_TYPE_WORDS[e.type].label}</span>
@@ -89,8 +106,8 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
               <span className="record-card__date">{e.date}</span>
             </button>
           );
-        })}
-      </div>
+        }}
+      />
     );
   };
 
@@ -110,7 +127,7 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
           <SelectField<string>
             label="الوحدة"
             value={chosenUnit ?? ALL_UNITS}
-            options={[{ value: ALL_UNITS, label: 'الكل' }, ...filteredHeads(heads, categories).map((h) => ({ value: h.id, label: unitOptionLabel(h) }))]}
+            options={unitOptions}
             onChange={(id) => setChosenUnit(id === ALL_UNITS ? null : id)}
           />
           <Chips<LivestockCategory>

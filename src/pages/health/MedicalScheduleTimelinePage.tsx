@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherCont
 import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { BackToolbar } from '@/components/frame';
+import { VirtualList } from '@/components/list';
 import type { Head } from '@/models/Head';
 import type { MedicalEvent, MedicalEventType } from '@/models/MedicalEvent';
 import { openRoute, useRoute } from '@/navigation';
@@ -19,10 +20,16 @@ async function loadUpcoming(type: MedicalEventType): Promise<{ entries: MedicalE
   return { entries: MedicalRecordService.instance.getUpcomingByTypeSorted(type), heads: HeadsService.instance.heads };
 }
 
+function storedUpcoming(type: MedicalEventType): { entries: MedicalEvent[]; heads: Head[] } | undefined {
+  if (!HeadsService.instance.hasLoaded || !MedicalRecordService.instance.hasLoaded) return undefined;
+  return { entries: MedicalRecordService.instance.getUpcomingByTypeSorted(type), heads: HeadsService.instance.heads };
+}
+
 /** The coming next dates of one event type, soonest first, as a vertical timeline. */
 export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }) {
   const route = useRoute();
-  const { value, reload } = useLoader(() => loadUpcoming(type), [type]);
+  // What the start-up sync loaded shows at once; the loads behind it refresh it.
+  const { value, reload } = useLoader(() => loadUpcoming(type), [type], { initial: () => storedUpcoming(type) });
   // The spinner shows for the first load and a pull; a reload after the detail page closes keeps the list.
   const [pulling, setPulling] = useState(false);
   const entries = value?.entries ?? [];
@@ -58,9 +65,14 @@ export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }
             <p className="timeline-empty__hint">سجّل موعداً من صفحة التطعيم والفحوص مع تعبئة حقل الموعد القادم.</p>
           </div>
         ) : (
-          <ol className="timeline">
-            {entries.map((e, i) => (
-              <li key={e.id} className="timeline__row" data-event={e.id}>
+          <VirtualList
+            as="ol"
+            className="timeline"
+            items={entries}
+            estimateSize={150}
+            itemKey={(e) => e.id}
+            renderItem={(e, i) => (
+              <li className="timeline__row" data-event={e.id}>
                 <div className="timeline__rail">
                   <span className="timeline__dot" />
                   {i < entries.length - 1 && <span className="timeline__line" />}
@@ -75,8 +87,8 @@ export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }
                   </IonButton>
                 </div>
               </li>
-            ))}
-          </ol>
+            )}
+          />
         )}
       </IonContent>
     </IonPage>

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { create, ellipsisVertical, trash } from 'ionicons/icons';
 import { confirmDialog } from '@/components/dialogs';
 import { ScreenFrame } from '@/components/frame';
-import { ListState } from '@/components/list';
+import { ListState, VirtualList } from '@/components/list';
 import { useMounted, useStoreItems } from '@/services/hooks';
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
@@ -39,8 +39,14 @@ export function HeadsListPage() {
       toolbarEnd={<IonIcon icon={ellipsisVertical} className="herd-list__more" aria-hidden="true" />}
     >
       <ListState loading={loading} error={error} onRetry={() => void reload()} isEmpty={items.length === 0} empty={{ image: 'images/sheep.gif', text: 'لا توجد رؤوس مضافة' }}>
-        <div className="herd-grid">
-          {items.map((h) => (
+        <VirtualList
+          as="div"
+          className="herd-grid"
+          items={items}
+          columns={2}
+          estimateSize={230}
+          itemKey={(h) => h.id}
+          renderItem={(h) => (
             <div key={h.id} className="herd-card" data-testid="head-card">
               <button type="button" className="herd-card__open" aria-label={h.number ?? 'بدون رقم'} onClick={() => void openRoute(herdRoutes.headDetail, { head: h })}>
                 <span className="herd-card__picture">
@@ -63,8 +69,8 @@ export function HeadsListPage() {
                 </button>
               </div>
             </div>
-          ))}
-        </div>
+          )}
+        />
       </ListState>
     </ScreenFrame>
   );

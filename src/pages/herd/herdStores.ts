@@ -10,6 +10,9 @@ export const activeHerd = {
   get hasLoaded(): boolean {
     return HeadsService.instance.hasLoaded;
   },
+  get lastLoadFailed(): boolean {
+    return HeadsService.instance.store.lastLoadFailed;
+  },
 };
 
 /** The inseminations awaiting their birth, soonest first. */

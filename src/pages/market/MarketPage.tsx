@@ -1,8 +1,8 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { albumsOutline, arrowForward, gridOutline, optionsOutline, search as searchIcon, settingsOutline, storefrontOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { BottomNavigation } from '@/components/BottomNavigation';
-import { ListState } from '@/components/list';
+import { ListState, VirtualList } from '@/components/list';
 import { showSnackBar } from '@/components/snackBar';
 import type { MarketAd } from '@/models/MarketAd';
 import { AppBottomNav, openRoute, useRoute } from '@/navigation';
@@ -26,15 +26,27 @@ function EmptyFeed({ title, subtitle }: { title: string; subtitle: string }) {
   );
 }
 
-/** The full-screen pager: one ad per page; only the page on screen plays its video. */
+/** The page height used until the pager is laid out (and where nothing is, as in component tests). */
+const PAGER_FALLBACK_HEIGHT = 700;
+
+/**
+ * The full-screen pager: one ad per page; only the page on screen plays its video. Only the pages on
+ * and next to the screen are drawn, so a step redraws a few pages whatever the feed's length.
+ */
 function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]; actions: AdActions; index: number; onIndex(i: number): void; mediaPages: Map<string, number> }) {
   const track = useRef<HTMLDivElement>(null);
+  // The pages are drawn once the track's height is known: every page is that tall.
+  const [pageHeight, setPageHeight] = useState(0);
+  useLayoutEffect(() => {
+    setPageHeight(track.current?.clientHeight || PAGER_FALLBACK_HEIGHT);
+  }, []);
   // Back in the pager, the page shown before comes back; later pages come from the swipes.
   const arrivalIndex = useRef(index);
   useEffect(() => {
     const el = track.current;
-    if (el && arrivalIndex.current > 0) el.scrollTop = arrivalIndex.current * el.clientHeight;
-  }, []);
+    if (el && pageHeight > 0 && arrivalIndex.current > 0) el.scrollTop = arrivalIndex.current * el.clientHeight;
+    arrivalIndex.current = 0;
+  }, [pageHeight]);
   const onScroll = () => {
     const el = track.current;
     if (!el || el.clientHeight === 0) return;
@@ -43,17 +55,27 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
   };
   return (
     <div ref={track} className="ad-pager" onScroll={onScroll} data-testid="ad-pager">
-      {ads.map((ad, i) => (
-        <AdFullPage
-          key={ad.id}
-          ad={ad}
-          actions={actions}
-          active={i === index}
-          near={Math.abs(i - index) <= 1}
-          mediaPage={mediaPages.get(ad.id) ?? 0}
-          onMediaPage={(page) => mediaPages.set(ad.id, page)}
+      {pageHeight > 0 && (
+        <VirtualList
+          as="div"
+          className="ad-pager__pages"
+          scrollParent=".ad-pager"
+          items={ads}
+          estimateSize={pageHeight}
+          overscan={2}
+          itemKey={(ad) => ad.id}
+          renderItem={(ad, i) => (
+            <AdFullPage
+              ad={ad}
+              actions={actions}
+              active={i === index}
+              near={Math.abs(i - index) <= 1}
+              mediaPage={mediaPages.get(ad.id) ?? 0}
+              onMediaPage={(page) => mediaPages.set(ad.id, page)}
+            />
+          )}
         />
-      ))}
+      )}
     </div>
   );
 }
@@ -133,7 +155,7 @@ export function MarketPage() {
     if (chosen !== undefined && mounted()) setFilters(chosen);
   };
 
-  const shown = filterAds(ads, search, filters);
+  const shown = useMemo(() => filterAds(ads, search, filters), [ads, search, filters]);
   return (
     <IonPage className="market-page market-screen">
       <IonContent className="market-page__content" scrollY={false}>
@@ -182,10 +204,17 @@ export function MarketPage() {
               {shown.length === 0 ? (
                 <EmptyFeed title="لا توجد إعلانات مطابقة" subtitle="جرّب تعديل البحث أو إلغاء الفلاتر." />
               ) : listMode ? (
-                <div className="ad-list" data-testid="ad-list">
-                  {shown.map((ad) => (
-                    <AdCard key={ad.id} ad={ad} actions={actions} />
-                  ))}
+                <div className="market-scroll">
+                  <VirtualList
+                    as="div"
+                    className="ad-list"
+                    listProps={{ 'data-testid': 'ad-list' }}
+                    scrollParent=".market-scroll"
+                    items={shown}
+                    estimateSize={420}
+                    itemKey={(ad) => ad.id}
+                    renderItem={(ad) => <AdCard ad={ad} actions={actions} />}
+                  />
                 </div>
               ) : (
                 <AdPager ads={shown} actions={actions} index={Math.min(pagerIndex, shown.length - 1)} onIndex={setPagerIndex} mediaPages={mediaPages.current} />

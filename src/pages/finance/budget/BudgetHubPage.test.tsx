@@ -44,6 +44,29 @@ async function openHub() {
 const balance = () => screen.getByTestId('wallet-balance').textContent;
 
 describe('wallet tab', () => {
+  it('shows the wallet the start-up sync loaded at once; the server lists follow without a spinner', async () => {
+    storeLocally('finance_transactions_list', [op('m1', 'deposit', 100)]);
+    storeLocally('section_budget_entries_json', [{ id: 'e1', sectionId: 'pharmacy', kind: 'expense', amount: 40, atIso: '2025-03-02T10:00:00.000', title: null, note: null }]);
+    await FinanceTransactionsService.instance.load();
+    const serverLoads: ReturnType<typeof deferred<void>>[] = [];
+    vi.spyOn(FinanceTransactionsService.instance, 'load').mockImplementation(() => {
+      const d = deferred<void>();
+      serverLoads.push(d);
+      return d.promise;
+    });
+    await openHub();
+    // Nothing answered yet: the stored operation and the balance with the stored entry are drawn.
+    expect(serverLoads.length).toBeGreaterThan(0);
+    expect(document.querySelectorAll('[data-operation="m1"]')).toHaveLength(1);
+    expect(balance()).toBe('60 ر.س');
+    expect(screen.queryByLabelText('جارٍ التحميل')).not.toBeInTheDocument();
+    // One wallet load per refresh, however many figures read it.
+    expect(serverLoads).toHaveLength(1);
+    await act(async () => serverLoads.forEach((d) => d.resolve()));
+    await flush();
+    expect(document.querySelectorAll('[data-operation="m1"]')).toHaveLength(1);
+  });
+
   it('writes a negative balance with "-": an unmirrored expense and an empty log', async () => {
     storeLocally('section_budget_entries_json', [{ id: 'e1', sectionId: 'pharmacy', kind: 'expense', amount: 40, atIso: '2025-03-02T10:00:00.000', title: null, note: null }]);
     await openHub();

@@ -3,7 +3,7 @@ import { arrowDown, arrowUp, flaskOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ScreenFrame } from '@/components/frame';
 import { syringeIcon } from '@/components/icons';
-import { ListState } from '@/components/list';
+import { ListState, VirtualList } from '@/components/list';
 import type { HealthUsageRecord } from '@/models/MedicalEvent';
 import type { SectionBudgetLineItem } from '@/models/SectionBudget';
 import { useRoute } from '@/navigation';
@@ -108,11 +108,14 @@ function LinesBody({ lines, sectionId }: { lines: SectionBudgetLineItem[]; secti
       {lines.length === 0 ? (
         <p className="fin-empty">لا توجد معاملات في هذه الفترة.</p>
       ) : (
-        <ul className="fin-list" aria-label="المعاملات">
-          {lines.map((l, i) => (
-            <LineTile key={i} line={l} showSection={sectionId === 'all'} />
-          ))}
-        </ul>
+        <VirtualList
+          className="fin-list"
+          ariaLabel="المعاملات"
+          items={lines}
+          estimateSize={118}
+          itemKey={(_, i) => String(i)}
+          renderItem={(l) => <LineTile line={l} showSection={sectionId === 'all'} />}
+        />
       )}
     </>
   );
@@ -163,9 +166,14 @@ function HealthBody({ records }: { records: HealthUsageRecord[] }) {
       {records.length === 0 ? (
         <p className="fin-empty">لا توجد تطعيمات أو فحوصات في هذه الفترة.</p>
       ) : (
-        <ul className="fin-list" aria-label="سجل الاستهلاك">
-          {records.map((r, i) => (
-            <li key={i} className="fin-tile" data-record={r.title}>
+        <VirtualList
+          className="fin-list"
+          ariaLabel="سجل الاستهلاك"
+          items={records}
+          estimateSize={110}
+          itemKey={(_, i) => String(i)}
+          renderItem={(r) => (
+            <li className="fin-tile" data-record={r.title}>
               <span className="fin-badge fin-badge--blue" aria-hidden="true">
                 <IonIcon icon={r.type === 'vaccination' ? syringeIcon : flaskOutline} />
               </span>
@@ -177,8 +185,8 @@ function HealthBody({ records }: { records: HealthUsageRecord[] }) {
               </div>
               <div className="fin-tile__amount fin-amount--out">{r.quantityUsed < 1 ? '—' : `${r.quantityUsed} وحدة`}</div>
             </li>
-          ))}
-        </ul>
+          )}
+        />
       )}
     </>
   );

@@ -3,7 +3,7 @@ import { arrowDown, arrowUp, walletOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { showSnackBar } from '@/components/snackBar';
 import { confirmDialog } from '@/components/dialogs';
-import { ListState } from '@/components/list';
+import { ListState, VirtualList } from '@/components/list';
 import type { FinanceTransaction } from '@/models/FinanceTransaction';
 import { ApiException } from '@/services/ApiException';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
@@ -64,11 +64,14 @@ export function WalletTab({ state, onAdd, onChanged, onRetry }: WalletTabProps) 
         isEmpty={state.transactions.length === 0}
         empty={{ text: 'لا توجد عمليات بعد.\nاضغط إيداع أو سحب لتسجيل أول عملية.' }}
       >
-        <ul className="fin-list" aria-label="سجل العمليات">
-          {state.transactions.map((op, i) => (
-            <TransactionTile key={op.id === '' ? `#${i}` : op.id} op={op} onChanged={onChanged} />
-          ))}
-        </ul>
+        <VirtualList
+          className="fin-list"
+          ariaLabel="سجل العمليات"
+          items={state.transactions}
+          estimateSize={96}
+          itemKey={(op, i) => (op.id === '' ? `#${i}` : op.id)}
+          renderItem={(op) => <TransactionTile op={op} onChanged={onChanged} />}
+        />
       </ListState>
     </div>
   );

@@ -11,6 +11,8 @@ import { FinanceTransactionsService } from '@/services/FinanceTransactionsServic
 import { HealthConsumptionService } from '@/services/HealthConsumptionService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { useMounted } from '@/services/hooks';
+import { platform } from '@/platform/registry';
+import { effectiveBalance, monthlyTotals } from '@/services/budgetViews';
 
 export interface HubState {
   transactions: FinanceTransaction[];
@@ -67,12 +69,25 @@ export function useBudgetHub(): BudgetHub {
   const monthsTicket = useRef(0);
   const wallet = FinanceTransactionsService.instance;
 
+  /** The money months of a section over what the two stores hold now (never loads). */
+  const moneyMonthsNow = useCallback(
+    (id: string): Months => {
+      const entries = budget.manualEntries();
+      const ops = wallet.items();
+      const months = monthlyTotals(entries, ops, id, platform.clock.now());
+      const unavailable = months.length === 0 && (budget.lastLoadFailed || wallet.lastLoadFailed) && entries.length === 0 && ops.length === 0;
+      return { section: id, months, health: [], unavailable };
+    },
+    [budget, wallet],
+  );
+
   const monthsOf = useCallback(
     async (id: string): Promise<Months> => {
       if (id === 'health') {
         const health = await HealthConsumptionService.instance.monthlySummary();
         return { section: id, months: [], health, unavailable: false };
       }
+      // Loads the entries and the wallet, once each and together.
       const months = await budget.monthlyForSection(id);
       const unavailable = months.length === 0 && (budget.lastLoadFailed || wallet.lastLoadFailed) && budget.manualEntries().length === 0 && wallet.items().length === 0;
       return { section: id, months, health: [], unavailable };
@@ -84,19 +99,14 @@ export function useBudgetHub(): BudgetHub {
     return { ...s, monthsSection: m.section, sectionMonths: m.months, healthMonths: m.health, sectionUnavailable: m.unavailable, loadingSection: false };
   }, []);
 
-  const reload = useCallback(
-    async (spinners: boolean) => {
-      const f = ++financeTicket.current;
-      const m = ++monthsTicket.current;
-      if (spinners) setState((s) => ({ ...s, loadingFinance: true, loadingSection: true }));
-      await wallet.load();
-      const months = await monthsOf(section.current);
-      const balance = await budget.walletEffectiveBalance();
-      if (!mounted()) return;
+  /** Publishes the wallet's figures and a section's months over what the stores hold now. */
+  const publish = useCallback(
+    (f: number, m: number, months: Months) => {
+      const transactions = wallet.items();
+      const balance = effectiveBalance(transactions, budget.manualEntries());
       setState((s) => {
         let next = s;
         if (f === financeTicket.current) {
-          const transactions = wallet.items();
           next = {
             ...next,
             transactions,
@@ -111,7 +121,32 @@ export function useBudgetHub(): BudgetHub {
         return next;
       });
     },
-    [applyMonths, budget, monthsOf, mounted, wallet],
+    [applyMonths, budget, wallet],
+  );
+
+  const shownStored = useRef(false);
+  const reload = useCallback(
+    async (spinners: boolean) => {
+      const f = ++financeTicket.current;
+      const m = ++monthsTicket.current;
+      // The wallet the start-up sync loaded is shown at once (with the entries' local copy); the server's
+      // lists follow behind it, without spinners over what is shown.
+      if (!shownStored.current && wallet.hasLoaded && section.current !== 'health') {
+        shownStored.current = true;
+        await budget.loadLocal();
+        if (!mounted()) return;
+        publish(f, m, moneyMonthsNow(section.current));
+        spinners = false;
+      }
+      if (spinners) setState((s) => ({ ...s, loadingFinance: true, loadingSection: true }));
+      // Each list is asked for once, both at the same time (the money months load both themselves).
+      const id = section.current;
+      if (id === 'health') await Promise.all([wallet.load(), budget.load()]);
+      const months = await monthsOf(id);
+      if (!mounted()) return;
+      publish(f, m, months);
+    },
+    [budget, monthsOf, moneyMonthsNow, mounted, publish, wallet],
   );
 
   const reloadSectionBudget = useCallback(async () => {

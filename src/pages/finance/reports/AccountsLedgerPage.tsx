@@ -3,7 +3,7 @@ import { calendarOutline, chevronDown, chevronUp, helpCircleOutline } from 'ioni
 import { useMemo, useState } from 'react';
 import { ScreenFrame } from '@/components/frame';
 import { pickDate, SelectField } from '@/components/form';
-import { ListState } from '@/components/list';
+import { ListState, VirtualList } from '@/components/list';
 import { useRoute } from '@/navigation';
 import { platform } from '@/platform/registry';
 import { FinancialReportService } from '@/services/FinancialReportService';
@@ -149,11 +149,15 @@ function AccountsLedger() {
                             <th>المبلغ</th>
                           </tr>
                         </thead>
-                        <tbody>
-                          {g.items.map((item, i) => {
+                        <VirtualList
+                          as="tbody"
+                          items={g.items}
+                          estimateSize={44}
+                          itemKey={(_, i) => String(i)}
+                          renderItem={(item) => {
                             const row = ledgerRow(item);
                             return (
-                              <tr key={i}>
+                              <tr>
                                 <td dir="ltr">{row.date}</td>
                                 <td>{row.section}</td>
                                 <td className={row.expense ? 'fin-orange' : 'fin-green'}>{row.kind}</td>
@@ -163,8 +167,8 @@ function AccountsLedger() {
                                 </td>
                               </tr>
                             );
-                          })}
-                        </tbody>
+                          }}
+                        />
                       </table>
                     </div>
                   )}
