@@ -12,6 +12,7 @@ import { HeadsService } from './HeadsService';
 import { MarketAdsService } from './MarketAdsService';
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
+import { deferred } from '@/test/ui';
 import { installChangeJournal } from './store/ChangeJournal';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
@@ -23,6 +24,8 @@ let inFlight: Set<string>;
 let peak: string[];
 let requests: string[];
 let delayMs: number;
+/** For each path, what else was in flight when it was sent. */
+let sentWith: Map<string, string[]>;
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -54,10 +57,12 @@ beforeEach(() => {
   peak = [];
   requests = [];
   delayMs = 0;
+  sentWith = new Map();
   fakes = installFakePlatform({
     http: async (input, init) => {
       const path = new URL(input).pathname.replace('/api/v1', '');
       requests.push(path);
+      sentWith.set(path, [...inFlight]);
       inFlight.add(path);
       if (inFlight.size > peak.length) peak = [...inFlight];
       try {
@@ -109,26 +114,49 @@ describe('syncAllFromServer', () => {
     expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);
   });
 
-  it('starts every load before any has finished', async () => {
+  it("asks what the dashboard shows first, all at once, and the rest only once those have arrived", async () => {
     signIn();
     delayMs = 60;
     await new DataSyncService().syncAllFromServer();
-    const expected = [
-      '/heads',
-      '/finance-transactions',
-      '/section-budget-entries',
-      '/feed-stocks',
-      '/market-ads',
-      '/market-ads/mine',
-      '/medical-events',
-      '/birth-appointments',
-      '/medicines',
-      '/lists/members',
-      '/lists/barns',
-      '/lists/alerts',
-      '/lists/transport',
-    ];
-    for (const path of expected) expect(peak).toContain(path);
+    const dashboard = ['/heads', '/section-budget-entries', '/feed-stocks', '/medical-events', '/birth-appointments', '/market-ads', '/market-ads/mine'];
+    const rest = ['/finance-transactions', '/medicines', '/lists/members', '/lists/barns', '/lists/alerts', '/lists/transport'];
+    for (const path of dashboard) expect(peak).toContain(path);
+    expect(peak.filter((p) => rest.includes(p))).toEqual([]);
+    for (const path of rest) {
+      expect({ path, sent: sentWith.has(path) }).toEqual({ path, sent: true });
+      expect({ path, alongside: (sentWith.get(path) ?? []).filter((p) => dashboard.includes(p)) }).toEqual({ path, alongside: [] });
+    }
+    // The rest still go out together.
+    const restAtOnce = Math.max(...rest.map((p) => (sentWith.get(p) ?? []).filter((q) => rest.includes(q)).length + 1));
+    expect(restAtOnce).toBe(rest.length);
+  });
+
+  it('for the first screen, resolves once its loads arrived while the rest still run, which the sync hands over as they finish', async () => {
+    const slow = deferred<void>();
+    const sync = new DataSyncService({
+      isLoggedIn: async () => true,
+      loads: () => [
+        { name: 'heads', firstScreen: true, run: async () => {} },
+        { name: 'wallet', run: () => slow.promise },
+      ],
+    });
+    await sync.syncFirstScreenFromServer();
+    expect([...sync.takeJustSynced()]).toEqual(['heads']);
+    slow.resolve();
+    await slow.promise;
+    await new Promise((r) => setTimeout(r, 0));
+    // Taken once: what finishes later is not handed over again.
+    expect([...sync.takeJustSynced()]).toEqual([]);
+  });
+
+  it('for the first screen, fails with a failure of its own loads; a later failure of the rest is not its', async () => {
+    const failing = (name: string, firstScreen: boolean) => ({ name, firstScreen, run: () => Promise.reject(new Error(name)) });
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [failing('heads', true), failing('wallet', false)] }).syncFirstScreenFromServer(),
+    ).rejects.toThrow('heads');
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [{ name: 'heads', firstScreen: true, run: async () => {} }, failing('wallet', false)] }).syncFirstScreenFromServer(),
+    ).resolves.toBeUndefined();
   });
 
   it('gives the loads it finished once, for the screen that opens right after it', async () => {

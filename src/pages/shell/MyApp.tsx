@@ -2,14 +2,15 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appRouteObserver, NavigationHost } from '@/navigation';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
-import { installSideMenu } from '@/pages/sideMenu';
+import { SideMenuSlot } from '@/components/frame/sideMenuSlot';
 import { installAppTabs } from '@/pages/tabs';
 import { AppStartupPage } from './AppStartupPage';
+import { LazySideMenu } from './shellRoutes';
 
 export const APP_TITLE = 'قلفيرا';
 
 installAppTabs();
-installSideMenu();
+SideMenuSlot.set((isDark) => <LazySideMenu isDark={isDark} />);
 
 const observers = [appRouteObserver];
 const home = () => <AppStartupPage />;
