@@ -245,12 +245,18 @@ const PAGE_HELPERS = `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__marks.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
-  window.__watch('startupFrame', () => {
-    if (!document.querySelector('.startup-title')) return false;
-    window.__cairo = document.fonts.check('700 28px Cairo', 'قلفيرا');
-    window.__before = performance.getEntriesByType('resource').map((e) => e.name);
-    return true;
+  // The frame after the start-up title is in the document: what was asked for by then, and whether the
+  // title's face is ready at that frame, are read in the same frame.
+  const titleObserver = new MutationObserver(() => {
+    if (!document.querySelector('.startup-title')) return;
+    titleObserver.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__marks.startupFrame = performance.now();
+      window.__cairo = document.fonts.check('700 28px Cairo', 'قلفيرا');
+      window.__before = performance.getEntriesByType('resource').filter((e) => e.startTime < window.__marks.startupFrame).map((e) => e.name);
+    }));
   });
+  titleObserver.observe(document, { childList: true, subtree: true });
 `;
 
 async function freshContext(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
@@ -590,7 +596,7 @@ row(`start-up sync ÷ slowest request, ${LATENCY_MS} ms, Chromium`, variants.map
 row(`the same in Node (no six-connection limit)`, variants.map((v) => `${(nodeRatios.get(v) ?? Number.NaN).toFixed(2)}×`));
 row('first frame (first contentful paint), loopback', variants.map((v) => spread(v.firstFrame)));
 goal('≤ 0.7 s');
-row('Cairo 700 ready at the start-up frame', variants.map((v) => `${v.cairo.filter(Boolean).length} of ${v.cairo.length}`));
+row("Cairo 700 ready at the start-up title's frame", variants.map((v) => `${v.cairo.filter(Boolean).length} of ${v.cairo.length}`));
 row('script before the first frame (gzip)', variants.map((v) => `${v.beforeFrame.jsCount} files ${kb(v.beforeFrame.jsGzip)}`));
 goal('≤ 200 KB gzip');
 row('everything before the first frame (gzip)', variants.map((v) => `${v.beforeFrame.files.length} files ${kb(v.beforeFrame.allGzip)}`));

@@ -24,8 +24,6 @@ let inFlight: Set<string>;
 let peak: string[];
 let requests: string[];
 let delayMs: number;
-/** For each path, what else was in flight when it was sent. */
-let sentWith: Map<string, string[]>;
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -57,12 +55,10 @@ beforeEach(() => {
   peak = [];
   requests = [];
   delayMs = 0;
-  sentWith = new Map();
   fakes = installFakePlatform({
     http: async (input, init) => {
       const path = new URL(input).pathname.replace('/api/v1', '');
       requests.push(path);
-      sentWith.set(path, [...inFlight]);
       inFlight.add(path);
       if (inFlight.size > peak.length) peak = [...inFlight];
       try {
@@ -114,21 +110,17 @@ describe('syncAllFromServer', () => {
     expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);
   });
 
-  it("asks what the dashboard shows first, all at once, and the rest only once those have arrived", async () => {
+  it('asks everything at once, what the dashboard shows before the rest', async () => {
     signIn();
     delayMs = 60;
     await new DataSyncService().syncAllFromServer();
     const dashboard = ['/heads', '/section-budget-entries', '/feed-stocks', '/medical-events', '/birth-appointments', '/market-ads', '/market-ads/mine'];
     const rest = ['/finance-transactions', '/medicines', '/lists/members', '/lists/barns', '/lists/alerts', '/lists/transport'];
-    for (const path of dashboard) expect(peak).toContain(path);
-    expect(peak.filter((p) => rest.includes(p))).toEqual([]);
-    for (const path of rest) {
-      expect({ path, sent: sentWith.has(path) }).toEqual({ path, sent: true });
-      expect({ path, alongside: (sentWith.get(path) ?? []).filter((p) => dashboard.includes(p)) }).toEqual({ path, alongside: [] });
-    }
-    // The rest still go out together.
-    const restAtOnce = Math.max(...rest.map((p) => (sentWith.get(p) ?? []).filter((q) => rest.includes(q)).length + 1));
-    expect(restAtOnce).toBe(rest.length);
+    for (const path of [...dashboard, ...rest]) expect(peak).toContain(path);
+    const lastDashboard = Math.max(...dashboard.map((p) => requests.indexOf(p)));
+    const firstRest = Math.min(...rest.map((p) => requests.indexOf(p)));
+    expect(firstRest).toBeGreaterThan(lastDashboard);
+    expect([...new Set(requests)].sort()).toEqual([...dashboard, ...rest].sort());
   });
 
   it('for the first screen, resolves once its loads arrived while the rest still run, which the sync hands over as they finish', async () => {

@@ -20,9 +20,9 @@ export interface SyncLoad {
 }
 
 /**
- * The nine loads. The six the dashboard shows are asked first and together (the browser keeps six
- * connections per host, so whatever is asked with them would make some of them wait); the other three
- * once those have arrived.
+ * The nine loads. The six the dashboard shows are asked first and together, the other three right after
+ * them: the browser keeps six connections per host and serves the waiting requests in order, so whatever
+ * was asked before them would make the dashboard's wait.
  */
 export function startupLoads(sync: DataSyncService): SyncLoad[] {
   return [
@@ -63,7 +63,7 @@ export class DataSyncService {
   }
 
   /**
-   * Refreshes every store: the first screen's loads together, then the rest, and waits for all of them.
+   * Refreshes every store: the first screen's loads together, the rest right after, and waits for all.
    * Signed out it loads nothing. When a load failed, the sync fails with the first failure once every load
    * has finished (callers at start-up ignore it).
    */
@@ -106,9 +106,11 @@ export class DataSyncService {
     const loads = this.loads(this);
     const firstRunning = start(loads.filter((l) => l.firstScreen));
     const first = settleAll(firstRunning);
-    const all = first
-      .catch(() => undefined)
-      .then(() => Promise.allSettled(start(loads.filter((l) => !l.firstScreen))))
+    // The rest is asked one task later, once the first screen's requests have gone out: the browser
+    // serves a host's requests in the order they were made, so those are answered first.
+    const restRunning = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => start(loads.filter((l) => !l.firstScreen)));
+    const all = restRunning
+      .then((rest) => Promise.allSettled([...firstRunning, ...rest]))
       .then(() => {
         if (failures.length > 0) throw failures[0];
       });
