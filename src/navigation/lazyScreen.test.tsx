@@ -44,14 +44,19 @@ describe('lazyScreen', () => {
 });
 
 describe('screenGroup', () => {
-  it("one download serves every screen of the group, and a drawn screen runs the groups it leads to when idle, not before", async () => {
+  it("one download serves every screen of the group; once one is drawn (not its stand-in) the groups it leads to run when idle", async () => {
     let herdLoads = 0;
+    const herdCode = deferred<{ List: typeof Counter; Detail: typeof Counter }>();
     const health = deferred<{ Record: typeof Counter }>();
     let healthAsked = 0;
-    const herd = screenGroup('test-herd', async () => {
-      herdLoads++;
-      return { List: Counter, Detail: Counter };
-    }, { leadsTo: ['test-health'] });
+    const herd = screenGroup(
+      'test-herd',
+      () => {
+        herdLoads++;
+        return herdCode.promise;
+      },
+      { leadsTo: ['test-health'] },
+    );
     screenGroup('test-health', () => {
       healthAsked++;
       return health.promise;
@@ -59,12 +64,15 @@ describe('screenGroup', () => {
     const List = herd.screen((m) => m.List);
     const Detail = herd.screen((m) => m.Detail);
     render(<List label="قائمة" />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Idle periods pass while only the stand-in is shown: nothing else is run yet.
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
     expect(healthAsked).toBe(0);
+    await act(async () => herdCode.resolve({ List: Counter, Detail: Counter }));
     expect(await screen.findByRole('button')).toHaveTextContent('قائمة 0');
     render(<Detail label="تفاصيل" />);
     expect(screen.getByText('تفاصيل 0')).toBeInTheDocument();
     expect(herdLoads).toBe(1);
-    // The group it leads to is run once the page is idle after the screen was drawn.
     await vi.waitFor(() => expect(healthAsked).toBe(1));
     health.resolve({ Record: Counter });
     await vi.waitFor(() => expect(screenGroupNamed('test-health')?.loaded()).not.toBeNull());

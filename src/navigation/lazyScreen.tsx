@@ -78,11 +78,18 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         const [ready] = useState(() => (module ? pick(module) : null));
         // One lazy component per opening: a failed download is not remembered by the next opening.
         const Pending = useMemo(() => lazy(async () => ({ default: pick(await group.load()) })), []);
-        useEffect(() => screenDrawn(name), []);
-        if (ready) return createElement(ready, props);
+        if (ready) {
+          return (
+            <>
+              {createElement(ready, props)}
+              <DrawnMark group={name} />
+            </>
+          );
+        }
         return (
           <Suspense fallback={<div className="app-screen-loading" role="progressbar" aria-label="جارٍ التحميل" />}>
             {createElement(Pending as ComponentType<P>, props)}
+            <DrawnMark group={name} />
           </Suspense>
         );
       }
@@ -91,6 +98,12 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
   };
   groups.set(name, group as ScreenGroup<unknown> & { leadsTo: readonly string[] });
   return group;
+}
+
+/** Tells the group's screen was drawn: its effect runs once the screen itself (not its stand-in) is in. */
+function DrawnMark({ group }: { group: string }) {
+  useEffect(() => screenDrawn(group), [group]);
+  return null;
 }
 
 let anonymous = 0;

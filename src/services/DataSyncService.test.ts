@@ -149,6 +149,10 @@ describe('syncAllFromServer', () => {
     await expect(
       new DataSyncService({ isLoggedIn: async () => true, loads: () => [{ name: 'heads', firstScreen: true, run: async () => {} }, failing('wallet', false)] }).syncFirstScreenFromServer(),
     ).resolves.toBeUndefined();
+    // The whole sync fails with the first screen's failure, which came first (and leaves nothing unobserved).
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [failing('heads', true), failing('wallet', false)] }).syncAllFromServer(),
+    ).rejects.toThrow('heads');
   });
 
   it('gives the loads it finished once, for the screen that opens right after it', async () => {

@@ -106,6 +106,8 @@ export class DataSyncService {
     const loads = this.loads(this);
     const firstRunning = start(loads.filter((l) => l.firstScreen));
     const first = settleAll(firstRunning);
+    // Observed here as well: a caller of the whole sync hears this failure through `all`.
+    first.catch(() => undefined);
     // The rest is asked one task later, once the first screen's requests have gone out: the browser
     // serves a host's requests in the order they were made, so those are answered first.
     const restRunning = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => start(loads.filter((l) => !l.firstScreen)));
