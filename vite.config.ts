@@ -30,10 +30,62 @@ function preloadFirstFrameFonts(): Plugin {
   };
 }
 
+/** A subsystem's screens module (src/pages/<subsystem>/screens.ts), built into one file with its own code. */
+const SCREENS_MODULE = /[\\/]src[\\/]pages[\\/]([\w-]+)[\\/]screens\.tsx?$/;
+
+type BundleChunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
+
+/**
+ * Lists each subsystem's files (its screens file, the shared files it imports, their CSS) in the page as
+ * JSON, for the app to fetch them without running them once its first screen is drawn
+ * (src/navigation/lazyScreen.tsx). Files the start loads anyway are left out. A data block, not a script:
+ * a policy of `script-src 'self'` does not apply to it.
+ */
+function listScreenFiles(): Plugin {
+  return {
+    name: 'list-screen-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = (ctx.bundle ?? {}) as Record<string, BundleChunk | { type: 'asset' }>;
+        const chunk = (file: string): BundleChunk | null => {
+          const c = bundle[file];
+          return c && c.type === 'chunk' ? c : null;
+        };
+        const closure = (start: string): string[] => {
+          const seen = new Set<string>();
+          const walk = (file: string) => {
+            if (seen.has(file)) return;
+            seen.add(file);
+            for (const dep of chunk(file)?.imports ?? []) walk(dep);
+          };
+          walk(start);
+          return [...seen];
+        };
+        const atStart = new Set(Object.values(bundle).flatMap((c) => (c.type === 'chunk' && c.isEntry ? closure(c.fileName) : [])));
+        const groups: Record<string, { js: string[]; css: string[] }> = {};
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue;
+          const name = c.facadeModuleId ? SCREENS_MODULE.exec(c.facadeModuleId)?.[1] : undefined;
+          if (!name) continue;
+          const files = closure(c.fileName).filter((f) => !atStart.has(f));
+          groups[name] = {
+            js: files.map((f) => `./${f}`),
+            css: [...new Set(files.flatMap((f) => [...(chunk(f)?.viteMetadata?.importedCss ?? [])]))].map((f) => `./${f}`),
+          };
+        }
+        return [{ tag: 'script', attrs: { type: 'application/json', id: 'screen-files' }, children: JSON.stringify(groups), injectTo: 'body' as const }];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     preloadFirstFrameFonts(),
+    listScreenFiles(),
     releaseApiCheck(),
     // One setting names the server for the release check, the app and its policy.
     contentSecurityPolicyPlugin(() => {
@@ -60,6 +112,17 @@ export default defineConfig(({ mode }) => ({
         // Ionic's components define themselves only when a screen imports them; neither Ionic package says
         // so, and without it every component (date pickers, selects, text areas...) ships at start.
         moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        manualPureFunctions: ['createForwardRef', 'createReactComponent', 'React.memo', 'React.createContext'],
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the start loads stays in the first download as it is.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // What two subsystems' screens share is one file, not a file per combination of subsystems.
+            { name: 'shared', minShareCount: 2, priority: 1 },
+          ],
+        },
       },
     },
   },

@@ -1,40 +1,98 @@
 /**
  * Start-up benchmark, before and after side by side in one run: the app as it was at a baseline revision
- * (BENCH_BASELINE, default below) and the working tree, each built for production and served by the local
- * server. For each it prints the production bundle's size, what the browser downloads before the first
- * start-up frame (raw and gzip), the time from navigation to that frame in Chromium with the CPU slowed 4x
- * on a fresh profile, whether the title is drawn in Cairo at that frame, and the server requests of a start
- * with a stored sign-in up to the dashboard. Prints figures; asserts nothing. Run: npm run bench
- * (BENCH_RUNS=n sets the runs; BENCH_BASELINE=none measures the working tree only).
+ * (BENCH_BASELINE, default below; checked out with `git worktree add` into a temporary folder with this
+ * tree's node_modules linked) and the working tree, each built for production and served by a local server
+ * of its own with the same records. Runs of the two builds take turns, so a busy machine slows both alike.
+ *
+ * Chromium headless (playwright-core, Debian's chromium), 412×915, a fresh profile per run, the CPU slowed
+ * 4x through CDP; "150 ms" rows add 150 ms to every round trip (CDP Network.emulateNetworkConditions),
+ * files included. A screen's time runs from the navigation (or the tap) to the first animation frame after
+ * its content is in the document. Prints, with medians:
+ * - start without a sign-in → the sign-in screen, loopback and at 150 ms;
+ * - restored start → the dashboard drawn with its counts, at 150 ms;
+ * - sign-in → the dashboard, 1,000 heads, loopback;
+ * - the start-up sync's span ÷ its slowest request alone, at 150 ms in the browser (six connections per
+ *   host) and in Node (no such limit);
+ * - the first frame (first contentful paint), whether Cairo 700 is ready at it, what is downloaded before
+ *   it and the bundle's size;
+ * - a first and a later opening of the herd list, a head detail, the market and the budget hub right
+ *   after the dashboard (tap → drawn, loopback): "no visible wait" is a first opening within 1.2x of a later
+ *   one;
+ * - Lighthouse (mobile, files local, CPU 4x, BENCH_LIGHTHOUSE_RUNS runs): the sign-in screen and the
+ *   signed-in start.
+ * Asserts nothing. Run: npm run bench, or npx tsx scripts/bench-startup.ts (BENCH_RUNS=n; BENCH_BASELINE=none
+ * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out).
  */
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildForFreePort, median, postJson } from './lib/benchKit';
+import { buildForFreePort, median } from './lib/benchKit';
+import { lighthouseRun, type LighthouseFigures } from './lib/lighthouseRun';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
+import { apiRequest, registerUser, type TestUser } from '../e2e/support/server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env['BENCH_RUNS'] ?? '7');
-/** The last revision before the start-up work: one Ionic bundle, fonts without ranges, two loads per start. */
-const BASELINE = process.env['BENCH_BASELINE'] ?? '4bc007b';
+const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
+const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? '3');
+/** The revision before the start-up was reordered: every lazy screen fetched and run right after the first frame. */
+const BASELINE = process.env['BENCH_BASELINE'] ?? 'dc66e90';
 const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
+/** The benchmark's servers listen on this port and the next ones (BENCH_PORT_BASE). */
+const PORT_BASE = Number(process.env['BENCH_PORT_BASE'] ?? '8812');
+const SMALL_HERD = 20;
+const LARGE_HERD = 1000;
+/** The requests of the start-up sync (the nine loads). */
+const SYNC_PATHS = [
+  '/heads',
+  '/finance-transactions',
+  '/section-budget-entries',
+  '/feed-stocks',
+  '/market-ads',
+  '/market-ads/mine',
+  '/medical-events',
+  '/birth-appointments',
+  '/medicines',
+  '/lists/members',
+  '/lists/barns',
+  '/lists/alerts',
+  '/lists/transport',
+];
 
-interface Figures {
+interface Opening {
+  first: number[];
+  later: number[];
+}
+
+interface Variant {
   label: string;
+  outDir: string;
+  work: string;
+  origin: string;
+  apiBase: string;
+  close(): Promise<void>;
+  small: TestUser;
+  smallActive: number;
+  large: TestUser;
+  largeActive: number;
   bundle: Map<string, { raw: number; gzip: number; count: number }>;
-  scriptRaw: number;
-  scriptGzip: number;
-  beforeFrameRaw: number;
-  beforeFrameGzip: number;
-  beforeFrameFiles: string[];
-  frames: number[];
-  cairoAtFrame: boolean[];
+  beforeFrame: { files: string[]; jsGzip: number; allGzip: number; jsCount: number };
+  firstFrame: number[];
+  cairo: boolean[];
+  signInLoopback: number[];
+  signInLatency: number[];
+  restored: number[];
+  syncRatio: number[];
+  signInToDashboard: number[];
   requests: string[];
+  openings: Map<string, Opening>;
+  lighthouse: { signIn: LighthouseFigures[]; signedIn: LighthouseFigures[] };
 }
 
 function files(dir: string): string[] {
@@ -44,7 +102,6 @@ function files(dir: string): string[] {
   });
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
 const gz = new Map<string, number>();
 const gzipOf = (file: string) => {
   let n = gz.get(file);
@@ -90,7 +147,119 @@ function baselineTree(): { dir: string; remove(): void } | null {
   };
 }
 
-async function freshContext(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+function headBody(i: number): Record<string, unknown> {
+  const lease = i % 10 === 0;
+  return {
+    id: randomUUID(),
+    number: String(1000 + i),
+    name: `رأس ${i}`,
+    gender: i % 3 === 0 ? 'ذكر' : 'أنثى',
+    price: `${(i % 7) + 1},${String((i * 37) % 1000).padStart(3, '0')} ر.س`,
+    status: i % 25 === 0 ? 'deceased' : 'active',
+    acquisitionType: lease ? 'lease' : 'ownership',
+    birthLifecycle: lease ? 'born' : null,
+    speciesCategory: 'livestock',
+    type: 'حباصي',
+    color: 'أبيض',
+  };
+}
+
+/** Seeds `count` heads, 20 requests in flight; gives the number of active ones. */
+async function seedHeads(user: TestUser, count: number): Promise<number> {
+  const bodies = Array.from({ length: count }, (_, i) => headBody(i));
+  for (let i = 0; i < bodies.length; i += 20) {
+    await Promise.all(
+      bodies.slice(i, i + 20).map(async (body) => {
+        const { status } = await apiRequest('POST', '/heads', { token: user.token, body });
+        if (status >= 300) throw new Error(`POST /heads answered ${status}`);
+      }),
+    );
+  }
+  return bodies.filter((b) => b['status'] === 'active').length;
+}
+
+async function prepare(label: string, root: string, port: number): Promise<Variant> {
+  const { work, outDir, dataDir } = await buildForFreePort(root, 'bench-startup-', port);
+  const server = await startServer({ port, dataDir, staticDir: outDir, testMode: true, log: () => {} });
+  process.env['E2E_ORIGIN'] = server.origin;
+  const small = await registerUser();
+  const smallActive = await seedHeads(small, SMALL_HERD);
+  const large = await registerUser();
+  const largeActive = await seedHeads(large, LARGE_HERD);
+  return {
+    label,
+    outDir,
+    work,
+    origin: server.origin,
+    apiBase: server.baseUrl,
+    close: () => server.close(),
+    small,
+    smallActive,
+    large,
+    largeActive,
+    bundle: bundleGroups(outDir),
+    beforeFrame: { files: [], jsGzip: 0, allGzip: 0, jsCount: 0 },
+    firstFrame: [],
+    cairo: [],
+    signInLoopback: [],
+    signInLatency: [],
+    restored: [],
+    syncRatio: [],
+    signInToDashboard: [],
+    requests: [],
+    openings: new Map(),
+    lighthouse: { signIn: [], signedIn: [] },
+  };
+}
+
+/**
+ * In the page before its scripts: `__marks[name]` is the time of the first animation frame after a
+ * condition held (`__watch`); `__timeTap(test)` resolves with the time from the next click to the frame
+ * after `test()` holds. The first-contentful-paint and the font check at the start-up title's frame are
+ * marked too. A text, not a function: tsx would wrap a function's inner helpers in names the page lacks.
+ */
+const PAGE_HELPERS = `
+  window.__marks = {};
+  window.__watch = (name, test) => {
+    const tick = () => {
+      if (test()) requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  };
+  window.__drawn = (route, content) => {
+    const el = document.querySelector('[data-route="' + route + '"]');
+    if (!el || el.closest('[aria-hidden="true"]') || el.querySelector('.app-screen-loading')) return false;
+    return !content || el.querySelector(content) !== null;
+  };
+  window.__timeTap = (test) => new Promise((resolve) => {
+    document.addEventListener('click', () => {
+      const tap = performance.now();
+      const tick = () => {
+        if (test()) requestAnimationFrame(() => resolve(performance.now() - tap));
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  // The frame after the start-up title is in the document: what was asked for by then, and whether the
+  // title's face is ready at that frame, are read in the same frame.
+  const titleObserver = new MutationObserver(() => {
+    if (!document.querySelector('.startup-title')) return;
+    titleObserver.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__marks.startupFrame = performance.now();
+      window.__cairo = document.fonts.check('700 28px Cairo', 'قلفيرا');
+      window.__before = performance.getEntriesByType('resource').filter((e) => e.startTime < window.__marks.startupFrame).map((e) => e.name);
+    }));
+  });
+  titleObserver.observe(document, { childList: true, subtree: true });
+`;
+
+async function freshContext(): Promise<{ context: BrowserContext; page: Page; close(): Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
@@ -98,9 +267,14 @@ async function freshContext(): Promise<{ context: BrowserContext; close(): Promi
     args: CHROMIUM_ARGS,
     viewport: PHONE_VIEWPORT,
     locale: 'ar',
+    isMobile: true,
+    hasTouch: true,
   });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.addInitScript(PAGE_HELPERS);
   return {
     context,
+    page,
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -108,146 +282,369 @@ async function freshContext(): Promise<{ context: BrowserContext; close(): Promi
   };
 }
 
-async function measure(label: string, root: string): Promise<Figures> {
-  const { work, outDir, dataDir, port } = await buildForFreePort(root, 'bench-startup-');
-  const bundle = bundleGroups(outDir);
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)?.[1];
-  const scriptFile = entry ? join(outDir, entry) : '';
-  const figures: Figures = {
-    label,
-    bundle,
-    scriptRaw: scriptFile && existsSync(scriptFile) ? statSync(scriptFile).size : 0,
-    scriptGzip: scriptFile && existsSync(scriptFile) ? gzipOf(scriptFile) : 0,
-    beforeFrameRaw: 0,
-    beforeFrameGzip: 0,
-    beforeFrameFiles: [],
-    frames: [],
-    cairoAtFrame: [],
-    requests: [],
-  };
-  const server = await startServer({ port, dataDir, staticDir: outDir, testMode: true, log: () => {} });
-  try {
-    for (let run = 0; run < RUNS; run++) {
-      const { context, close } = await freshContext();
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
-        // The frame after the start-up title is in the document: the first start-up frame. What was asked
-        // for by then, and whether the title's face is Cairo at that frame, are read in the same frame.
-        // A text, not a function: tsx would wrap a function's inner helpers in names the page does not know.
-        await page.addInitScript(`
-          const obs = new MutationObserver(() => {
-            if (document.querySelector('.startup-title')) {
-              obs.disconnect();
-              requestAnimationFrame(() => requestAnimationFrame(() => {
-                const at = performance.now();
-                window.__startupFrame = at;
-                window.__cairo = document.fonts.check('700 28px Cairo', 'قلفيرا');
-                window.__before = performance.getEntriesByType('resource').filter((e) => e.startTime < at).map((e) => e.name);
-              }));
-            }
-          });
-          obs.observe(document, { childList: true, subtree: true });
-        `);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-        await page.goto(`${server.origin}/`);
-        await page.waitForFunction('window.__startupFrame !== undefined', null, { timeout: 60_000 });
-        const r = (await page.evaluate(`({ frame: window.__startupFrame, cairo: window.__cairo, before: window.__before })`)) as {
-          frame: number;
-          cairo: boolean;
-          before: string[];
-        };
-        figures.frames.push(r.frame);
-        figures.cairoAtFrame.push(r.cairo);
-        if (run === 0) {
-          const paths = ['/index.html', ...r.before.map((u) => new URL(u).pathname)].filter((p) => !p.startsWith('/api/'));
-          for (const p of paths) {
-            const file = join(outDir, p);
-            if (!existsSync(file) || !statSync(file).isFile()) continue;
-            figures.beforeFrameFiles.push(p);
-            figures.beforeFrameRaw += statSync(file).size;
-            figures.beforeFrameGzip += gzipOf(file);
-          }
-        }
-      } finally {
-        await close();
-      }
-    }
-
-    // A start with a stored sign-in, up to the dashboard and a quiet second.
-    const email = `bench-${label.replace(/\W/g, '')}@start.test`;
-    const reg = await postJson(server.baseUrl, '/auth/register', { name: 'مزارع', email, password: 'secret123' });
-    const token = String(reg['token']);
-    const otp = (await (await fetch(`${server.baseUrl}/__test/otp?email=${encodeURIComponent(email)}&type=verify_email`)).json()) as { code: string };
-    await postJson(server.baseUrl, '/auth/verify-email', { code: otp.code }, token);
-    const me = (await (await fetch(`${server.baseUrl}/auth/me`, { headers: { Authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>;
-    const { context, close } = await freshContext();
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(`${server.origin}/images/logo.png`);
-      await page.evaluate(
-        ([t, user]) => {
-          localStorage.setItem('cap_sec_auth_token', btoa(t));
-          localStorage.setItem('CapacitorStorage.auth_user_json', user);
-        },
-        [token, JSON.stringify(me['user'] ?? me)] as const,
-      );
-      let last = Date.now();
-      page.on('request', (req) => {
-        const u = new URL(req.url());
-        if (!u.pathname.startsWith('/api/v1/')) return;
-        figures.requests.push(`${req.method()} ${u.pathname.slice('/api/v1'.length)}`);
-        last = Date.now();
-      });
-      await page.goto(`${server.origin}/`);
-      await page.locator('[data-route="dashboard"]').waitFor({ state: 'visible', timeout: 60_000 });
-      while (Date.now() - last < 1500) await page.waitForTimeout(250);
-    } finally {
-      await close();
-    }
-  } finally {
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+async function slowDown(context: BrowserContext, page: Page, latency: boolean): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (latency) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 });
   }
-  return figures;
 }
 
-const results: Figures[] = [];
+async function mark(page: Page, name: string): Promise<number> {
+  await page.waitForFunction(`window.__marks[${JSON.stringify(name)}] !== undefined`, null, { timeout: 90_000, polling: 50 });
+  return (await page.evaluate(`window.__marks[${JSON.stringify(name)}]`)) as number;
+}
+
+/** Writes a stored sign-in into the origin's storage, as a restart finds it. */
+async function storeSignIn(page: Page, v: Variant, user: TestUser): Promise<void> {
+  await page.goto(`${v.origin}/images/logo.png`);
+  await page.evaluate(
+    ([t, u]) => {
+      localStorage.setItem('cap_sec_auth_token', btoa(t));
+      localStorage.setItem('CapacitorStorage.auth_user_json', u);
+    },
+    [user.token, JSON.stringify(user.user)] as const,
+  );
+}
+
+async function coldSignIn(v: Variant, latency: boolean, first: boolean): Promise<void> {
+  const { context, page, close } = await freshContext();
+  try {
+    await slowDown(context, page, latency);
+    await page.addInitScript(`window.__watch('login', () => window.__drawn('login', '.login-page__submit'));`);
+    await page.goto(`${v.origin}/`);
+    const t = await mark(page, 'login');
+    (latency ? v.signInLatency : v.signInLoopback).push(t);
+    if (!latency) {
+      v.firstFrame.push(await mark(page, 'fcp'));
+      await mark(page, 'startupFrame');
+      v.cairo.push((await page.evaluate('window.__cairo')) as boolean);
+      if (first) {
+        const before = (await page.evaluate('window.__before')) as string[];
+        const paths = ['/index.html', ...before.map((u) => new URL(u).pathname)].filter((p) => !p.startsWith('/api/'));
+        for (const p of [...new Set(paths)]) {
+          const file = join(v.outDir, p);
+          if (!existsSync(file) || !statSync(file).isFile()) continue;
+          v.beforeFrame.files.push(p);
+          v.beforeFrame.allGzip += gzipOf(file);
+          if (p.endsWith('.js')) {
+            v.beforeFrame.jsGzip += gzipOf(file);
+            v.beforeFrame.jsCount += 1;
+          }
+        }
+      }
+    }
+  } finally {
+    await close();
+  }
+}
+
+/** The restored start at 150 ms; then the sync's span against its slowest request alone, in the same page. */
+async function restoredStart(v: Variant, first: boolean): Promise<void> {
+  const { context, page, close } = await freshContext();
+  try {
+    await storeSignIn(page, v, v.small);
+    await slowDown(context, page, true);
+    let last = Date.now();
+    let recording = first;
+    if (first) {
+      page.on('request', (req) => {
+        if (!recording) return;
+        const u = new URL(req.url());
+        if (!u.pathname.startsWith('/api/v1/')) return;
+        v.requests.push(`${req.method()} ${u.pathname.slice('/api/v1'.length)}`);
+        last = Date.now();
+      });
+    }
+    await page.addInitScript(
+      `window.__watch('dashboard', () => window.__drawn('dashboard') && document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count')?.textContent === '${v.smallActive}');`,
+    );
+    await page.goto(`${v.origin}/`);
+    v.restored.push(await mark(page, 'dashboard'));
+    if (first) while (Date.now() - last < 1500) await page.waitForTimeout(250);
+    else await page.waitForTimeout(2000);
+    recording = false;
+    // A text, not a function (see PAGE_HELPERS).
+    const ratio = (await page.evaluate(`(async () => {
+      const paths = ${JSON.stringify(SYNC_PATHS)};
+      const entries = performance.getEntriesByType('resource');
+      const sync = paths.map((p) => entries.find((e) => new URL(e.name).pathname === '/api/v1' + p)).filter((e) => e !== undefined);
+      const span = Math.max(...sync.map((e) => e.responseEnd)) - Math.min(...sync.map((e) => e.startTime));
+      let slowest = 0;
+      for (const p of paths) {
+        const at = performance.now();
+        await (await fetch('/api/v1' + p, { headers: { Authorization: 'Bearer ' + ${JSON.stringify(v.small.token)}, Accept: 'application/json' } })).text();
+        slowest = Math.max(slowest, performance.now() - at);
+      }
+      return sync.length === paths.length ? span / slowest : NaN;
+    })()`)) as number;
+    v.syncRatio.push(ratio);
+  } finally {
+    await close();
+  }
+}
+
+async function signInToDashboard(v: Variant): Promise<void> {
+  const { context, page, close } = await freshContext();
+  try {
+    await page.addInitScript(`
+      document.addEventListener('click', (e) => {
+        if (e.target instanceof Element && e.target.closest('.login-page__submit')) window.__marks.tap = performance.now();
+      }, true);
+      window.__watch('dashboard', () => window.__marks.tap !== undefined && window.__drawn('dashboard') &&
+        document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count')?.textContent === '${v.largeActive}');
+    `);
+    await page.goto(`${v.origin}/`);
+    const login = page.locator('[data-route="login"]');
+    await login.locator('.login-page__submit').waitFor({ state: 'visible', timeout: 60_000 });
+    await login.getByLabel('رقم الجوال', { exact: true }).fill(v.large.phone);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill(v.large.password);
+    // The sign-in screen's own idle work is over before the tap, as when a person types.
+    await page.waitForTimeout(1500);
+    await slowDown(context, page, false);
+    await login.locator('.login-page__submit').click();
+    const done = await mark(page, 'dashboard');
+    v.signInToDashboard.push(done - ((await page.evaluate('window.__marks.tap')) as number));
+  } finally {
+    await close();
+  }
+}
+
+/** Tap → drawn for one tap; `tap` performs it. */
+async function timeTap(page: Page, drawn: string, tap: () => Promise<void>): Promise<number> {
+  const timing = page.evaluate(`window.__timeTap(() => ${drawn})`) as Promise<number>;
+  // Observed here so that a failing tap reports its own error, not the closed page's.
+  timing.catch(() => undefined);
+  await page.waitForTimeout(50);
+  await tap();
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`not drawn within 30 s after the tap: ${drawn}`)), 30_000);
+  });
+  try {
+    return await Promise.race([timing, late]);
+  } catch (e) {
+    if (process.env['BENCH_VERBOSE']) {
+      await page.screenshot({ path: join(tmpdir(), 'bench-startup-failed.png') });
+      console.log(
+        await page.evaluate(`[...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route') + (e.closest('[aria-hidden="true"]') ? ' hidden' : '') + (e.querySelector('.app-screen-loading') ? ' loading' : '') + ' ' + e.innerHTML.length).join(', ')`),
+      );
+    }
+    throw e;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function gone(page: Page, route: string): Promise<void> {
+  await page.waitForFunction(`!document.querySelector('[data-route="${route}"]')`, null, { timeout: 30_000 });
+}
+
+/** First and later openings right after a restored start's dashboard, loopback, CPU slowed. */
+async function openings(v: Variant): Promise<void> {
+  const { context, page, close } = await freshContext();
+  const record = (name: string, kind: 'first' | 'later', ms: number) => {
+    const o = v.openings.get(name) ?? { first: [], later: [] };
+    o[kind].push(ms);
+    v.openings.set(name, o);
+  };
+  try {
+    await storeSignIn(page, v, v.small);
+    await slowDown(context, page, false);
+    await page.addInitScript(
+      `window.__watch('dashboard', () => window.__drawn('dashboard') && document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count')?.textContent === '${v.smallActive}');`,
+    );
+    await page.goto(`${v.origin}/`);
+    await mark(page, 'dashboard');
+    // The bottom bar starts folded: it is unfolded before the tap that is timed.
+    const unfold = async (route: string) => {
+      const bar = page.locator(`[data-route="${route}"] [data-testid="bottom-nav"]`);
+      if (await bar.evaluate((el) => el.classList.contains('bottom-nav--collapsed'))) {
+        await bar.locator('.bottom-nav__handle').click();
+        await page.waitForFunction(`document.querySelector('[data-route="${route}"] .bottom-nav--expanded:not(.bottom-nav--sliding)') !== null`);
+        await page.waitForTimeout(300);
+      }
+    };
+    const tab = (label: string) => () => page.locator('[data-route="dashboard"] .bottom-nav__item', { hasText: label }).first().click();
+    const home = async (from: string) => {
+      await unfold(from);
+      await page.locator(`[data-route="${from}"] .bottom-nav__item`, { hasText: 'الرئيسية' }).first().click();
+      await gone(page, from);
+      await unfold('dashboard');
+    };
+    const herdDrawn = `window.__drawn('heads-list', '[data-testid="head-card"]')`;
+    const detailDrawn = `window.__drawn('head-detail', '.herd-detail__content')`;
+    const card = () => page.locator('[data-route="heads-list"] [data-testid="head-card"] .herd-card__open').first().click();
+    await unfold('dashboard');
+    for (const kind of ['first', 'later'] as const) {
+      record('herd list', kind, await timeTap(page, herdDrawn, tab('الحلال')));
+      record('head detail', kind, await timeTap(page, detailDrawn, card));
+      await page.keyboard.press('Escape');
+      await gone(page, 'head-detail');
+      if (kind === 'first') {
+        // The detail's later opening, from the same list.
+        record('head detail', 'later', await timeTap(page, detailDrawn, card));
+        await page.keyboard.press('Escape');
+        await gone(page, 'head-detail');
+      }
+      await home('heads-list');
+    }
+    const marketDrawn = `window.__drawn('market', '.market-empty__subtitle, [data-testid="ad-pager"]')`;
+    for (const kind of ['first', 'later'] as const) {
+      record('market', kind, await timeTap(page, marketDrawn, tab('السوق')));
+      await home('market');
+    }
+    await page.locator('[data-route="dashboard"] .dash-grid__tile', { hasText: 'حسابات' }).first().click();
+    await page.waitForFunction(`window.__drawn('services-category')`);
+    const hubDrawn = `window.__drawn('budget-hub', '.fin-hub')`;
+    const budgetTile = () => page.locator('[data-route="services-category"] .services-page__tile', { hasText: 'الميزانية' }).first().click();
+    for (const kind of ['first', 'later'] as const) {
+      record('budget hub', kind, await timeTap(page, hubDrawn, budgetTile));
+      await page.keyboard.press('Escape');
+      await gone(page, 'budget-hub');
+    }
+  } finally {
+    await close();
+  }
+}
+
+/** The sync's span over its slowest request alone in Node, with the round trip added to each request. */
+async function nodeSyncRatio(v: Variant): Promise<number> {
+  const get = async (p: string) => {
+    await new Promise((r) => setTimeout(r, LATENCY_MS));
+    await (await fetch(v.apiBase + p, { headers: { Authorization: `Bearer ${v.small.token}`, Accept: 'application/json' } })).text();
+  };
+  const ratios: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    let at = performance.now();
+    await Promise.all(SYNC_PATHS.map(get));
+    const span = performance.now() - at;
+    let slowest = 0;
+    for (const p of SYNC_PATHS) {
+      at = performance.now();
+      await get(p);
+      slowest = Math.max(slowest, performance.now() - at);
+    }
+    ratios.push(span / slowest);
+  }
+  return median(ratios);
+}
+
+/** One Lighthouse run of the sign-in screen (no stored sign-in) and one of the signed-in start. */
+async function lighthouse(v: Variant): Promise<void> {
+  v.lighthouse.signIn.push(await lighthouseRun(`${v.origin}/`, CPU_SLOWDOWN, PORT_BASE + 2));
+  v.lighthouse.signedIn.push(await lighthouseRun(`${v.origin}/`, CPU_SLOWDOWN, PORT_BASE + 2, (page) => storeSignIn(page, v, v.small)));
+}
+
+const variants: Variant[] = [];
 const baseline = baselineTree();
 try {
-  if (baseline) results.push(await measure(`before (${BASELINE})`, baseline.dir));
+  if (baseline) variants.push(await prepare(`before (${BASELINE})`, baseline.dir, PORT_BASE));
 } finally {
   baseline?.remove();
 }
-results.push(await measure('now', ROOT));
+variants.push(await prepare('now', ROOT, PORT_BASE + 1));
 
-const ms = (n: number) => `${Math.round(n)} ms`;
-const col = (s: string) => `   ${s.padStart(30)}`;
-const row = (name: string, values: string[]) => console.log(`  ${name.padEnd(34)}${values.map(col).join('')}`);
-console.log(`\nStart-up, production build, Chromium headless, CPU slowed ${CPU_SLOWDOWN}x, cold profile, ${RUNS} runs each:`);
-row('', results.map((r) => r.label));
+const nodeRatios = new Map<Variant, number>();
+try {
+  for (let run = 0; run < RUNS; run++) {
+    console.log(`run ${run + 1} of ${RUNS}`);
+    for (const v of variants) {
+      const step = async (name: string, work: () => Promise<void>) => {
+        if (process.env['BENCH_VERBOSE']) console.log(`  ${v.label}: ${name}`);
+        await work();
+      };
+      await step('cold start, loopback', () => coldSignIn(v, false, run === 0));
+      await step(`cold start, ${LATENCY_MS} ms`, () => coldSignIn(v, true, false));
+      await step('restored start', () => restoredStart(v, run === 0));
+      await step('sign-in to dashboard', () => signInToDashboard(v));
+      await step('openings', () => openings(v));
+    }
+  }
+  for (const v of variants) nodeRatios.set(v, await nodeSyncRatio(v));
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    for (const v of variants) await lighthouse(v);
+  }
+} finally {
+  for (const v of variants) {
+    await v.close();
+    rmSync(v.work, { recursive: true, force: true });
+  }
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '-');
+const spread = (xs: number[]) => (xs.length ? `${ms(median(xs))} (${ms(Math.min(...xs))}–${ms(Math.max(...xs))})` : '-');
+const col = (s: string) => `  ${s.padStart(30)}`;
+const row = (name: string, values: string[]) => console.log(`  ${name.padEnd(52)}${values.map(col).join('')}`);
+const goal = (text: string) => console.log(`  ${''.padEnd(52)}  goal: ${text}`);
+
+console.log(
+  `\nStart-up, production builds, Chromium headless ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}, CPU slowed ${CPU_SLOWDOWN}x, fresh profile, medians of ${RUNS} runs (min–max):`,
+);
+row('', variants.map((v) => v.label));
+row('start without a sign-in → sign-in screen, loopback', variants.map((v) => spread(v.signInLoopback)));
+goal('≤ 1.0 s');
+row(`the same with ${LATENCY_MS} ms added round trip`, variants.map((v) => spread(v.signInLatency)));
+goal('≤ 1.4 s');
+row(`restored start → dashboard with its counts, ${LATENCY_MS} ms`, variants.map((v) => spread(v.restored)));
+goal('≤ 1.5 s');
+row(`sign-in → dashboard, ${LARGE_HERD} heads, loopback`, variants.map((v) => spread(v.signInToDashboard)));
+goal('≤ 0.6 s');
+row(`start-up sync ÷ slowest request, ${LATENCY_MS} ms, Chromium`, variants.map((v) => `${median(v.syncRatio).toFixed(2)}×`));
+row(`the same in Node (no six-connection limit)`, variants.map((v) => `${(nodeRatios.get(v) ?? Number.NaN).toFixed(2)}×`));
+row('first frame (first contentful paint), loopback', variants.map((v) => spread(v.firstFrame)));
+goal('≤ 0.7 s');
+row("Cairo 700 ready at the start-up title's frame", variants.map((v) => `${v.cairo.filter(Boolean).length} of ${v.cairo.length}`));
+row('script before the first frame (gzip)', variants.map((v) => `${v.beforeFrame.jsCount} files ${kb(v.beforeFrame.jsGzip)}`));
+goal('≤ 200 KB gzip');
+row('everything before the first frame (gzip)', variants.map((v) => `${v.beforeFrame.files.length} files ${kb(v.beforeFrame.allGzip)}`));
 for (const group of ['JavaScript', 'CSS', 'fonts', 'other (HTML, images)']) {
   row(
-    `bundle: ${group}`,
-    results.map((r) => {
-      const g = r.bundle.get(group);
+    `bundle: ${group} (raw / gzip)`,
+    variants.map((v) => {
+      const g = v.bundle.get(group);
       return g ? `${g.count} files ${kb(g.raw)} / ${kb(g.gzip)}` : '-';
     }),
   );
 }
-row('script before the first frame', results.map((r) => `${kb(r.scriptRaw)} / ${kb(r.scriptGzip)} gz`));
-row('all before the first frame', results.map((r) => `${kb(r.beforeFrameRaw)} / ${kb(r.beforeFrameGzip)} gz`));
-row('files before the first frame', results.map((r) => String(r.beforeFrameFiles.length)));
-row('first start-up frame (median)', results.map((r) => `${ms(median(r.frames))} (${ms(Math.min(...r.frames))}–${ms(Math.max(...r.frames))})`));
-row('title in Cairo at that frame', results.map((r) => `${r.cairoAtFrame.filter(Boolean).length} of ${r.cairoAtFrame.length}`));
-row('requests of a restored start', results.map((r) => String(r.requests.length)));
+row('requests of a restored start', variants.map((v) => String(v.requests.length)));
 row(
   'paths asked more than once',
-  results.map((r) => {
+  variants.map((v) => {
     const counts = new Map<string, number>();
-    for (const q of r.requests) counts.set(q, (counts.get(q) ?? 0) + 1);
+    for (const q of v.requests) counts.set(q, (counts.get(q) ?? 0) + 1);
     return String([...counts.values()].filter((n) => n > 1).length);
   }),
 );
-for (const r of results) console.log(`\n  ${r.label}: before the first frame: ${r.beforeFrameFiles.join(', ')}`);
+
+console.log(`\nOpenings right after the dashboard (tap → drawn screen), loopback, CPU slowed ${CPU_SLOWDOWN}x; first ÷ later (goal ≤ 1.2):`);
+row('', variants.map((v) => v.label));
+for (const name of ['herd list', 'head detail', 'market', 'budget hub']) {
+  row(
+    `${name}: first / later`,
+    variants.map((v) => {
+      const o = v.openings.get(name);
+      if (!o) return '-';
+      const f = median(o.first);
+      const l = median(o.later);
+      return `${ms(f)} / ${ms(l)} = ${(f / l).toFixed(2)}`;
+    }),
+  );
+}
+
+if (LIGHTHOUSE_RUNS > 0) {
+  console.log(`\nLighthouse ${'mobile'}, files served locally, CPU slowed ${CPU_SLOWDOWN}x, no network throttling, medians of ${LIGHTHOUSE_RUNS} runs:`);
+  row('', variants.map((v) => v.label));
+  const lh = (pick: (v: Variant) => LighthouseFigures[]) => (v: Variant) => {
+    const runs = pick(v);
+    return `${median(runs.map((r) => r.score))} / TBT ${ms(median(runs.map((r) => r.totalBlockingTimeMs)))} / task ${ms(median(runs.map((r) => r.largestTaskMs)))} / ${median(runs.map((r) => r.requests))} req`;
+  };
+  row('sign-in screen: score / TBT / longest task / requests', variants.map(lh((v) => v.lighthouse.signIn)));
+  goal('score ≥ 98, TBT ≤ 200 ms');
+  row('signed in: score / TBT / longest task / requests', variants.map(lh((v) => v.lighthouse.signedIn)));
+  goal('score ≥ 90, TBT ≤ 600 ms');
+}
+
+for (const v of variants) console.log(`\n  ${v.label}: before the first frame: ${v.beforeFrame.files.join(', ')}`);

@@ -1,13 +1,17 @@
 /**
  * Draws the app's animated GIF assets (the dashboard's and the services page's tiles) from simple shapes in
- * the theme's warm colours and writes them to public/images/. Run: npx tsx scripts/make-gifs.ts
+ * the theme's warm colours and writes them to public/images/: each at 96 px (the herd screens' pictures)
+ * and at the tiles' 40 px for 1x, 2x and 3x screens (name-40.gif, name-80.gif, name-120.gif; see
+ * src/config/assets.ts), the same drawing at every size. Run: npx tsx scripts/make-gifs.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildPalette, encodeGif, quantize, rasterize, type GifFrame, type Rgb, type Shape } from './gif89a';
 
-const SIZE = 96; // pixels; shown at 40 CSS px, sharp up to a device pixel ratio of 2.4
+const SIZE = 96; // pixels of the main file
+/** The tiles' sizes: 40 CSS px at a device pixel ratio of 1, 2 and 3. */
+export const TILE_SIZES = [40, 80, 120] as const;
 const DESIGN = 96;
 const FRAMES = 30;
 // 30 frames per second: GIF delays are whole hundredths, so 3, 3, 4 repeating.
@@ -649,8 +653,8 @@ const scenes: Record<string, Scene> = {
   },
 };
 
-/** Renders one animation to GIF bytes. */
-export function renderAnimation(scene: Scene, frames = FRAMES): Uint8Array {
+/** Renders one animation to GIF bytes, `size` pixels square. */
+export function renderAnimation(scene: Scene, frames = FRAMES, size: number = SIZE): Uint8Array {
   const shapesPerFrame: Shape[][] = [];
   for (let f = 0; f < frames; f++) {
     const p = new Painter();
@@ -670,10 +674,10 @@ export function renderAnimation(scene: Scene, frames = FRAMES): Uint8Array {
   }
   const palette = buildPalette(base);
   const gifFrames: GifFrame[] = shapesPerFrame.map((shapes, i) => ({
-    indices: quantize(rasterize(shapes, { size: SIZE, design: DESIGN, supersample: 4 }), palette),
+    indices: quantize(rasterize(shapes, { size, design: DESIGN, supersample: 4 }), palette),
     delayCs: DELAYS[i % DELAYS.length] ?? 3,
   }));
-  return encodeGif({ width: SIZE, height: SIZE, palette, transparentIndex: 0, frames: gifFrames });
+  return encodeGif({ width: size, height: size, palette, transparentIndex: 0, frames: gifFrames });
 }
 
 export const ANIMATION_FILES = Object.keys(scenes);
@@ -686,6 +690,12 @@ function main(): void {
     const bytes = renderAnimation(scene);
     writeFileSync(join(outDir, name), bytes);
     console.log(`${name}: ${bytes.length} bytes`);
+    for (const size of TILE_SIZES) {
+      const sized = renderAnimation(scene, FRAMES, size);
+      const file = name.replace(/\.gif$/, `-${size}.gif`);
+      writeFileSync(join(outDir, file), sized);
+      console.log(`${file}: ${sized.length} bytes`);
+    }
   }
 }
 

@@ -37,19 +37,22 @@ export async function withServerThread<Ready>(moduleUrl: string, serve: () => Pr
 }
 
 /**
- * Builds the production app for a free port of the local server (the app and its API share the origin)
- * into a fresh temporary folder.
+ * Builds the production app for a free port of the local server, or for `fixedPort` (the app and its API
+ * share the origin) into a fresh temporary folder.
  */
-export async function buildForFreePort(root: string, prefix: string): Promise<{ work: string; outDir: string; dataDir: string; port: number }> {
+export async function buildForFreePort(root: string, prefix: string, fixedPort?: number): Promise<{ work: string; outDir: string; dataDir: string; port: number }> {
   // Loaded here so that benchmarks that only need the median don't load the bundler and the server.
   const { build } = await import('vite');
   const { startServer } = await import('../../server/app');
   const work = mkdtempSync(join(tmpdir(), prefix));
   const outDir = join(work, 'app');
   const dataDir = join(work, 'data');
-  const probe = await startServer({ port: 0, dataDir });
-  const port = probe.port;
-  await probe.close();
+  let port = fixedPort ?? 0;
+  if (!fixedPort) {
+    const probe = await startServer({ port: 0, dataDir });
+    port = probe.port;
+    await probe.close();
+  }
   process.env['VITE_API_BASE_URL'] = `http://127.0.0.1:${port}/api/v1`;
   process.env['LOCAL_SERVER_BUILD'] = '1';
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });

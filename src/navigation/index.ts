@@ -23,5 +23,5 @@ export {
   type RouteParams,
 } from './defineRoute';
 export { AppBottomNav, type MountedContext, type TabTable } from './AppBottomNav';
-export { lazyScreen, prefetchScreens } from './lazyScreen';
+export { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, type ScreenGroup, type ScreenGroupOptions } from './lazyScreen';
 export { focusableIn, initialFocusTarget, useModalFocus } from './focus';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
-import { lazyScreen, prefetchScreens } from './lazyScreen';
+import { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed } from './lazyScreen';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -40,5 +40,74 @@ describe('lazyScreen', () => {
     expect(calls).toBe(2);
     render(<Screen label="جاهز" />);
     expect(screen.getByRole('button')).toHaveTextContent('جاهز 0');
+  });
+});
+
+describe('screenGroup', () => {
+  it("one download serves every screen of the group; once one is drawn (not its stand-in) the groups it leads to run when idle", async () => {
+    let herdLoads = 0;
+    const herdCode = deferred<{ List: typeof Counter; Detail: typeof Counter }>();
+    const health = deferred<{ Record: typeof Counter }>();
+    let healthAsked = 0;
+    const herd = screenGroup(
+      'test-herd',
+      () => {
+        herdLoads++;
+        return herdCode.promise;
+      },
+      { leadsTo: ['test-health'] },
+    );
+    screenGroup('test-health', () => {
+      healthAsked++;
+      return health.promise;
+    });
+    const List = herd.screen((m) => m.List);
+    const Detail = herd.screen((m) => m.Detail);
+    render(<List label="قائمة" />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // Idle periods pass while only the stand-in is shown: nothing else is run yet.
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(healthAsked).toBe(0);
+    await act(async () => herdCode.resolve({ List: Counter, Detail: Counter }));
+    expect(await screen.findByRole('button')).toHaveTextContent('قائمة 0');
+    render(<Detail label="تفاصيل" />);
+    expect(screen.getByText('تفاصيل 0')).toBeInTheDocument();
+    expect(herdLoads).toBe(1);
+    await vi.waitFor(() => expect(healthAsked).toBe(1));
+    health.resolve({ Record: Counter });
+    await vi.waitFor(() => expect(screenGroupNamed('test-health')?.loaded()).not.toBeNull());
+  });
+
+  it('fetches the groups\' files named by the page without running them, once, skipping groups already run', async () => {
+    const list = document.createElement('script');
+    list.type = 'application/json';
+    list.id = 'screen-files';
+    list.textContent = JSON.stringify({
+      'files-a': { js: ['./assets/a.js', './assets/shared.js'], css: ['./assets/a.css'] },
+      'files-b': { js: ['./assets/b.js', './assets/shared.js'], css: [] },
+      'files-run': { js: ['./assets/run.js'], css: [] },
+    });
+    document.body.appendChild(list);
+    let ran = 0;
+    screenGroup('files-a', async () => {
+      ran++;
+      return {};
+    });
+    await screenGroup('files-run', async () => ({})).load();
+    // Each hint counts as arrived at once, as the browser would report it.
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
+      queueMicrotask(() => (node as HTMLLinkElement).onload?.(new Event('load')));
+      return node;
+    });
+    try {
+      await preloadScreenFiles();
+      await preloadScreenFiles();
+      const hints = append.mock.calls.map(([n]) => `${(n as HTMLLinkElement).rel} ${(n as HTMLLinkElement).getAttribute('href')}`);
+      expect(hints).toEqual(['modulepreload ./assets/a.js', 'modulepreload ./assets/shared.js', 'preload ./assets/a.css', 'modulepreload ./assets/b.js']);
+      expect(ran).toBe(0);
+    } finally {
+      append.mockRestore();
+      list.remove();
+    }
   });
 });

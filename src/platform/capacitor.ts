@@ -6,6 +6,11 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+// The web versions of the two stores the start reads (the stored sign-in, the account's preferences) are
+// loaded by their plugins on first use; imported here they are part of the first download, so the start's
+// first read does not wait for a file of its own behind whatever else is being fetched then.
+import 'capacitor-secure-storage-plugin/dist/esm/web.js';
+import '@capacitor/preferences/dist/esm/web.js';
 import { indexedDbRecords } from './localRecords';
 import { joinPath, pathExtension } from './paths';
 import { isShareCancellation, webShareSheet } from './share';

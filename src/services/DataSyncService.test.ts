@@ -12,6 +12,7 @@ import { HeadsService } from './HeadsService';
 import { MarketAdsService } from './MarketAdsService';
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
+import { deferred } from '@/test/ui';
 import { installChangeJournal } from './store/ChangeJournal';
 import { AUTH_TOKEN_KEY } from './tokenStore';
 
@@ -110,26 +111,49 @@ describe('syncAllFromServer', () => {
     expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);
   });
 
-  it('starts every load before any has finished', async () => {
+  it('asks everything at once, what the dashboard shows before the rest', async () => {
     signIn();
     delayMs = 60;
     await new DataSyncService().syncAllFromServer();
-    const expected = [
-      '/heads',
-      '/finance-transactions',
-      '/section-budget-entries',
-      '/feed-stocks',
-      '/market-ads',
-      '/market-ads/mine',
-      '/medical-events',
-      '/birth-appointments',
-      '/medicines',
-      '/lists/members',
-      '/lists/barns',
-      '/lists/alerts',
-      '/lists/transport',
-    ];
-    for (const path of expected) expect(peak).toContain(path);
+    const dashboard = ['/heads', '/section-budget-entries', '/feed-stocks', '/medical-events', '/birth-appointments', '/market-ads', '/market-ads/mine'];
+    const rest = ['/finance-transactions', '/medicines', '/lists/members', '/lists/barns', '/lists/alerts', '/lists/transport'];
+    for (const path of [...dashboard, ...rest]) expect(peak).toContain(path);
+    const lastDashboard = Math.max(...dashboard.map((p) => requests.indexOf(p)));
+    const firstRest = Math.min(...rest.map((p) => requests.indexOf(p)));
+    expect(firstRest).toBeGreaterThan(lastDashboard);
+    expect([...new Set(requests)].sort()).toEqual([...dashboard, ...rest].sort());
+  });
+
+  it('for the first screen, resolves once its loads arrived while the rest still run, which the sync hands over as they finish', async () => {
+    const slow = deferred<void>();
+    const sync = new DataSyncService({
+      isLoggedIn: async () => true,
+      loads: () => [
+        { name: 'heads', firstScreen: true, run: async () => {} },
+        { name: 'wallet', run: () => slow.promise },
+      ],
+    });
+    await sync.syncFirstScreenFromServer();
+    expect([...sync.takeJustSynced()]).toEqual(['heads']);
+    slow.resolve();
+    await slow.promise;
+    await new Promise((r) => setTimeout(r, 0));
+    // Taken once: what finishes later is not handed over again.
+    expect([...sync.takeJustSynced()]).toEqual([]);
+  });
+
+  it('for the first screen, fails with a failure of its own loads; a later failure of the rest is not its', async () => {
+    const failing = (name: string, firstScreen: boolean) => ({ name, firstScreen, run: () => Promise.reject(new Error(name)) });
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [failing('heads', true), failing('wallet', false)] }).syncFirstScreenFromServer(),
+    ).rejects.toThrow('heads');
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [{ name: 'heads', firstScreen: true, run: async () => {} }, failing('wallet', false)] }).syncFirstScreenFromServer(),
+    ).resolves.toBeUndefined();
+    // The whole sync fails with the first screen's failure, which came first (and leaves nothing unobserved).
+    await expect(
+      new DataSyncService({ isLoggedIn: async () => true, loads: () => [failing('heads', true), failing('wallet', false)] }).syncAllFromServer(),
+    ).rejects.toThrow('heads');
   });
 
   it('gives the loads it finished once, for the screen that opens right after it', async () => {

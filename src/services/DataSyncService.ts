@@ -4,6 +4,7 @@ import { BirthAppointmentsService } from './BirthAppointmentsService';
 import { FeedsStockService } from './FeedsStockService';
 import { FinanceTransactionsService } from './FinanceTransactionsService';
 import { HeadsService } from './HeadsService';
+import { log } from './log';
 import { MarketAdsService } from './MarketAdsService';
 import { MedicalRecordService } from './MedicalRecordService';
 import { MedicinesService } from './MedicinesService';
@@ -14,19 +15,25 @@ import { SettingsPrefsService } from './SettingsPrefsService';
 export interface SyncLoad {
   name: string;
   run(): Promise<void>;
+  /** What the screen after the sync (the dashboard) shows: asked before the rest. */
+  firstScreen?: boolean;
 }
 
-/** The nine loads, in the order they are started. Each store loads by its own rules. */
+/**
+ * The nine loads. The six the dashboard shows are asked first and together, the other three right after
+ * them: the browser keeps six connections per host and serves the waiting requests in order, so whatever
+ * was asked before them would make the dashboard's wait.
+ */
 export function startupLoads(sync: DataSyncService): SyncLoad[] {
   return [
-    { name: 'heads', run: () => HeadsService.instance.loadHeads() },
-    { name: 'wallet', run: () => FinanceTransactionsService.instance.load() },
+    { name: 'heads', firstScreen: true, run: () => HeadsService.instance.loadHeads() },
     // An instance made for this sync only: what remains is the refreshed local copy of the section budget.
-    { name: 'sectionBudget', run: () => new SectionBudgetService().load() },
-    { name: 'feeds', run: () => FeedsStockService.instance.load() },
-    { name: 'market', run: () => MarketAdsService.instance.load() },
-    { name: 'medicalEvents', run: () => MedicalRecordService.instance.load() },
-    { name: 'birthAppointments', run: () => BirthAppointmentsService.instance.load() },
+    { name: 'sectionBudget', firstScreen: true, run: () => new SectionBudgetService().load() },
+    { name: 'feeds', firstScreen: true, run: () => FeedsStockService.instance.load() },
+    { name: 'medicalEvents', firstScreen: true, run: () => MedicalRecordService.instance.load() },
+    { name: 'birthAppointments', firstScreen: true, run: () => BirthAppointmentsService.instance.load() },
+    { name: 'market', firstScreen: true, run: () => MarketAdsService.instance.load() },
+    { name: 'wallet', run: () => FinanceTransactionsService.instance.load() },
     { name: 'medicines', run: () => MedicinesService.instance.load() },
     { name: 'settingsLists', run: () => sync.syncSettingsLists() },
   ];
@@ -56,26 +63,60 @@ export class DataSyncService {
   }
 
   /**
-   * Starts the nine loads one after the other without waiting in between, then waits for all of them.
+   * Refreshes every store: the first screen's loads together, the rest right after, and waits for all.
    * Signed out it loads nothing. When a load failed, the sync fails with the first failure once every load
    * has finished (callers at start-up ignore it).
    */
   async syncAllFromServer(): Promise<void> {
-    if (!(await this.isLoggedIn())) return;
-    this.justSynced = new Set();
+    const run = await this.begin();
+    if (run) await run.all;
+  }
+
+  /**
+   * The same sync, awaited only until what the first screen shows has arrived (failing as the whole sync
+   * does, with the first failure among those); the rest goes on, and its failure is only logged.
+   */
+  async syncFirstScreenFromServer(): Promise<void> {
+    const run = await this.begin();
+    if (!run) return;
+    run.all.catch((e: unknown) => log.warn('sync', 'Start-up sync failed: ' + (e instanceof Error ? e.message : String(e))));
+    await run.first;
+  }
+
+  private async begin(): Promise<{ first: Promise<void>; all: Promise<void> } | null> {
+    if (!(await this.isLoggedIn())) return null;
+    // The loads finished so far, for the screen that opens while the rest still run.
     const finished = new Set<string>();
-    const running = this.loads(this).map((load) => {
-      try {
-        return load.run().then(() => void finished.add(load.name));
-      } catch (e) {
-        return Promise.reject(e);
-      }
-    });
-    try {
-      await settleAll(running);
-    } finally {
-      this.justSynced = finished;
-    }
+    this.justSynced = finished;
+    // Failures in the order they happened: the sync fails with the one that came first.
+    const failures: unknown[] = [];
+    const start = (loads: readonly SyncLoad[]) =>
+      loads.map((load) => {
+        let running: Promise<void>;
+        try {
+          running = load.run().then(() => void finished.add(load.name));
+        } catch (e) {
+          running = Promise.reject(e);
+        }
+        return running.catch((e: unknown) => {
+          failures.push(e);
+          throw e;
+        });
+      });
+    const loads = this.loads(this);
+    const firstRunning = start(loads.filter((l) => l.firstScreen));
+    const first = settleAll(firstRunning);
+    // Observed here as well: a caller of the whole sync hears this failure through `all`.
+    first.catch(() => undefined);
+    // The rest is asked one task later, once the first screen's requests have gone out: the browser
+    // serves a host's requests in the order they were made, so those are answered first.
+    const restRunning = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => start(loads.filter((l) => !l.firstScreen)));
+    const all = restRunning
+      .then((rest) => Promise.allSettled([...firstRunning, ...rest]))
+      .then(() => {
+        if (failures.length > 0) throw failures[0];
+      });
+    return { first, all };
   }
 
   /**

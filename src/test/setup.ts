@@ -1,8 +1,8 @@
 import { afterEach, beforeAll } from 'vitest';
 import { prefetchScreens } from '@/navigation/lazyScreen';
 
-// Screens the test file's routes download lazily are in place before its tests open them, as the app's
-// start fetches them before the first screen change.
+// Every screen group the test file's routes declare is run before its tests open them: in the app a
+// group is fetched after the first screen and run before the user reaches it (src/navigation/lazyScreen.tsx).
 beforeAll(() => prefetchScreens());
 
 // Service tests run in the node environment; only DOM tests need Ionic and Testing Library.

@@ -1,19 +1,21 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
-import { defineRoute, lazyScreen } from '@/navigation';
+import { defineRoute, screenGroup } from '@/navigation';
 import type { SelectionPageProps } from './SelectionPage';
 import type { SuccessPageProps } from './SuccessPage';
 
-// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
-const ChangePasswordPage = lazyScreen(() => import('./ChangePasswordPage').then((m) => m.ChangePasswordPage));
-const CreateAccountPage = lazyScreen(() => import('./CreateAccountPage').then((m) => m.CreateAccountPage));
-const EditAccountPage = lazyScreen(() => import('./EditAccountPage').then((m) => m.EditAccountPage));
-const ForgotPasswordPage = lazyScreen(() => import('./ForgotPasswordPage').then((m) => m.ForgotPasswordPage));
-const LoginPage = lazyScreen(() => import('./LoginPage').then((m) => m.LoginPage));
-const ProfilePage = lazyScreen(() => import('./ProfilePage').then((m) => m.ProfilePage));
-const SelectionPage = lazyScreen(() => import('./SelectionPage').then((m) => m.SelectionPage));
-const SettingsPage = lazyScreen(() => import('./SettingsPage').then((m) => m.SettingsPage));
-const SignUpPage = lazyScreen(() => import('./SignUpPage').then((m) => m.SignUpPage));
-const SuccessPage = lazyScreen(() => import('./SuccessPage').then((m) => m.SuccessPage));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+// Signing in leads to the dashboard.
+export const accountsScreens = screenGroup('accounts', () => import('./screens'), { leadsTo: ['shell'] });
+const ChangePasswordPage = accountsScreens.screen((m) => m.ChangePasswordPage);
+const CreateAccountPage = accountsScreens.screen((m) => m.CreateAccountPage);
+const EditAccountPage = accountsScreens.screen((m) => m.EditAccountPage);
+const ForgotPasswordPage = accountsScreens.screen((m) => m.ForgotPasswordPage);
+const LoginPage = accountsScreens.screen((m) => m.LoginPage);
+const ProfilePage = accountsScreens.screen((m) => m.ProfilePage);
+const SelectionPage = accountsScreens.screen((m) => m.SelectionPage);
+const SettingsPage = accountsScreens.screen((m) => m.SettingsPage);
+const SignUpPage = accountsScreens.screen((m) => m.SignUpPage);
+const SuccessPage = accountsScreens.screen((m) => m.SuccessPage);
 
 /** The account screens, opened with `openRoute(accountRoutes.x, params)`. */
 export const accountRoutes = {

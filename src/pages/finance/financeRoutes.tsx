@@ -1,11 +1,13 @@
-import { defineRoute, lazyScreen } from '@/navigation';
+import { defineRoute, screenGroup } from '@/navigation';
 import type { SectionBudgetDetailsParams } from './budget/SectionBudgetDetailsPage';
 
-const BudgetHubPage = lazyScreen(() => import('./budget/BudgetHubPage').then((m) => m.BudgetHubPage));
-const SectionBudgetDetailsPage = lazyScreen(() => import('./budget/SectionBudgetDetailsPage').then((m) => m.SectionBudgetDetailsPage));
-const ServiceDetailPage = lazyScreen(() => import('./reports/AccountsLedgerPage').then((m) => m.ServiceDetailPage));
-const ReportsPage = lazyScreen(() => import('./reports/ReportsPage').then((m) => m.ReportsPage));
-const StatisticsPage = lazyScreen(() => import('./statistics/StatisticsPage').then((m) => m.StatisticsPage));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+const financeScreens = screenGroup('finance', () => import('./screens'));
+const BudgetHubPage = financeScreens.screen((m) => m.BudgetHubPage);
+const SectionBudgetDetailsPage = financeScreens.screen((m) => m.SectionBudgetDetailsPage);
+const ServiceDetailPage = financeScreens.screen((m) => m.ServiceDetailPage);
+const ReportsPage = financeScreens.screen((m) => m.ReportsPage);
+const StatisticsPage = financeScreens.screen((m) => m.StatisticsPage);
 
 /** The finance and statistics screens, opened with `openRoute(financeRoutes.x, params)`. */
 export const financeRoutes = {

@@ -1,26 +1,29 @@
 import type { Head } from '@/models/Head';
 import type { Medicine } from '@/models/Medicine';
 import { MedicalEventType, type MedicalEvent } from '@/models/MedicalEvent';
-import { defineRoute, lazyScreen, openRoute, pageTransitions } from '@/navigation';
+import { defineRoute, openRoute, pageTransitions, screenGroup } from '@/navigation';
 import type { HealthEntryDialogProps } from './components/HealthEntryDialog';
 import type { HeadsMultiSelectProps } from './HeadsMultiSelectPage';
 import type { MedicalEventPreviewProps } from './MedicalEventPages';
 import type { VaccinationSaved } from './vaccinationForm';
 
-// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
-const AddFeedPage = lazyScreen(() => import('@/pages/feed/AddFeedPage').then((m) => m.AddFeedPage));
-const FeedAccountsPage = lazyScreen(() => import('@/pages/feed/FeedAccountsPage').then((m) => m.FeedAccountsPage));
-const FeedsSlidePage = lazyScreen(() => import('@/pages/feed/FeedsSlidePage').then((m) => m.FeedsSlidePage));
-const AddMedicinePage = lazyScreen(() => import('./AddMedicinePage').then((m) => m.AddMedicinePage));
-const HealthEntryDialog = lazyScreen(() => import('./components/HealthEntryDialog').then((m) => m.HealthEntryDialog));
-const HeadsMultiSelectPage = lazyScreen(() => import('./HeadsMultiSelectPage').then((m) => m.HeadsMultiSelectPage));
-const MedicalEventDetailPage = lazyScreen(() => import('./MedicalEventPages').then((m) => m.MedicalEventDetailPage));
-const MedicalEventPreviewPage = lazyScreen(() => import('./MedicalEventPages').then((m) => m.MedicalEventPreviewPage));
-const MedicalRecordPage = lazyScreen(() => import('./MedicalRecordPage').then((m) => m.MedicalRecordPage));
-const MedicalScheduleTimelinePage = lazyScreen(() => import('./MedicalScheduleTimelinePage').then((m) => m.MedicalScheduleTimelinePage));
-const MyPharmacyPage = lazyScreen(() => import('./MyPharmacyPage').then((m) => m.MyPharmacyPage));
-const VaccinationExamsPage = lazyScreen(() => import('./VaccinationExamsPage').then((m) => m.VaccinationExamsPage));
-const VaccinationFormPage = lazyScreen(() => import('./VaccinationFormPage').then((m) => m.VaccinationFormPage));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+// The health screens pick heads and open them.
+const healthScreens = screenGroup('health', () => import('./screens'), { leadsTo: ['herd'] });
+const feedScreens = screenGroup('feed', () => import('@/pages/feed/screens'));
+const AddFeedPage = feedScreens.screen((m) => m.AddFeedPage);
+const FeedAccountsPage = feedScreens.screen((m) => m.FeedAccountsPage);
+const FeedsSlidePage = feedScreens.screen((m) => m.FeedsSlidePage);
+const AddMedicinePage = healthScreens.screen((m) => m.AddMedicinePage);
+const HealthEntryDialog = healthScreens.screen((m) => m.HealthEntryDialog);
+const HeadsMultiSelectPage = healthScreens.screen((m) => m.HeadsMultiSelectPage);
+const MedicalEventDetailPage = healthScreens.screen((m) => m.MedicalEventDetailPage);
+const MedicalEventPreviewPage = healthScreens.screen((m) => m.MedicalEventPreviewPage);
+const MedicalRecordPage = healthScreens.screen((m) => m.MedicalRecordPage);
+const MedicalScheduleTimelinePage = healthScreens.screen((m) => m.MedicalScheduleTimelinePage);
+const MyPharmacyPage = healthScreens.screen((m) => m.MyPharmacyPage);
+const VaccinationExamsPage = healthScreens.screen((m) => m.VaccinationExamsPage);
+const VaccinationFormPage = healthScreens.screen((m) => m.VaccinationFormPage);
 
 /** The health and feeding screens, opened with `openRoute(healthRoutes.x, params)`. */
 export const healthRoutes = {

@@ -1,15 +1,17 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
-import { defineRoute, lazyScreen } from '@/navigation';
+import { defineRoute, screenGroup } from '@/navigation';
 import type { AddHeadPageProps } from './AddHeadPage';
 
-// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
-const AddCategoryPage = lazyScreen(() => import('./AddCategoryPage').then((m) => m.AddCategoryPage));
-const AddHeadPage = lazyScreen(() => import('./AddHeadPage').then((m) => m.AddHeadPage));
-const BirthAppointmentsPage = lazyScreen(() => import('./BirthAppointmentsPage').then((m) => m.BirthAppointmentsPage));
-const HeadDetailPage = lazyScreen(() => import('./HeadDetailPage').then((m) => m.HeadDetailPage));
-const HeadsListPage = lazyScreen(() => import('./HeadsListPage').then((m) => m.HeadsListPage));
-const SellHalalPage = lazyScreen(() => import('./sale/SellHalalPage').then((m) => m.SellHalalPage));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+// A head's screens open its medical record.
+const herdScreens = screenGroup('herd', () => import('./screens'), { leadsTo: ['health'] });
+const AddCategoryPage = herdScreens.screen((m) => m.AddCategoryPage);
+const AddHeadPage = herdScreens.screen((m) => m.AddHeadPage);
+const BirthAppointmentsPage = herdScreens.screen((m) => m.BirthAppointmentsPage);
+const HeadDetailPage = herdScreens.screen((m) => m.HeadDetailPage);
+const HeadsListPage = herdScreens.screen((m) => m.HeadsListPage);
+const SellHalalPage = herdScreens.screen((m) => m.SellHalalPage);
 
 /** The herd screens, opened with `openRoute(herdRoutes.x, params)`. */
 export const herdRoutes = {

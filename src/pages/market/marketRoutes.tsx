@@ -1,20 +1,21 @@
-import { defineRoute, lazyScreen } from '@/navigation';
+import { defineRoute, screenGroup } from '@/navigation';
 import type { MarketAd } from '@/models/MarketAd';
 import type { FilterDialogProps } from './components/FilterDialog';
 import type { CommentsSheetProps } from './CommentsSheet';
 import type { AdSavedAs } from './editorMedia';
 import type { FeedFilters } from './marketFeed';
 
-// Downloaded when first opened (or while the start waits for the server), not with the first frames.
-const MarketPage = lazyScreen(() => import('./MarketPage').then((m) => m.MarketPage));
-const MyAdsManagementPage = lazyScreen(() => import('./MyAdsManagementPage').then((m) => m.MyAdsManagementPage));
-const EditMarketAdPage = lazyScreen(() => import('./EditMarketAdPage').then((m) => m.EditMarketAdPage));
-const SellerProfilePage = lazyScreen(() => import('./SellerProfilePage').then((m) => m.SellerProfilePage));
-const CommentsSheet = lazyScreen(() => import('./CommentsSheet').then((m) => m.CommentsSheet));
-const AdInfoSheet = lazyScreen(() => import('./components/AdInfoSheet').then((m) => m.AdInfoSheet));
-const FilterDialog = lazyScreen(() => import('./components/FilterDialog').then((m) => m.FilterDialog));
-const AdMediaPreview = lazyScreen(() => import('./components/MediaDialogs').then((m) => m.AdMediaPreview));
-const OneMediaView = lazyScreen(() => import('./components/MediaDialogs').then((m) => m.OneMediaView));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+const marketScreens = screenGroup('market', () => import('./screens'));
+const MarketPage = marketScreens.screen((m) => m.MarketPage);
+const MyAdsManagementPage = marketScreens.screen((m) => m.MyAdsManagementPage);
+const EditMarketAdPage = marketScreens.screen((m) => m.EditMarketAdPage);
+const SellerProfilePage = marketScreens.screen((m) => m.SellerProfilePage);
+const CommentsSheet = marketScreens.screen((m) => m.CommentsSheet);
+const AdInfoSheet = marketScreens.screen((m) => m.AdInfoSheet);
+const FilterDialog = marketScreens.screen((m) => m.FilterDialog);
+const AdMediaPreview = marketScreens.screen((m) => m.AdMediaPreview);
+const OneMediaView = marketScreens.screen((m) => m.OneMediaView);
 
 /** The market screens, opened with `openRoute(marketRoutes.x, params)`. */
 export const marketRoutes = {

@@ -76,13 +76,13 @@ describe('start-up sequence', () => {
     expect(document.querySelector('ion-spinner')).not.toBeNull();
   });
 
-  it('starts downloading the later screens before the status answer arrives', async () => {
+  it("starts loading the first screen's code before the status answer arrives", async () => {
     const pending = deferred<AppSystemStatus>();
-    const prefetchScreens = vi.fn(async () => undefined);
+    const loadFirstScreen = vi.fn(async () => undefined);
     renderWithNavigator(
-      <AppStartupPage deps={{ fetchStatus: () => pending.promise, tryRestoreSession: vi.fn(), syncAllFromServer: vi.fn(), prefetchScreens }} />,
+      <AppStartupPage deps={{ fetchStatus: () => pending.promise, tryRestoreSession: vi.fn(), syncAllFromServer: vi.fn(), loadFirstScreen }} />,
     );
-    await vi.waitFor(() => expect(prefetchScreens).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(loadFirstScreen).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -9,12 +9,14 @@ import './shell.css';
 
 /**
  * Start-up: the status first (maintenance wins over a forced update), then the stored sign-in and a
- * sync, then the dashboard or the sign-in screen, which replaces this page as the only route.
+ * sync of what the dashboard shows, then the dashboard or the sign-in screen, which replaces this page
+ * as the only route.
  */
 export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<void> {
-  // The screens after the gates download while the status request runs, so no screen change waits; only
-  // once the first frame is drawn, so nothing but that frame's own files is fetched before it.
-  afterFirstFrame(() => void deps.prefetchScreens?.());
+  // The first screen's code loads while the status request runs, so opening it does not wait; only once
+  // the first frame is drawn, so nothing but that frame's own files is fetched before it. Other screens'
+  // code follows once the first screen is drawn (src/navigation/lazyScreen.tsx).
+  afterFirstFrame(() => void deps.loadFirstScreen?.());
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {

@@ -21,6 +21,7 @@ import { useMounted } from '@/services/hooks';
 import { log } from '@/services/log';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { maybeShowSoftUpdateDialog } from './softUpdateDialog';
+import { gifSrcSet } from '@/config/assets';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { showLeaseBirthDueDialog } from '@/widgets/LeaseBirthDueDialog';
 import { showInAppBanner, stopInAppBanners } from './dashboardBanner';
@@ -65,6 +66,8 @@ async function lightImpact(): Promise<void> {
 function precacheGifs(): void {
   for (const asset of DASHBOARD_GIFS) {
     const img = new Image();
+    // The same candidates as the tiles', so the browser fetches and decodes the file they will show.
+    img.srcset = gifSrcSet(asset);
     img.src = asset;
     img.decode?.().catch(() => undefined);
   }

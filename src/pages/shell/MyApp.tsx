@@ -2,17 +2,18 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appRouteObserver, NavigationHost } from '@/navigation';
 import type { HardwareBackButton } from '@/platform/hardwareBack';
-import { installSideMenu } from '@/pages/sideMenu';
+import { SideMenuSlot } from '@/components/frame/sideMenuSlot';
 import { installAppTabs } from '@/pages/tabs';
 import { showSnackBar } from '@/components/snackBar';
 import { LOCAL_STORAGE_FULL_MESSAGE } from '@/services/ApiException';
 import { onCopyNotKept } from '@/services/store/storageNotice';
 import { AppStartupPage } from './AppStartupPage';
+import { LazySideMenu } from './shellRoutes';
 
 export const APP_TITLE = 'قلفيرا';
 
 installAppTabs();
-installSideMenu();
+SideMenuSlot.set((isDark) => <LazySideMenu isDark={isDark} />);
 
 const observers = [appRouteObserver];
 const home = () => <AppStartupPage />;

@@ -1,3 +1,4 @@
+import { gifSrcSet } from '@/config/assets';
 import { iconFor, maskImageOf } from './shellIcons';
 import './tileIcons.css';
 
@@ -17,7 +18,11 @@ export function GradientIcon({ icon, gradient, size = 40 }: { icon: string; grad
   );
 }
 
-/** One of the app's animated GIF assets ("images/…"), scaled to fit its box; its file name is its identity. */
+/**
+ * One of the app's animated GIF assets ("images/…"), scaled to fit its box; its file name is its identity.
+ * At the tiles' 40 px the picture drawn at that size is fetched, not the 96 px one.
+ */
 export function GifIcon({ asset, size = 40 }: { asset: string; size?: number }) {
-  return <img key={asset} className="tile-gif" src={asset} alt="" width={size} height={size} data-asset={asset} draggable={false} />;
+  const srcSet = size === 40 ? gifSrcSet(asset) : undefined;
+  return <img key={asset} className="tile-gif" src={asset} srcSet={srcSet} alt="" width={size} height={size} data-asset={asset} draggable={false} />;
 }

@@ -1,18 +1,22 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
-import { defineRoute, lazyScreen } from '@/navigation';
+import { defineRoute, screenGroup } from '@/navigation';
 import { ForceUpdatePage } from './ForceUpdatePage';
 import { MaintenancePage } from './MaintenancePage';
 import type { ServicesCategoryPageProps } from './ServicesCategoryPage';
 
-// Downloaded when first opened (or by the start's prefetch), so the first download stays small.
-const AlertsPage = lazyScreen(() => import('./AlertsPage').then((m) => m.AlertsPage));
-const DashboardPage = lazyScreen(() => import('./DashboardPage').then((m) => m.DashboardPage));
-const AboutAppPage = lazyScreen(() => import('./InfoPages').then((m) => m.AboutAppPage));
-const ContactSupportPage = lazyScreen(() => import('./InfoPages').then((m) => m.ContactSupportPage));
-const PrivacyPolicyPage = lazyScreen(() => import('./InfoPages').then((m) => m.PrivacyPolicyPage));
-const TermsOfUsePage = lazyScreen(() => import('./InfoPages').then((m) => m.TermsOfUsePage));
-const NotificationsPage = lazyScreen(() => import('./NotificationsPage').then((m) => m.NotificationsPage));
-const ServicesCategoryPage = lazyScreen(() => import('./ServicesCategoryPage').then((m) => m.ServicesCategoryPage));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed.
+// The dashboard shows an entry to every subsystem: once it is drawn they are run in idle time.
+export const shellScreens = screenGroup('shell', () => import('./screens'), { leadsTo: ['herd', 'market', 'accounts', 'health', 'feed', 'finance'] });
+const AlertsPage = shellScreens.screen((m) => m.AlertsPage);
+const DashboardPage = shellScreens.screen((m) => m.DashboardPage);
+const AboutAppPage = shellScreens.screen((m) => m.AboutAppPage);
+const ContactSupportPage = shellScreens.screen((m) => m.ContactSupportPage);
+const PrivacyPolicyPage = shellScreens.screen((m) => m.PrivacyPolicyPage);
+const TermsOfUsePage = shellScreens.screen((m) => m.TermsOfUsePage);
+const NotificationsPage = shellScreens.screen((m) => m.NotificationsPage);
+const ServicesCategoryPage = shellScreens.screen((m) => m.ServicesCategoryPage);
+/** The side menu of the screen frames: its entries and icons come with the shell's screens, not at start. */
+export const LazySideMenu = shellScreens.screen((m) => m.AppSideMenu);
 
 /** The shell's screens, opened with `openRoute(shellRoutes.x, params)`. */
 export const shellRoutes = {

@@ -1,23 +1,51 @@
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
-import { prefetchScreens } from '@/navigation';
 import { AppSystemStatusService } from '@/services/AppSystemStatusService';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
+import { readToken } from '@/services/tokenStore';
+import { accountsScreens } from '@/pages/accounts/accountRoutes';
+import { shellScreens } from './shellRoutes';
 
 /** What start-up calls, in one place so that component tests can give fakes. */
 export interface StartupDeps {
   fetchStatus(): Promise<AppSystemStatus>;
   /** True when a stored sign-in is still valid or the server cannot tell. */
   tryRestoreSession(): Promise<boolean>;
-  /** Refreshes every store; may fail. */
+  /** Refreshes the stores; resolves once what the first screen shows has arrived (the rest goes on); may fail. */
   syncAllFromServer(): Promise<void>;
-  /** Downloads the screens after the start-up gates, while start-up waits for the server; never fails. */
-  prefetchScreens?(): Promise<void>;
+  /**
+   * Loads the code of the screen the start will most likely open (the dashboard with a stored sign-in,
+   * else the sign-in screen) while it waits for the server; never fails.
+   */
+  loadFirstScreen?(): Promise<void>;
+}
+
+let earlyStatus: Promise<AppSystemStatus> | null = null;
+
+/**
+ * Sends the status request as soon as the app's code has run, before React draws the first frame; the
+ * start-up takes that answer (once) instead of asking when its page has mounted.
+ */
+export function askStatusEarly(): void {
+  earlyStatus ??= AppSystemStatusService.instance.fetch();
+  // Observed at once: a failure is the start-up's to handle when it takes the answer.
+  earlyStatus.catch(() => undefined);
 }
 
 export const startupDeps: StartupDeps = {
-  fetchStatus: () => AppSystemStatusService.instance.fetch(),
+  fetchStatus: () => {
+    const early = earlyStatus;
+    earlyStatus = null;
+    return early ?? AppSystemStatusService.instance.fetch();
+  },
   tryRestoreSession: () => AuthService.instance.tryRestoreSession(),
-  syncAllFromServer: () => DataSyncService.instance.syncAllFromServer(),
-  prefetchScreens: () => prefetchScreens(),
+  syncAllFromServer: () => DataSyncService.instance.syncFirstScreenFromServer(),
+  loadFirstScreen: async () => {
+    try {
+      const signedIn = Boolean((await readToken())?.trim());
+      await (signedIn ? shellScreens : accountsScreens).load();
+    } catch {
+      // Loaded again when the screen opens.
+    }
+  },
 };
