@@ -181,7 +181,7 @@ describe('a load never leaves the list emptier than before', () => {
     expect(names(store)).toEqual(['n1', 'n2']);
     expect(fakes.records.records(scopedKey('a', 'items_list'))).toBeUndefined();
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     let release = () => {};
     hold = new Promise<void>((r) => (release = r));
     const late = store.load();
