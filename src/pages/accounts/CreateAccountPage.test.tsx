@@ -212,7 +212,7 @@ describe('CreateAccountPage: the registration', () => {
   it('asks for the code with the masked address and the registration title, syncs, then shows the success screen above the form', async () => {
     registerHeld();
     vi.mocked(promptEmailVerification).mockResolvedValue(true);
-    const sync = vi.spyOn(DataSyncService.instance, 'syncAllFromServer').mockRejectedValue(new Error('one load failed'));
+    const sync = vi.spyOn(DataSyncService.instance, 'syncFirstScreenFromServer').mockRejectedValue(new Error('one load failed'));
     await openForm();
     await fillAndSubmit();
     expect(promptEmailVerification).toHaveBeenCalledWith('s***@example.com', 'تأكيد البريد قبل إكمال التسجيل');
@@ -229,7 +229,7 @@ describe('CreateAccountPage: the registration', () => {
   ])('%s', async (_name, user, accountLine, shownEmail) => {
     registerHeld(user);
     vi.mocked(promptEmailVerification).mockResolvedValue(true);
-    vi.spyOn(DataSyncService.instance, 'syncAllFromServer').mockResolvedValue();
+    vi.spyOn(DataSyncService.instance, 'syncFirstScreenFromServer').mockResolvedValue();
     fake.preferences.values.set(AUTH_USER_KEY, JSON.stringify({ id: 9, email: 'stored@example.com' }));
     await openForm();
     await fillAndSubmit();
@@ -247,7 +247,7 @@ describe('CreateAccountPage: the registration', () => {
     registerHeld();
     vi.mocked(promptEmailVerification).mockImplementation(prompt);
     const logout = vi.spyOn(auth, 'logout');
-    const sync = vi.spyOn(DataSyncService.instance, 'syncAllFromServer');
+    const sync = vi.spyOn(DataSyncService.instance, 'syncFirstScreenFromServer');
     await openForm();
     await fillAndSubmit();
     expect(logout).toHaveBeenCalledTimes(1);
@@ -315,7 +315,7 @@ describe('CreateAccountPage against the local server', () => {
   });
 
   it('registers, verifies the mailed code in the sheet and stays signed in', async () => {
-    const sync = vi.spyOn(DataSyncService.instance, 'syncAllFromServer').mockResolvedValue();
+    const sync = vi.spyOn(DataSyncService.instance, 'syncFirstScreenFromServer').mockResolvedValue();
     await openForm('0551234567');
     await fillForm({ email: 'New.User@Example.com', last: 'المري' });
     await pick('الدولة', 'عُمان');

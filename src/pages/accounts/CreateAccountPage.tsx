@@ -143,7 +143,7 @@ export function CreateAccountPage({ phone }: { phone: string }) {
         return;
       }
       try {
-        await DataSyncService.instance.syncAllFromServer();
+        await DataSyncService.instance.syncFirstScreenFromServer();
       } catch {
         // A store that failed to load does not undo the account: the success screen opens all the same.
       }

@@ -35,7 +35,7 @@ beforeEach(() => {
   login = vi.spyOn(AuthService.instance, 'login').mockResolvedValue(SIGNED_IN);
   logout = vi.spyOn(AuthService.instance, 'logout').mockResolvedValue();
   verifyEmail = vi.spyOn(AuthService.instance, 'verifyEmail').mockResolvedValue({ ...USER });
-  sync = vi.spyOn(DataSyncService.instance, 'syncAllFromServer').mockResolvedValue();
+  sync = vi.spyOn(DataSyncService.instance, 'syncFirstScreenFromServer').mockResolvedValue();
 });
 
 afterEach(() => {

@@ -72,7 +72,7 @@ export async function handleLogin(screen: LoginScreen, identifier: string, passw
       }
     }
     try {
-      await DataSyncService.instance.syncAllFromServer();
+      await DataSyncService.instance.syncFirstScreenFromServer();
     } catch {
       // The stores keep their local copies; the sign-in itself succeeded.
     }
