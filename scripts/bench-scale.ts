@@ -278,7 +278,8 @@ function buildApp(root: string, outDir: string): void {
   const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, VITE_API_BASE_URL: apiBase },
+    // A build for the local server: the release check lets it use http on loopback.
+    env: { ...process.env, VITE_API_BASE_URL: apiBase, LOCAL_SERVER_BUILD: '1' },
   });
   if (r.status !== 0) throw new Error(`the build in ${root} failed`);
 }
