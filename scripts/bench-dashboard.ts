@@ -63,6 +63,8 @@ async function newContext(): Promise<{ context: BrowserContext; page: Page; prof
     args: CHROMIUM_ARGS,
     viewport: PHONE_VIEWPORT,
     locale: 'ar',
+    // The app's policy forbids evaluated strings, which the measuring hooks are.
+    bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, profile };

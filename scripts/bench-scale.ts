@@ -398,7 +398,7 @@ interface Session {
 }
 
 async function openSession(browser: Browser, build: Build, token: string | null): Promise<Session> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ar', isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ar', isMobile: true, hasTouch: true, bypassCSP: true }); // the measuring hooks are evaluated strings, which the app's policy forbids
   await context.route(`${build.origin}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     let file = join(build.dir, path);
@@ -672,7 +672,8 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
     if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
     return (await s.page.evaluate('window.__counted')) as number;
-  } catch {
+  } catch (e) {
+    console.error(`  dashboard start failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
     return Number.NaN;
   } finally {
     await s.close();

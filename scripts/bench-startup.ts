@@ -269,6 +269,8 @@ async function freshContext(): Promise<{ context: BrowserContext; page: Page; cl
     locale: 'ar',
     isMobile: true,
     hasTouch: true,
+    // The measuring hooks are evaluated strings, which the app's policy forbids.
+    bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(PAGE_HELPERS);
