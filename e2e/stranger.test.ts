@@ -149,7 +149,8 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
   await pollUntil(() => banner.locator('.toast-message').textContent()).toContain('exe.gpj');
   const bannerText = (await banner.locator('.toast-message').textContent()) ?? '';
   expect(bannerText).not.toMatch(/[\u202A-\u202E\u200B]/);
-  expect(bannerText).toContain('\u2068exe.gpj\u2069');
+  // The title sits in its own isolate; the banner's left-to-right runs may be isolated inside it as well.
+  expect(bannerText).toMatch(/\u2068(\u2066exe\.gpj\u2069|exe\.gpj)\u2069/);
   await banner.getByRole('button', { name: 'عرض' }).click();
   const notifications = await topRoute(page, 'notifications');
   const notice = notifications.locator('.notification-card__body bdi', { hasText: 'exe.gpj' });

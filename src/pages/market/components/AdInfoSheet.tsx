@@ -38,7 +38,8 @@ export function AdInfoSheet({ ad }: { ad: MarketAd }) {
           <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="ad-info__rows">
+      {/* A long description scrolls inside the sheet: keys scroll it too. */}
+      <div className="ad-info__rows" tabIndex={0} role="region" aria-label="تفاصيل الإعلان">
         <InfoRow label="العنوان" value={title === '' ? '—' : title} />
         <InfoRow label="السعر" value={price === '' ? 'غير محدد' : price} highlight={price !== ''} />
         <InfoRow label="الوصف" value={body === '' ? '—' : body} multiline />

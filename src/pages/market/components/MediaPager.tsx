@@ -63,7 +63,16 @@ export function MediaPages({ entries, startPage = 0, onPageChange, active, pictu
 
   return (
     <div className={className}>
-      <div ref={track} className="media-pages__track" onScroll={onScroll} data-testid="media-pages">
+      {/* Pages turn by swiping; keys turn them too, as the track takes focus. */}
+      <div
+        ref={track}
+        className="media-pages__track"
+        onScroll={onScroll}
+        data-testid="media-pages"
+        tabIndex={0}
+        role="region"
+        aria-label={`الوسائط ${page + 1} من ${entries.length}`}
+      >
         {entries.map((entry, i) => {
           const resolved = MarketAdMediaStorage.resolveMediaUrl(entry);
           return (
