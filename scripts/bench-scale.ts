@@ -398,7 +398,7 @@ interface Session {
 }
 
 async function openSession(browser: Browser, build: Build, token: string | null): Promise<Session> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ar', isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ar', isMobile: true, hasTouch: true, bypassCSP: true });
   await context.route(`${build.origin}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
     let file = join(build.dir, path);
@@ -765,8 +765,8 @@ try {
   // has no address of its own, and Chromium's local network checks would keep it from the API.
   const args = CHROMIUM_ARGS.map((a) => (a.startsWith('--disable-features=') ? `${a},LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights` : a));
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  // Comma-separated parts of screen names: a run of a few screens only.
-  const only = process.env['BENCH_SCALE_ONLY']?.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  // Parts of screen names, separated by "|": a run of a few screens only.
+  const only = process.env['BENCH_SCALE_ONLY']?.split('|').map((o) => o.trim()).filter((o) => o !== '');
   const table: Table = new Map();
   console.log(`\n${RUNS} runs of the new build, ${BASELINE_RUNS} of ${BASELINE}, interleaved; CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms added per API round trip, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}.`);
   for (let run = 0; run < RUNS; run++) {
