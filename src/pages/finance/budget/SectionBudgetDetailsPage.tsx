@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { arrowDown, arrowUp, flaskOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ScreenFrame } from '@/components/frame';
@@ -132,7 +132,7 @@ function LineTile({ line, showSection }: { line: SectionBudgetLineItem; showSect
   return (
     <li className="fin-tile" data-line={line.title}>
       <span className={`fin-badge fin-badge--${expense ? 'out' : 'in'}`} aria-hidden="true">
-        <IonIcon icon={expense ? arrowUp : arrowDown} />
+        <StaticIcon icon={expense ? arrowUp : arrowDown} />
       </span>
       <div className="fin-tile__body">
         <div className="fin-tile__title">{line.title}</div>
@@ -175,7 +175,7 @@ function HealthBody({ records }: { records: HealthUsageRecord[] }) {
           renderItem={(r) => (
             <li className="fin-tile" data-record={r.title}>
               <span className="fin-badge fin-badge--blue" aria-hidden="true">
-                <IonIcon icon={r.type === 'vaccination' ? syringeIcon : flaskOutline} />
+                <StaticIcon icon={r.type === 'vaccination' ? syringeIcon : flaskOutline} />
               </span>
               <div className="fin-tile__body">
                 <div className="fin-tile__title">{r.title}</div>
