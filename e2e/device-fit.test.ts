@@ -104,6 +104,33 @@ async function look(page: Page, name: string): Promise<void> {
   expect(await cutOff(page), name).toEqual([]);
 }
 
+interface TouchArea {
+  width: number;
+  height: number;
+  /** The corners of the 44×44 box around the control's middle that land on something else. */
+  missed: string[];
+}
+
+/**
+ * The drawn size of each control and whether a touch anywhere in the 44×44 box centred on it reaches it
+ * (the corners, just inside the box, are the farthest points).
+ */
+async function touchAreas(controls: Locator): Promise<TouchArea[]> {
+  return controls.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const missed: string[] = [];
+      for (const [dx, dy] of [[-21.5, -21.5], [21.5, -21.5], [-21.5, 21.5], [21.5, 21.5]] as const) {
+        const hit = document.elementFromPoint(x + dx, y + dy);
+        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`);
+      }
+      return { width: Math.round(r.width), height: Math.round(r.height), missed };
+    }),
+  );
+}
+
 async function back(page: Page, to: string): Promise<Locator> {
   await pressBack(page);
   return waitForRoute(page, to);
@@ -120,6 +147,12 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   const herd = await waitForRoute(page, 'heads-list');
   await herd.getByRole('button', { name: '11', exact: true }).waitFor({ state: 'visible' });
   await look(page, `${prefix}-heads-list`);
+  // The card's edit and delete stay drawn at 30 px and take touches over 44 px around them.
+  const tools = await touchAreas(herd.locator('[data-testid="head-card"]').first().locator('.herd-card__tool'));
+  expect(tools).toEqual([
+    { width: 30, height: 30, missed: [] },
+    { width: 30, height: 30, missed: [] },
+  ]);
   await herd.getByRole('button', { name: '11', exact: true }).click();
   await waitForRoute(page, 'head-detail');
   await look(page, `${prefix}-head-detail`);
@@ -173,6 +206,13 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   const market = await waitForRoute(page, 'market');
   await market.getByText('خروف نجدي للبيع بحالة ممتازة').first().waitFor({ state: 'visible' });
   await look(page, `${prefix}-market`);
+  // The like and comment counts are drawn smaller than a fingertip; their touch areas are not. On a
+  // narrow screen the contact buttons sit closer than that beside the comments and keep their own edge.
+  const counts = await touchAreas(market.locator('[data-testid="ad-card"]').first().locator('.ad-count'));
+  expect(counts).toHaveLength(2);
+  for (const c of counts) expect(c.height).toBeLessThan(44);
+  expect(counts[0]?.missed).toEqual([]);
+  expect(counts[1]?.missed.filter((m) => !m.includes('ad-card__contact'))).toEqual([]);
   await market.getByRole('button', { name: 'إعلاناتي' }).click();
   await waitForRoute(page, 'my-ads');
   await look(page, `${prefix}-my-ads`);

@@ -268,7 +268,7 @@ describe('health records and the pharmacy', () => {
     await pollUntil(() => timeline.locator('.timeline__date').allTextContents()).toEqual([ymd(soon), ymd(soon), ymd(soon)]);
     await pollUntil(() => timeline.locator('.timeline__line').count()).toBe(2);
     await screenshot(page, 'health-vaccination-timeline');
-    await timeline.locator('ion-button', { hasText: 'عرض التفاصيل الكاملة' }).first().click();
+    await timeline.getByRole('button', { name: 'عرض التفاصيل الكاملة' }).first().click();
     const detail = await topRoute(page, 'medical-event-detail');
     await pollUntil(() => detail.locator('.event-detail__row').allTextContents()).toEqual(expect.arrayContaining(['الكمية المستخدمة2']));
     await screenshot(page, 'health-event-detail');

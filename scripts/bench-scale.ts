@@ -766,19 +766,20 @@ try {
   // has no address of its own, and Chromium's local network checks would keep it from the API.
   const args = CHROMIUM_ARGS.map((a) => (a.startsWith('--disable-features=') ? `${a},LocalNetworkAccessChecks,BlockInsecurePrivateNetworkRequests,PrivateNetworkAccessSendPreflights` : a));
   browser = await chromium.launch({ executablePath: findChromium(), headless: true, args });
-  const only = process.env['BENCH_SCALE_ONLY'];
+  // Parts of screen names, separated by "|": a run of a few screens only.
+  const only = process.env['BENCH_SCALE_ONLY']?.split('|').map((o) => o.trim()).filter((o) => o !== '');
   const table: Table = new Map();
   console.log(`\n${RUNS} runs of the new build, ${BASELINE_RUNS} of ${BASELINE}, interleaved; CPU ${CPU_SLOWDOWN}× slower, ${LATENCY_MS} ms added per API round trip, ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}.`);
   for (let run = 0; run < RUNS; run++) {
     for (const build of builds) {
       if (build.name !== 'new' && (run >= BASELINE_RUNS || NEW_ONLY)) continue;
       for (const screen of SCREENS) {
-        if (only && !screen.name.includes(only)) continue;
+        if (only && !only.some((o) => screen.name.includes(o))) continue;
         await measureScreen(browser, build, screen, tokens[screen.account], table);
         const row = table.get(screen.name)?.get(build.name);
         console.log(`  run ${run + 1} ${build.name.padEnd(8)} ${screen.name}: drawn ${msText(row?.drawn.at(-1) ?? Number.NaN)}, elements ${row?.elements.at(-1) ?? '—'}, scroll median ${msText(row?.medians.at(-1) ?? Number.NaN)} p95 ${msText(row?.p95.at(-1) ?? Number.NaN)}`);
       }
-      if (!only || 'dashboard'.includes(only)) {
+      if (!only || only.some((o) => 'dashboard'.includes(o))) {
         const t = await dashboardStart(browser, build, tokens.herd50k, manifest.herd50k.active);
         record(table, 'dashboard start, 50,000 heads', build.name, { drawn: t });
         const f = await signInToCounts(browser, build, manifest.farm, manifest.farm.active);

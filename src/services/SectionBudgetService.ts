@@ -134,6 +134,15 @@ export class SectionBudgetService {
     return currentMonthTotalsOf(this.store.items(), this.wallet.items(), platform.clock.now());
   }
 
+  /**
+   * The rows `lineItemsInRange` gives for a month (or the last twelve), from what this instance and the
+   * wallet already hold, without loading; undefined until both have loaded once.
+   */
+  storedLineItems(monthKeyFilter: string | null, sectionFilter: string): SectionBudgetLineItem[] | undefined {
+    if (!this.store.hasLoaded || !this.wallet.hasLoaded) return undefined;
+    return buildLineItems(this.store.items(), this.wallet.items(), sectionFilter, { monthKey: monthKeyFilter, from: null, to: null }, platform.clock.now());
+  }
+
   /** Report rows newest first: one month (a key), a day range (from, to), or the last twelve months (neither). */
   async lineItemsInRange(monthKeyFilter: string | null, sectionFilter: string, range: LineItemQuery = {}): Promise<SectionBudgetLineItem[]> {
     await this.loadWithWallet();

@@ -1,4 +1,5 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { useMemo, useState } from 'react';
 import { Chips, SelectField } from '@/components/form';
 import { ScreenFrame } from '@/components/frame';
@@ -98,7 +99,7 @@ export function MedicalRecordPage({ headId }: { headId?: string }) {
           const description = e.description ?? '';
           return (
             <button type="button" className="record-card" onClick={() => openPreview(e)} data-event={e.id}>
-              <IonIcon className="record-card__icon" icon={EVENT_TYPE_ICONS[e.type]} aria-hidden="true" />
+              <StaticIcon className="record-card__icon" icon={EVENT_TYPE_ICONS[e.type]} />
               <span className="record-card__text">
                 <span className="record-card__type">{EVENT_TYPE_WORDS[e.type].label}</span>
                 <span className="record-card__description">{description === '' ? OPEN_PREVIEW_HINT : description}</span>

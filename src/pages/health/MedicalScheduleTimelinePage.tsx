@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';
 import { BackToolbar } from '@/components/frame';
@@ -81,10 +82,10 @@ export function MedicalScheduleTimelinePage({ type }: { type: MedicalEventType }
                   <div className="timeline__date">{e.nextDate}</div>
                   <div className="timeline__head">{timelineHeadLabel(e, heads)}</div>
                   <div className="timeline__summary">{timelineSummary(e, type)}</div>
-                  <IonButton fill="clear" size="small" className="timeline__more" onClick={() => void openRoute(healthRoutes.eventDetail, { event: e })}>
-                    <IonIcon slot="start" icon={informationCircleOutline} aria-hidden="true" />
+                  <button type="button" className="timeline__more" onClick={() => void openRoute(healthRoutes.eventDetail, { event: e })}>
+                    <StaticIcon icon={informationCircleOutline} />
                     عرض التفاصيل الكاملة
-                  </IonButton>
+                  </button>
                 </div>
               </li>
             )}

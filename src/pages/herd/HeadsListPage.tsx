@@ -3,6 +3,7 @@ import { create, ellipsisVertical, trash } from 'ionicons/icons';
 import { confirmDialog } from '@/components/dialogs';
 import { ScreenFrame } from '@/components/frame';
 import { ListState, VirtualList } from '@/components/list';
+import { StaticIcon } from '@/components/StaticIcon';
 import { useMounted, useStoreItems } from '@/services/hooks';
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
@@ -62,10 +63,10 @@ export function HeadsListPage() {
                   aria-label="تعديل"
                   onClick={() => void openRoute(herdRoutes.addHead, { head: h, leaseMode: false, initialMotherHeadId: null, completeBirth: false, category: LivestockCategory.livestock })}
                 >
-                  <IonIcon icon={create} aria-hidden="true" />
+                  <StaticIcon icon={create} />
                 </button>
                 <button type="button" className="herd-card__tool" style={{ background: '#E21B1B' }} aria-label="حذف" onClick={() => void confirmDelete(h)}>
-                  <IonIcon icon={trash} aria-hidden="true" />
+                  <StaticIcon icon={trash} />
                 </button>
               </div>
             </div>

@@ -47,6 +47,7 @@ export function BudgetHubPage() {
       sectionTitle: SectionBudgetService.sectionTitle(section),
       periodTitle: d.periodTitleOverride ?? d.title,
       monthKey: d.monthKey,
+      budget,
     });
   };
 

@@ -1,8 +1,9 @@
 import { screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FinanceTransaction } from '@/models/FinanceTransaction';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { FinanceTransactionsService } from '@/services/FinanceTransactionsService';
+import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { flush, openOnStack } from '@/test/ui';
 import { SectionBudgetDetailsPage } from './SectionBudgetDetailsPage';
 
@@ -48,6 +49,20 @@ describe('SectionBudgetDetailsPage', () => {
     expect(screen.getByText('المعاملات (2)')).toBeInTheDocument();
     expect(document.querySelector('[data-row="صافي"] .fin-row__value')?.textContent).toBe('-250');
     expect(document.querySelector('[data-row="صافي"]')?.className).toContain('fin-row--out');
+  });
+
+  it("shows the opening screen's loaded copy while its own load has not answered", async () => {
+    const budget = new SectionBudgetService();
+    await Promise.all([budget.load(), FinanceTransactionsService.instance.load()]);
+    // The screen's own load has not answered yet.
+    vi.spyOn(budget, 'lineItemsInRange').mockReturnValue(new Promise(() => undefined));
+    await openOnStack(() => <SectionBudgetDetailsPage sectionId="all" sectionTitle="الكل" periodTitle="مارس 2025" monthKey="2025-03" budget={budget} />, 'section-details');
+    // No spinner first: the rows the opener held are drawn before the load ends.
+    expect(screen.getByText('المعاملات (3)')).toBeInTheDocument();
+    expect(document.querySelector('.kit-list-state--loading')).toBeNull();
+    await flush();
+    expect(screen.getByText('المعاملات (3)')).toBeInTheDocument();
+    expect(document.querySelector('.kit-list-state--loading')).toBeNull();
   });
 
   it('a month without lines says so', async () => {

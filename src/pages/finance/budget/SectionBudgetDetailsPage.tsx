@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { arrowDown, arrowUp, flaskOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { ScreenFrame } from '@/components/frame';
@@ -22,6 +22,8 @@ export interface SectionBudgetDetailsParams {
   periodTitle: string;
   /** None: the twelve recent months. */
   monthKey: string | null;
+  /** The opening screen's budget, whose loaded entries show at once while this screen loads its own. */
+  budget?: SectionBudgetService;
 }
 
 export const DETAILS_UNAVAILABLE = 'تعذّر تحميل المعاملات. تحقق من الاتصال وحاول مرة أخرى.';
@@ -29,9 +31,9 @@ export const DETAILS_UNAVAILABLE = 'تعذّر تحميل المعاملات. ت
 type Loaded = { kind: 'lines'; lines: SectionBudgetLineItem[]; unavailable: boolean } | { kind: 'health'; records: HealthUsageRecord[] };
 
 /** What makes up one card of the section budgets: its money lines, or the health usage of its month. */
-export function SectionBudgetDetailsPage({ sectionId, sectionTitle, periodTitle, monthKey }: SectionBudgetDetailsParams) {
+export function SectionBudgetDetailsPage({ sectionId, sectionTitle, periodTitle, monthKey, budget: opener }: SectionBudgetDetailsParams) {
   const route = useRoute();
-  const budget = useMemo(() => new SectionBudgetService(), []);
+  const budget = useMemo(() => opener ?? new SectionBudgetService(), [opener]);
   const isHealth = sectionId === 'health';
   const loader = useLoader<Loaded>(async () => {
     if (isHealth) return { kind: 'health', records: await HealthConsumptionService.instance.loadRecords({ monthKey }) };
@@ -39,7 +41,13 @@ export function SectionBudgetDetailsPage({ sectionId, sectionTitle, periodTitle,
     const wallet = FinanceTransactionsService.instance;
     const unavailable = lines.length === 0 && (budget.lastLoadFailed || wallet.lastLoadFailed) && budget.manualEntries().length === 0 && wallet.items().length === 0;
     return { kind: 'lines', lines, unavailable };
-  }, [budget, isHealth, monthKey, sectionId]);
+  }, [budget, isHealth, monthKey, sectionId], {
+    // The stored copies are complete: their rows show at once and the load refreshes them behind.
+    initial: () => {
+      const lines = isHealth ? undefined : budget.storedLineItems(monthKey, sectionId);
+      return lines === undefined ? undefined : { kind: 'lines', lines, unavailable: false };
+    },
+  });
   const value = loader.value;
 
   return (
@@ -56,10 +64,10 @@ export function SectionBudgetDetailsPage({ sectionId, sectionTitle, periodTitle,
         <h1 className="fin-title">{periodTitle}</h1>
         <p className="fin-grey">{'القسم: ' + sectionTitle}</p>
         <ListState
-          loading={loader.loading}
+          loading={loader.loading && value === undefined}
           error={value?.kind === 'lines' && value.unavailable ? DETAILS_UNAVAILABLE : null}
           onRetry={() => void loader.reload()}
-          isEmpty={value === undefined || loader.loading || (value.kind === 'lines' && value.unavailable)}
+          isEmpty={value === undefined || (value.kind === 'lines' && value.unavailable)}
           empty={{ text: '' }}
         >
           {value?.kind === 'health' && <HealthBody records={value.records} />}
@@ -132,7 +140,7 @@ function LineTile({ line, showSection }: { line: SectionBudgetLineItem; showSect
   return (
     <li className="fin-tile" data-line={line.title}>
       <span className={`fin-badge fin-badge--${expense ? 'out' : 'in'}`} aria-hidden="true">
-        <IonIcon icon={expense ? arrowUp : arrowDown} />
+        <StaticIcon icon={expense ? arrowUp : arrowDown} />
       </span>
       <div className="fin-tile__body">
         <div className="fin-tile__title">{line.title}</div>
@@ -175,7 +183,7 @@ function HealthBody({ records }: { records: HealthUsageRecord[] }) {
           renderItem={(r) => (
             <li className="fin-tile" data-record={r.title}>
               <span className="fin-badge fin-badge--blue" aria-hidden="true">
-                <IonIcon icon={r.type === 'vaccination' ? syringeIcon : flaskOutline} />
+                <StaticIcon icon={r.type === 'vaccination' ? syringeIcon : flaskOutline} />
               </span>
               <div className="fin-tile__body">
                 <div className="fin-tile__title">{r.title}</div>

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { arrowDown, arrowUp, walletOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { showSnackBar } from '@/components/snackBar';
@@ -132,7 +133,7 @@ function TransactionTile({ op, onChanged }: { op: FinanceTransaction; onChanged:
   return (
     <li className="fin-tile" data-operation={op.id} data-automatic={label !== null} {...press}>
       <span className={`fin-badge fin-badge--${deposit ? 'in' : 'out'}`} aria-hidden="true">
-        <IonIcon icon={deposit ? arrowDown : arrowUp} />
+        <StaticIcon icon={deposit ? arrowDown : arrowUp} />
       </span>
       <div className="fin-tile__body">
         <div className="fin-tile__title">{label ?? (deposit ? 'إيداع' : 'سحب')}</div>

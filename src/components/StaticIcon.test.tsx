@@ -1,0 +1,33 @@
+import { render } from '@testing-library/react';
+import { trash } from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { StaticIcon, iconMask } from './StaticIcon';
+
+describe('StaticIcon', () => {
+  it('masks with the icon set picture carrying the fill and stroke rules of the icon element', () => {
+    const mask = iconMask(trash);
+    expect(mask.startsWith('url("data:image/svg+xml,')).toBe(true);
+    const svg = decodeURIComponent(mask.slice('url("data:image/svg+xml,'.length, -2));
+    // Without these rules the outlined parts would be filled solid.
+    expect(svg).toMatch(/^<svg[^>]*><style>\.ionicon\{fill:black;stroke:black\}\.ionicon-fill-none\{fill:none\}/);
+    expect(svg).toContain("class='ionicon-fill-none'");
+    // No quote of the address is left open inside it.
+    expect(svg.includes('"')).toBe(false);
+  });
+
+  it.each([
+    ['a picture address that is not an svg', 'images/sheep.gif', 'url("images/sheep.gif")'],
+    ['an svg address that cannot be decoded', 'data:image/svg+xml;utf8,%E0%A4%A', 'url("data:image/svg+xml;utf8,%E0%A4%A")'],
+  ])('keeps %s as it is', (_, icon, mask) => {
+    expect(iconMask(icon)).toBe(mask);
+  });
+
+  it('draws one hidden element with the mask and the given class', () => {
+    const { container } = render(<StaticIcon icon={trash} className="x" />);
+    const el = container.firstElementChild as HTMLElement;
+    expect(container.children).toHaveLength(1);
+    expect(el.className).toBe('kit-icon x');
+    expect(el.getAttribute('aria-hidden')).toBe('true');
+    expect(el.childElementCount).toBe(0);
+  });
+});
