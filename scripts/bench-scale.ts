@@ -344,17 +344,17 @@ window.__bench = {
     const obs = new MutationObserver(() => { if (seen()) obs.disconnect(); });
     obs.observe(document, { childList: true, subtree: true });
   },
-  async scroller(spec) {
-    if (spec.startsWith('ion:')) {
-      const hosts = document.querySelectorAll(spec.slice(4) + ' ion-content');
+  async scroller(target) {
+    if (target.startsWith('ion:')) {
+      const hosts = document.querySelectorAll(target.slice(4) + ' ion-content');
       const host = hosts[hosts.length - 1];
       return host ? await host.getScrollElement() : null;
     }
-    return document.querySelector(spec);
+    return document.querySelector(target);
   },
-  async scroll(spec, frames, capMs, step = 120) {
-    const el = await window.__bench.scroller(spec);
-    if (!el) return { error: 'no scroll element ' + spec };
+  async scroll(target, frames, capMs, step = 120) {
+    const el = await window.__bench.scroller(target);
+    if (!el) return { error: 'no scroll element ' + target };
     const durations = [];
     const start = performance.now();
     let last = await new Promise((r) => requestAnimationFrame(r));
@@ -473,8 +473,8 @@ interface ScrollFigures {
   capped: boolean;
 }
 
-async function scrollFigures(page: Page, spec: string): Promise<ScrollFigures> {
-  const r = (await page.evaluate(`window.__bench.scroll(${JSON.stringify(spec)}, 150, ${SCROLL_CAP_MS})`)) as ScrollFigures & { error?: string };
+async function scrollFigures(page: Page, target: string): Promise<ScrollFigures> {
+  const r = (await page.evaluate(`window.__bench.scroll(${JSON.stringify(target)}, 150, ${SCROLL_CAP_MS})`)) as ScrollFigures & { error?: string };
   if (r.error) throw new Error(r.error);
   return r;
 }
@@ -649,20 +649,25 @@ async function measureScreen(browser: Browser, build: Build, screen: Screen, tok
   }
 }
 
+/** Marks `window.__counted` at the frame after the dashboard's herd count first reads `active`. */
+function countWatch(active: number): string {
+  return `
+    const obs = new MutationObserver(() => {
+      const el = document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count');
+      if (el && el.textContent.replace(/[^0-9]/g, '') === '${active}') {
+        obs.disconnect();
+        requestAnimationFrame(() => { window.__counted = performance.now(); });
+      }
+    });
+    obs.observe(document, { childList: true, subtree: true, characterData: true });
+  `;
+}
+
 /** A restored start to the dashboard's herd count reading the seeded number. */
 async function dashboardStart(browser: Browser, build: Build, token: string, active: number): Promise<number> {
   const s = await openSession(browser, build, token);
   try {
-    await s.page.addInitScript(`
-      const obs = new MutationObserver(() => {
-        const el = document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count');
-        if (el && el.textContent.replace(/[^0-9]/g, '') === '${active}') {
-          obs.disconnect();
-          requestAnimationFrame(() => { window.__counted = performance.now(); });
-        }
-      });
-      obs.observe(document, { childList: true, subtree: true, characterData: true });
-    `);
+    await s.page.addInitScript(countWatch(active));
     const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
     if (profiling) {
       await profiling.send('Profiler.enable');
@@ -673,7 +678,7 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
     if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
     return (await s.page.evaluate('window.__counted')) as number;
   } catch (e) {
-    console.error(`  dashboard start failed: ${e instanceof Error ? e.message.split("\n")[0] : String(e)}`);
+    console.error(`  dashboard start failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     return Number.NaN;
   } finally {
     await s.close();
@@ -684,16 +689,7 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
 async function signInToCounts(browser: Browser, build: Build, account: Account, active: number): Promise<number> {
   const s = await openSession(browser, build, null);
   try {
-    await s.page.addInitScript(`
-      const obs = new MutationObserver(() => {
-        const el = document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count');
-        if (el && el.textContent.replace(/[^0-9]/g, '') === '${active}') {
-          obs.disconnect();
-          requestAnimationFrame(() => { window.__counted = performance.now(); });
-        }
-      });
-      obs.observe(document, { childList: true, subtree: true, characterData: true });
-    `);
+    await s.page.addInitScript(countWatch(active));
     await s.page.goto(`${build.origin}/`);
     const login = s.page.locator('[data-route="login"]');
     await login.waitFor({ state: 'visible', timeout: SCREEN_TIMEOUT_MS });
