@@ -5,14 +5,13 @@
  *   with the CPU slowed 4x, on a fresh profile each run.
  * Prints figures; asserts nothing. Run: npx tsx scripts/bench-dashboard.ts (or npm run bench)
  */
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildForFreePort, median } from './lib/benchKit';
+import { benchHeadBody, buildForFreePort, median } from './lib/benchKit';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { apiRequest, registerUser, type TestUser } from '../e2e/support/server';
 
@@ -23,26 +22,10 @@ const CPU_SLOWDOWN = 4;
 
 const ms = (n: number) => `${Math.round(n)} ms`;
 
-function headBody(i: number): Record<string, unknown> {
-  const lease = i % 10 === 0;
-  return {
-    id: randomUUID(),
-    number: String(1000 + i),
-    name: `رأس ${i}`,
-    gender: i % 3 === 0 ? 'ذكر' : 'أنثى',
-    price: `${(i % 7) + 1},${String((i * 37) % 1000).padStart(3, '0')} ر.س`,
-    status: i % 25 === 0 ? 'deceased' : 'active',
-    acquisitionType: lease ? 'lease' : 'ownership',
-    birthLifecycle: lease ? 'born' : null,
-    speciesCategory: 'livestock',
-    type: 'حباصي',
-    color: 'أبيض',
-  };
-}
 
 async function seedHeads(user: TestUser): Promise<number> {
   let active = 0;
-  const bodies = Array.from({ length: HEADS }, (_, i) => headBody(i));
+  const bodies = Array.from({ length: HEADS }, (_, i) => benchHeadBody(i));
   for (const b of bodies) if (b['status'] === 'active') active++;
   for (let i = 0; i < bodies.length; i += 20) {
     await Promise.all(

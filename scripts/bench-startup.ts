@@ -24,7 +24,6 @@
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out).
  */
 import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
@@ -32,7 +31,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { buildForFreePort, median } from './lib/benchKit';
+import { benchHeadBody, buildForFreePort, median } from './lib/benchKit';
 import { lighthouseRun, type LighthouseFigures } from './lib/lighthouseRun';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { apiRequest, registerUser, type TestUser } from '../e2e/support/server';
@@ -147,26 +146,10 @@ function baselineTree(): { dir: string; remove(): void } | null {
   };
 }
 
-function headBody(i: number): Record<string, unknown> {
-  const lease = i % 10 === 0;
-  return {
-    id: randomUUID(),
-    number: String(1000 + i),
-    name: `رأس ${i}`,
-    gender: i % 3 === 0 ? 'ذكر' : 'أنثى',
-    price: `${(i % 7) + 1},${String((i * 37) % 1000).padStart(3, '0')} ر.س`,
-    status: i % 25 === 0 ? 'deceased' : 'active',
-    acquisitionType: lease ? 'lease' : 'ownership',
-    birthLifecycle: lease ? 'born' : null,
-    speciesCategory: 'livestock',
-    type: 'حباصي',
-    color: 'أبيض',
-  };
-}
 
 /** Seeds `count` heads, 20 requests in flight; gives the number of active ones. */
 async function seedHeads(user: TestUser, count: number): Promise<number> {
-  const bodies = Array.from({ length: count }, (_, i) => headBody(i));
+  const bodies = Array.from({ length: count }, (_, i) => benchHeadBody(i));
   for (let i = 0; i < bodies.length; i += 20) {
     await Promise.all(
       bodies.slice(i, i + 20).map(async (body) => {

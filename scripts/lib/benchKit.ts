@@ -1,4 +1,5 @@
 /** Pieces every benchmark shares: the median, the server on a thread of its own, and a build for one port. */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,4 +68,22 @@ export async function postJson(baseUrl: string, path: string, body: unknown, tok
     body: JSON.stringify(body),
   });
   return (await res.json()) as Record<string, unknown>;
+}
+
+/** The i-th head a benchmark seeds: every field the model writes, one in ten a lease, one in 25 dead. */
+export function benchHeadBody(i: number): Record<string, unknown> {
+  const lease = i % 10 === 0;
+  return {
+    id: randomUUID(),
+    number: String(1000 + i),
+    name: `رأس ${i}`,
+    gender: i % 3 === 0 ? 'ذكر' : 'أنثى',
+    price: `${(i % 7) + 1},${String((i * 37) % 1000).padStart(3, '0')} ر.س`,
+    status: i % 25 === 0 ? 'deceased' : 'active',
+    acquisitionType: lease ? 'lease' : 'ownership',
+    birthLifecycle: lease ? 'born' : null,
+    speciesCategory: 'livestock',
+    type: 'حباصي',
+    color: 'أبيض',
+  };
 }
