@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { apiBase, launchBrowser, registerUser, resetServer, screenshot, serverOrigin, type AppBrowser } from './support';
+import { apiBase, launchBrowser, pollUntil, registerUser, resetServer, screenshot, serverOrigin, type AppBrowser } from './support';
 import { makePng } from './support/png';
 
 /** What an attacker's upload would do on this origin: mark the page, and call the API with the visitor's rights. */
@@ -69,7 +69,7 @@ describe('uploaded files opened in the browser', () => {
     // Loaded: an inline script or onload would have run by now.
     expect(await page.title()).not.toBe('ran');
     expect(scriptCalls).toEqual([]);
-    expect(await page.locator('h1, rect').count()).toBe(0);
+    await pollUntil(() => page.locator('h1, rect').count()).toBe(0);
     expect(served.type).toBe(type);
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.headers['content-security-policy']).toBe("default-src 'none'; media-src 'self'; img-src 'self'; sandbox");

@@ -219,8 +219,8 @@ it('a stranger\'s ad with a foreign picture, a reversing title and a 300-letter 
   await tapCentre(strange.locator('.seller-avatar'));
   const seller = await topRoute(page, 'seller-profile');
   await pollUntil(() => seller.locator('.seller-head__name').textContent()).toBe('رجل غريب');
-  expect(await seller.locator('.seller-head__farm').textContent()).toBe('مزرعة الغريب');
-  expect(await seller.locator('.seller-head img').count()).toBe(0);
+  await pollUntil(() => seller.locator('.seller-head__farm').textContent()).toBe('مزرعة الغريب');
+  await pollUntil(() => seller.locator('.seller-head img').count()).toBe(0);
   await screenshot(page, 'stranger-seller');
   await seller.getByRole('button', { name: 'رجوع' }).first().click();
 
