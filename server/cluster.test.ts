@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PG_TEST_URL, freshDatabase, tempDir, type TestDatabase } from './testSupport';
+import { PG_TEST_URL, freshDatabase, listeningBase, tempDir, type TestDatabase } from './testSupport';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -22,16 +22,7 @@ async function spawnServer(databaseUrl: string, dataDir: string, mediaDir: strin
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const base = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) done(`${m[1]}/api/v1`);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', () => fail(new Error(`the server stopped at start: ${out}`)));
-  });
+  const base = await listeningBase(child);
   return { child, base, exited };
 }
 

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startServer } from './app';
 import { DB_FILE, Db } from './db';
 import { hashPassword, sha256Hex } from './secrets';
-import { data, dataList, freshDatabase, startTestServer, tempDir, type TestServer } from './testSupport';
+import { data, dataList, freshDatabase, startTestServer, listeningBase, tempDir, type TestServer } from './testSupport';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -33,16 +33,7 @@ async function spawnServer(dataDir: string, databaseUrl?: string): Promise<{ chi
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     await exited;
   });
-  const base = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) done(`${m[1]}/api/v1`);
-    });
-    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', () => fail(new Error(`the server stopped at start: ${out}`)));
-  });
+  const base = await listeningBase(child);
   return { child, base, exited };
 }
 

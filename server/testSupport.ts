@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,4 +185,18 @@ export function sqlRows(dataDir: string, query: string, ...params: unknown[]): R
 export function databaseBytes(dataDir: string): string {
   const file = join(dataDir, DB_FILE);
   return [file, `${file}-wal`].filter((f) => existsSync(f)).map((f) => readFileSync(f).toString('latin1')).join('');
+}
+
+/** The API base of a server process once it says where it listens; fails with its output if it stops first. */
+export function listeningBase(child: ChildProcess): Promise<string> {
+  return new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m?.[1]) done(`${m[1]}/api/v1`);
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', () => fail(new Error(`the server stopped at start: ${out}`)));
+  });
 }
