@@ -275,7 +275,7 @@ interface Build {
 
 function buildApp(root: string, outDir: string): void {
   const vite = join(ROOT, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', ...(process.env['BENCH_NO_MINIFY'] === '1' ? ['--minify', 'false'] : [])], {
     cwd: root,
     stdio: 'inherit',
     // A build for the local server: the release check lets it use http on loopback.

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testSupport';
 import { ApiConfig } from '@/config/ApiConfig';
 import type { JsonMap } from '@/models/json';
@@ -101,11 +101,14 @@ describe('syncAllFromServer', () => {
   it('signed in, refreshes every store and its local copy', async () => {
     signIn();
     await new DataSyncService().syncAllFromServer();
-    for (const key of localKeys) {
-      // Record lists are kept in the record database, the settings lists in the preferences store.
-      const list = JSON.parse(fakes.records.text(key) ?? fakes.preferences.values.get(key) ?? 'null') as unknown[];
-      expect({ key, length: list.length }).toEqual({ key, length: 1 });
-    }
+    // A loaded list is kept in its copy behind the load.
+    await vi.waitFor(() => {
+      for (const key of localKeys) {
+        // Record lists are kept in the record database, the settings lists in the preferences store.
+        const list = JSON.parse(fakes.records.text(key) ?? fakes.preferences.values.get(key) ?? 'null') as unknown[];
+        expect({ key, length: list.length }).toEqual({ key, length: 1 });
+      }
+    });
     expect(HeadsService.instance.heads).toHaveLength(1);
     expect(BirthAppointmentsService.instance.items()).toHaveLength(1);
     expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);

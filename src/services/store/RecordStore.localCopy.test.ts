@@ -112,13 +112,16 @@ describe('what a change writes', () => {
     lists.set('token-a', Array.from({ length: 2000 }, (_, i) => item(i + 1)));
     const store = makeStore();
     await store.load();
+    await store.settled();
     expect(fakes.records.transactions).toBe(1);
     expect(fakes.records.rowsWritten).toBe(2000);
     // The next loads rewrite only what changed on the server.
     await store.load();
+    await store.settled();
     expect(fakes.records.rowsWritten).toBe(2000);
     lists.get('token-a')?.splice(10, 1, item(11, 'changed there'));
     await store.load();
+    await store.settled();
     expect(fakes.records.rowsWritten).toBe(2001);
     expect(copyNames('a')[10]).toBe('changed there');
 
@@ -281,12 +284,14 @@ describe('a load that changes most of the copy', () => {
     lists.set('token-a', Array.from({ length: 2000 }, (_, i) => item(i + 1)));
     const store = makeStore();
     await store.load();
+    await store.settled();
     // Most records changed there, some gone, some new.
     lists.set('token-a', [...Array.from({ length: 1500 }, (_, i) => item(i + 1, `changed ${i + 1}`)), ...Array.from({ length: 300 }, (_, i) => item(9000 + i))]);
     const replace = vi.spyOn(fakes.records, 'replace');
     const write = vi.spyOn(fakes.records, 'write');
     const tx = fakes.records.transactions;
     await store.load();
+    await store.settled();
     expect({ replaces: replace.mock.calls.length, writes: write.mock.calls.length, tx: fakes.records.transactions - tx }).toEqual({ replaces: 1, writes: 0, tx: 1 });
     expect(copyNames('a')).toEqual(names(store));
     expect(copyNames('a')).toHaveLength(1800);
@@ -300,5 +305,33 @@ describe('a load that changes most of the copy', () => {
     expect(names(fresh)).toEqual(names(store));
     expect(names(fresh)).toContain('edited');
     expect(names(fresh)).not.toContain('changed 3');
+  });
+});
+
+describe('a load is shown before its copy is kept', () => {
+  it('resolves while a held whole write still runs; an add made meanwhile is kept after it, and a fresh run reads both', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 1200 }, (_, i) => item(i + 1)));
+    const store = makeStore();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const replace = fakes.records.replace.bind(fakes.records);
+    vi.spyOn(fakes.records, 'replace').mockImplementation(async (...args) => {
+      await held;
+      return replace(...args);
+    });
+    await store.load();
+    expect(store.items()).toHaveLength(1200);
+    expect(copyNames('a')).toEqual([]);
+    const added = store.add(item(5000, 'added meanwhile'));
+    release();
+    await added;
+    await store.settled();
+    expect(copyNames('a')).toHaveLength(1201);
+    expect(copyNames('a').at(-1)).toBe('added meanwhile');
+    signOutHere();
+    const again = makeStore();
+    await again.load();
+    expect(names(again)).toEqual(names(store));
   });
 });

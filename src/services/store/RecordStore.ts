@@ -1,6 +1,7 @@
 import { platform } from '@/platform/registry';
 import type { LocalRow } from '@/platform/types';
 import { generateUuidV4, isUuid } from '@/utils/ids';
+import { TurnTaker, whenIdle } from '@/utils/longWork';
 import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
 import type { JsonMap } from '../ApiClient';
 import { ApiException, LocalStorageFullError } from '../ApiException';
@@ -166,6 +167,9 @@ export function isFinalRefusal(e: unknown): boolean {
  * so another account's records are never shown, sent or changed. A write the phone cannot keep changes
  * nothing and fails with LocalStorageFullError.
  */
+/** How long keeping a loaded list waits at most for the page to be idle. */
+const COPY_WRITE_IDLE_MS = 2000;
+
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
@@ -224,14 +228,27 @@ export class RecordStore<T> implements JournalStore {
     return () => this.listeners.delete(listener);
   }
 
-  /** Refreshes the list; never fails. Calls made while one is waiting share it. */
+  /**
+   * Refreshes the list; never fails. It resolves once the new list is in memory and shown: keeping it in
+   * the local copy goes on behind (a whole copy of a large farm takes seconds), and the store's next
+   * operations wait for it. Calls made before the list is shown share it.
+   */
   load(): Promise<void> {
     if (this.pendingLoad) return this.pendingLoad;
-    const shared: Promise<void> = this.exclusive(() => this.loadNow()).finally(() => {
+    let markShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (markShown = resolve));
+    const whole = this.exclusive(() => this.loadNow(markShown));
+    // A call after the list was shown loads afresh (queued behind the copy's write), as one after the end.
+    const shared: Promise<void> = Promise.race([shown, whole]).finally(() => {
       if (this.pendingLoad === shared) this.pendingLoad = null;
     });
     this.pendingLoad = shared;
     return shared;
+  }
+
+  /** Resolves when every operation asked so far has ended, the local copy's writes included. */
+  settled(): Promise<void> {
+    return this.queue(async () => undefined);
   }
 
   /** Loads only when nothing was loaded in this run yet. */
@@ -440,7 +457,7 @@ export class RecordStore<T> implements JournalStore {
    * account's copy). A load that cannot read the server keeps what is shown; only a first load reads the
    * local copy.
    */
-  private async loadNow(): Promise<void> {
+  private async loadNow(shown: () => void = () => undefined): Promise<void> {
     const c = this.config;
     let token: string | null = null;
     try {
@@ -460,7 +477,12 @@ export class RecordStore<T> implements JournalStore {
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));
-          const read = merged.map((m) => this.readServer(m));
+          const read: (T | Promise<T>)[] = [];
+          const turns = new TurnTaker();
+          for (let i = 0; i < merged.length; i++) {
+            if ((i & 63) === 0 && turns.due()) await turns.turn();
+            read.push(this.readServer(merged[i] as JsonMap));
+          }
           // Only a reader that waits costs a promise per record.
           records = read.some((r) => r instanceof Promise) ? await Promise.all(read) : (read as T[]);
         }
@@ -477,7 +499,10 @@ export class RecordStore<T> implements JournalStore {
         this.loaded = true;
         // Shown before the copy is written: a large copy takes a while, and the list is good already.
         this.notify();
+        shown();
         try {
+          // The screen waiting for this list draws first; the copy is kept once the page is idle.
+          await whenIdle(COPY_WRITE_IDLE_MS);
           await this.saveLocal(false, true);
         } catch (e) {
           // The server's list is good and shown; the copy stays as it was, and the user is told once.
@@ -536,7 +561,10 @@ export class RecordStore<T> implements JournalStore {
       return { records: [], persisted, known: false };
     }
     const records: T[] = [];
-    for (const row of rows) {
+    const turns = new TurnTaker();
+    for (let i = 0; i < rows.length; i++) {
+      if ((i & 63) === 0 && turns.due()) await turns.turn();
+      const row = rows[i] as LocalRow;
       try {
         const item: unknown = JSON.parse(row.json);
         if (typeof item !== 'object' || item === null || Array.isArray(item)) throw new Error('not an object');
@@ -611,12 +639,18 @@ export class RecordStore<T> implements JournalStore {
   private async replaceCopy(places?: readonly number[], made?: readonly (LocalRow | undefined)[]): Promise<void> {
     const c = this.config;
     const keys = this.rowKeys();
-    const rows = this.list.map((r, i): LocalRow => {
+    const rows: LocalRow[] = [];
+    const turns = new TurnTaker();
+    for (let i = 0; i < this.list.length; i++) {
+      if ((i & 63) === 0 && turns.due()) await turns.turn();
       const row = made?.[i];
-      if (row !== undefined) return row;
-      const json = JSON.stringify(c.toJson(r));
-      return { key: keys[i] ?? '', pos: places?.[i] ?? i, json, sum: textSum(json) };
-    });
+      if (row !== undefined) {
+        rows.push(row);
+        continue;
+      }
+      const json = JSON.stringify(c.toJson(this.list[i] as T));
+      rows.push({ key: keys[i] ?? '', pos: places?.[i] ?? i, json, sum: textSum(json) });
+    }
     const completesMove = this.fromLegacy;
     // A copy read from the preferences store goes whole into the record database, which then holds it.
     await platform.records.replace(this.key, rows, completesMove ? { moved: true } : undefined);
@@ -701,7 +735,9 @@ export class RecordStore<T> implements JournalStore {
     const places: number[] = [];
     const made: (LocalRow | undefined)[] = [];
     let last = -Infinity;
+    const turns = new TurnTaker();
     for (let i = 0; i < this.list.length; i++) {
+      if ((i & 63) === 0 && turns.due()) await turns.turn();
       const record = this.list[i] as T;
       const key = keys[i] ?? '';
       const before = this.persisted.get(key);
