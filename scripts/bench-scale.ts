@@ -663,23 +663,53 @@ function countWatch(active: number): string {
   `;
 }
 
-/** A restored start to the dashboard's herd count reading the seeded number. */
-async function dashboardStart(browser: Browser, build: Build, token: string, active: number): Promise<number> {
+/** Whether the herd's local copy holds its rows and the figures kept with them (builds without those: never). */
+const HERD_COPY_KEPT = `new Promise((resolve) => {
+  const open = indexedDB.open('local-records');
+  open.onerror = () => resolve(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    try {
+      const all = db.transaction('copies').objectStore('copies').getAll();
+      all.onsuccess = () => { db.close(); resolve(all.result.some((c) => String(c.copy).endsWith('heads_list') && c.summary && c.summary.herdSize > 0)); };
+      all.onerror = () => { db.close(); resolve(false); };
+    } catch { db.close(); resolve(false); }
+  };
+})`;
+
+/**
+ * Restored starts to the dashboard's herd count reading the seeded number: on a fresh phone (nothing kept
+ * but the sign-in), then again on the same phone once the first start has kept its copy (for a build that
+ * keeps none: once its loads are over).
+ */
+async function dashboardStart(browser: Browser, build: Build, token: string, active: number): Promise<{ fresh: number; kept: number }> {
   const s = await openSession(browser, build, token);
-  try {
-    await s.page.addInitScript(countWatch(active));
-    const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
+  const profile = process.env['BENCH_SCALE_PROFILE'] === '1';
+  const counted = async (label: string): Promise<number> => {
+    const profiling = profile ? await s.page.context().newCDPSession(s.page) : null;
     if (profiling) {
       await profiling.send('Profiler.enable');
       await profiling.send('Profiler.start');
     }
     await s.page.goto(`${build.origin}/`);
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
-    if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
+    if (profiling) {
+      console.log(`    ${label}:`);
+      printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
+    }
     return (await s.page.evaluate('window.__counted')) as number;
+  };
+  try {
+    await s.page.addInitScript(countWatch(active));
+    const fresh = await counted('fresh phone');
+    await waitQuiet(s.page);
+    const until = Date.now() + 90_000;
+    while (Date.now() < until && !(await s.page.evaluate(HERD_COPY_KEPT))) await new Promise((r) => setTimeout(r, 500));
+    const kept = await counted('copy on the phone');
+    return { fresh, kept };
   } catch (e) {
     console.error(`  dashboard start failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-    return Number.NaN;
+    return { fresh: Number.NaN, kept: Number.NaN };
   } finally {
     await s.close();
   }
@@ -696,8 +726,14 @@ async function signInToCounts(browser: Browser, build: Build, account: Account, 
     await login.getByLabel('رقم الجوال', { exact: true }).fill(account.phone);
     await login.getByLabel('كلمة المرور', { exact: true }).fill(account.password);
     await s.page.evaluate('window.__tap = undefined');
+    const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
+    if (profiling) {
+      await profiling.send('Profiler.enable');
+      await profiling.send('Profiler.start');
+    }
     await login.locator('.login-page__submit').click();
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
     return (await s.page.evaluate('window.__counted - window.__tap')) as number;
   } catch {
     return Number.NaN;
@@ -777,10 +813,11 @@ try {
       }
       if (!only || only.some((o) => 'dashboard'.includes(o))) {
         const t = await dashboardStart(browser, build, tokens.herd50k, manifest.herd50k.active);
-        record(table, 'dashboard start, 50,000 heads', build.name, { drawn: t });
+        record(table, 'dashboard start, 50,000 heads, fresh phone', build.name, { drawn: t.fresh });
+        record(table, 'dashboard start, 50,000 heads, copy kept', build.name, { drawn: t.kept });
         const f = await signInToCounts(browser, build, manifest.farm, manifest.farm.active);
         record(table, 'sign-in → dashboard counts', build.name, { drawn: f });
-        console.log(`  run ${run + 1} ${build.name.padEnd(8)} dashboard at 50,000 ${msText(t)}, sign-in → counts ${msText(f)}`);
+        console.log(`  run ${run + 1} ${build.name.padEnd(8)} dashboard at 50,000 ${msText(t.fresh)} (fresh phone), ${msText(t.kept)} (copy kept), sign-in → counts ${msText(f)}`);
       }
     }
   }

@@ -49,6 +49,26 @@ describe('the record database on IndexedDB', () => {
     expect(await keys(db, 'c')).toEqual(['a']);
   });
 
+  it('keeps the figures a write gives with its rows, all or nothing, and a write without figures leaves none', async () => {
+    expect(await db.summary('c')).toBeNull();
+    await db.replace('c', [row('a', 0), row('b', 1)], { summary: { count: 2 } });
+    expect(await db.summary('c')).toEqual({ count: 2 });
+    await db.write('c', [row('c', 2)], [], { summary: { count: 3 } });
+    expect(await db.summary('c')).toEqual({ count: 3 });
+    const broken = { key: undefined, pos: 9, json: '{}' } as unknown as LocalRow;
+    await expect(db.write('c', [row('d', 3), broken], [], { summary: { count: 4 } })).rejects.toBeDefined();
+    await expect(db.replace('c', [broken], { summary: { count: 1 } })).rejects.toBeDefined();
+    expect(await db.summary('c')).toEqual({ count: 3 });
+    expect(await db.move('c', 'acct:a:c')).toBe(true);
+    expect(await db.summary('acct:a:c')).toEqual({ count: 3 });
+    // Rows changed without their figures: the old figures would be wrong.
+    await db.write('acct:a:c', [row('e', 4)], []);
+    expect(await db.summary('acct:a:c')).toBeNull();
+    await db.replace('acct:a:c', [row('f', 0)], { summary: { count: 1 } });
+    await db.replace('acct:a:c', [row('g', 0)]);
+    expect(await db.summary('acct:a:c')).toBeNull();
+  });
+
   it('moves a copy only onto one never written, keeping the moved mark', async () => {
     await db.replace('items', [row('a', 0)], { moved: true });
     await db.replace('acct:b:items', [row('b', 0)]);
@@ -81,7 +101,8 @@ describe('the record database on IndexedDB', () => {
 
   describe('a whole copy kept in blocks', () => {
     const many = (n: number, name = 'v1') => Array.from({ length: n }, (_, i) => row(`k${i}`, i, name));
-    const big = BLOCK_ROWS * 2 + 7;
+    // More blocks than one read request takes.
+    const big = BLOCK_ROWS * 9 + 7;
 
     it('reads back every row in place order, with single writes and deletes laid over the blocks', async () => {
       await db.replace('c', many(big));

@@ -1,5 +1,5 @@
 import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
-import type { LocalCopy, LocalRecordDatabase, LocalRow } from './types';
+import type { CopySummary, LocalCopy, LocalRecordDatabase, LocalRow } from './types';
 
 /** The IndexedDB database of the local copies (the web build and the Android web view alike). */
 export const LOCAL_RECORDS_DB = 'local-records';
@@ -34,6 +34,8 @@ interface StoredCopy {
   blocks?: boolean;
   /** The generation of blocks the last whole write left (absent: none yet). */
   gen?: number;
+  /** The figures the last write gave for the copy (absent: none). */
+  summary?: CopySummary;
 }
 
 interface Schema extends DBSchema {
@@ -50,6 +52,9 @@ export const BLOCK_ROWS = 500;
  * instead of waiting for the whole of it.
  */
 export const BLOCKS_PER_TRANSACTION = 4;
+
+/** Blocks per request of a read. */
+const BLOCKS_PER_READ = 4;
 
 /** Every row key of one copy: arrays sort after strings, so [copy, []] is above every [copy, key]. */
 function rangeOf(copy: string): IDBKeyRange {
@@ -172,13 +177,27 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
     async read(copy): Promise<LocalCopy | null> {
       const tx = (await db()).transaction(['rows', 'copies', 'blocks'], 'readonly');
       const meta = await tx.objectStore('copies').get(copy);
+      const blockStore = tx.objectStore('blocks');
+      const gen = meta?.gen;
+      const count = gen === undefined ? 0 : await blockStore.count(generation(copy, gen));
+      // A few blocks a request: each answer is unpacked in a task of its own, so a large copy does not hold
+      // the page for seconds in one. One transaction keeps them one snapshot.
+      const parts: Promise<StoredBlock[]>[] = [];
+      for (let n = 0; gen !== undefined && n < count; n += BLOCKS_PER_READ) {
+        parts.push(blockStore.getAll(IDBKeyRange.bound([copy, gen, n], [copy, gen, n + BLOCKS_PER_READ - 1])));
+      }
       const [blocks, singles] = await Promise.all([
-        meta?.gen === undefined ? [] : tx.objectStore('blocks').getAll(generation(copy, meta.gen)),
+        Promise.all(parts).then((p) => p.flat()),
         meta === undefined ? [] : tx.objectStore('rows').getAll(rangeOf(copy)),
         tx.done,
       ]);
       if (meta === undefined) return null;
       return { moved: meta.moved, rows: merged(blocks, singles) };
+    },
+
+    async summary(copy): Promise<CopySummary | null> {
+      const meta = await (await db()).get('copies', copy);
+      return meta?.summary ?? null;
     },
 
     async write(copy, puts, deletes, options = {}): Promise<void> {
@@ -194,7 +213,10 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
       }
       await all(tx, (add) => {
         const moved = options.moved === true || meta?.moved === true;
-        if (meta === undefined || meta.moved !== moved) add(copies.put({ ...meta, copy, moved }));
+        // A write without figures leaves none: figures of an earlier list would no longer be the copy's.
+        const { summary: _earlier, ...kept } = meta ?? {};
+        const next: StoredCopy = options.summary === undefined ? { ...kept, copy, moved } : { ...kept, copy, moved, summary: options.summary };
+        if (meta === undefined || meta.moved !== moved || options.summary !== undefined || meta.summary !== undefined) add(copies.put(next));
         // Rows go through the plain requests: a failing one aborts the transaction, which `done` reports.
         const raw = unwrap(rows);
         // A record a block holds stays deleted only with a mark over it.
@@ -238,7 +260,9 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
         throw new Error('the local copy was replaced by another write meanwhile');
       }
       await all(tx, (add) => {
-        add(copies.put({ copy, moved: options.moved === true || now?.moved === true, blocks: given.length > 0, gen }));
+        const moved = options.moved === true || now?.moved === true;
+        const next: StoredCopy = { copy, moved, blocks: given.length > 0, gen };
+        add(copies.put(options.summary === undefined ? next : { ...next, summary: options.summary }));
         add(tx.objectStore('rows').delete(rangeOf(copy)));
         // Every older generation, the one read until now included.
         add(tx.objectStore('blocks').delete(IDBKeyRange.bound([copy], [copy, gen], false, true)));

@@ -23,6 +23,16 @@ export interface LocalRow {
   sum?: string;
 }
 
+/** Figures over a whole copy (counts, sums), kept with its rows so a screen can show them before the rows are read. */
+export type CopySummary = Readonly<Record<string, number>>;
+
+export interface CopyWriteOptions {
+  /** Marks the copy as moved from the preferences store. */
+  moved?: boolean;
+  /** The figures of the copy as this write leaves it, kept in the same transaction; absent: none kept. */
+  summary?: CopySummary;
+}
+
 /** A local copy as it is stored. */
 export interface LocalCopy {
   /** In place order. */
@@ -39,13 +49,18 @@ export interface LocalCopy {
 export interface LocalRecordDatabase {
   /** Null when the copy was never written. */
   read(copy: string): Promise<LocalCopy | null>;
+  /**
+   * The figures last written with the copy's rows (see `CopyWriteOptions`), without reading the rows; null
+   * when the copy was never written or its last write carried none.
+   */
+  summary(copy: string): Promise<CopySummary | null>;
   /** Puts and deletes rows of a copy; the copy exists afterwards. `moved` marks it as moved. */
-  write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options?: { moved?: boolean }): Promise<void>;
+  write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options?: CopyWriteOptions): Promise<void>;
   /**
    * Replaces every row of a copy, whole or not at all (a read sees the copy before or after it). It may
    * take several transactions: a write of the same copy must not overlap it.
    */
-  replace(copy: string, rows: readonly LocalRow[], options?: { moved?: boolean }): Promise<void>;
+  replace(copy: string, rows: readonly LocalRow[], options?: CopyWriteOptions): Promise<void>;
   /** Moves the rows of `from` to `to` when `to` was never written and `from` was; false when nothing moved. */
   move(from: string, to: string): Promise<boolean>;
 }

@@ -145,6 +145,28 @@ describe('syncAllFromServer', () => {
     expect([...sync.takeJustSynced()]).toEqual([]);
   });
 
+  it.each([
+    ['can be shown without', true],
+    ['cannot be shown without', false],
+  ])('for the first screen, waits only for the loads it %s; every load runs once', async (_n, without) => {
+    const heads = deferred<void>();
+    let asked = 0;
+    const sync = new DataSyncService({
+      isLoggedIn: async () => true,
+      loads: () => [
+        { name: 'heads', firstScreen: true, run: () => (asked++, heads.promise), shownWithout: async () => without },
+        { name: 'feeds', firstScreen: true, run: async () => {} },
+      ],
+    });
+    let firstDone = false;
+    const first = sync.syncFirstScreenFromServer().then(() => void (firstDone = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(firstDone).toBe(without);
+    heads.resolve();
+    await first;
+    expect(asked).toBe(1);
+  });
+
   it('for the first screen, fails with a failure of its own loads; a later failure of the rest is not its', async () => {
     const failing = (name: string, firstScreen: boolean) => ({ name, firstScreen, run: () => Promise.reject(new Error(name)) });
     await expect(

@@ -17,6 +17,11 @@ export interface SyncLoad {
   run(): Promise<void>;
   /** What the screen after the sync (the dashboard) shows: asked before the rest. */
   firstScreen?: boolean;
+  /**
+   * True when the first screen can show what it needs of this load without it (figures kept with the
+   * local copy): the first screen then does not wait for this load, which goes on.
+   */
+  shownWithout?(): Promise<boolean>;
 }
 
 /**
@@ -26,7 +31,13 @@ export interface SyncLoad {
  */
 export function startupLoads(sync: DataSyncService): SyncLoad[] {
   return [
-    { name: 'heads', firstScreen: true, run: () => HeadsService.instance.loadHeads() },
+    // A large herd takes seconds to read and to arrive; the dashboard counts it from the figures kept with its copy meanwhile.
+    {
+      name: 'heads',
+      firstScreen: true,
+      run: () => HeadsService.instance.loadHeads(),
+      shownWithout: async () => !HeadsService.instance.hasLoaded && (await HeadsService.instance.keptFigures()) !== null,
+    },
     // An instance made for this sync only: what remains is the refreshed local copy of the section budget.
     { name: 'sectionBudget', firstScreen: true, run: () => new SectionBudgetService().load() },
     { name: 'feeds', firstScreen: true, run: () => FeedsStockService.instance.load() },
@@ -104,8 +115,19 @@ export class DataSyncService {
         });
       });
     const loads = this.loads(this);
-    const firstRunning = start(loads.filter((l) => l.firstScreen));
-    const first = settleAll(firstRunning);
+    const firstLoads = loads.filter((l) => l.firstScreen);
+    const firstRunning = start(firstLoads);
+    const first = settleAll(
+      firstRunning.map(async (running, i) => {
+        const without = firstLoads[i]?.shownWithout;
+        if (without && (await without().catch(() => false))) {
+          // Its failure is heard through `all`.
+          running.catch(() => undefined);
+          return;
+        }
+        await running;
+      }),
+    );
     // Observed here as well: a caller of the whole sync hears this failure through `all`.
     first.catch(() => undefined);
     // The rest is asked one task later, once the first screen's requests have gone out: the browser

@@ -2,6 +2,7 @@ import { Head } from '@/models/Head';
 import { platform } from '@/platform/registry';
 import { generateUuidV4, isUuid } from '@/utils/ids';
 import { HeadMediaStorage } from './HeadMediaStorage';
+import { headCopyFigures, keptHeadFigures, type HerdFigures } from './headFigures';
 import { RecordStore } from './store/RecordStore';
 
 export const HEADS_LOCAL_KEY = 'heads_list';
@@ -43,6 +44,7 @@ export class HeadsService {
     idOf: (head) => head.id,
     withId: (head, id) => head.withId(id),
     addAt: 'end',
+    summary: headCopyFigures,
     strictWrites: true,
     nonUuidUpdateMessage: INVALID_HEAD_ID,
     updateAppendsWhenMissing: true,
@@ -68,6 +70,11 @@ export class HeadsService {
 
   get hasLoaded(): boolean {
     return this.store.hasLoaded;
+  }
+
+  /** The herd's figures as the local copy holds them, read without its heads; null when none are kept. */
+  async keptFigures(): Promise<HerdFigures | null> {
+    return keptHeadFigures(await this.store.keptSummary());
   }
 
   subscribe(listener: () => void): () => void {

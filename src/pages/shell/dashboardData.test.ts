@@ -233,6 +233,42 @@ describe('refreshDashboard', () => {
     expect(h.loads).toEqual({ 'budget from the local copy': 1, heads: 1, medical: 1, feeds: 1, budget: 1, appointments: 1, market: 1 });
   });
 
+  describe('a herd still being read shows the figures kept with its copy, then its own', () => {
+    const kept = { activeCount: 50000, activeValue: 125.5, deceasedCount: 2, femaleCount: 9, leaseBornCount: 1, herdSize: 50002, mataomaCount: 3, mataomaValue: 7 };
+    it.each([
+      ['the list arrives after the kept figures', { loaded: false, keptFirst: true }, [50000, 1]],
+      ['the list arrives first', { loaded: false, keptFirst: false }, [1]],
+      ['the list was in memory already', { loaded: true, keptFirst: true }, [1]],
+    ])('%s', async (_name, { loaded, keptFirst }, counts) => {
+      const h = harness({ heads: [head({ price: '10' })] });
+      let listIn: () => void = () => undefined;
+      const list = new Promise<void>((resolve) => (listIn = resolve));
+      let keptIn: () => void = () => undefined;
+      const keptRead = new Promise<void>((resolve) => (keptIn = resolve));
+      Object.assign(h.sources.heads, {
+        loadHeads: () => list,
+        hasLoaded: loaded,
+        keptFigures: async () => {
+          await keptRead;
+          return kept;
+        },
+      });
+      const step = h.refresher.loadHeadStats();
+      if (keptFirst) {
+        keptIn();
+        await new Promise((r) => setTimeout(r, 0));
+        listIn();
+      } else {
+        listIn();
+        await new Promise((r) => setTimeout(r, 0));
+        keptIn();
+      }
+      await step;
+      expect(h.view.published.map((f) => f.activeCount)).toEqual(counts);
+      if (counts.length === 2) expect(h.view.published[0]).toMatchObject({ mataomaCount: 3, herdSize: 50002 });
+    });
+  });
+
   it('loads what the sync did not finish', async () => {
     const h = harness({ justSynced: () => new Set(['heads', 'medical']) });
     await h.refresher.refreshDashboard();

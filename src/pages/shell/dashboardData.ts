@@ -10,22 +10,9 @@ import type { SectionBudgetEntry } from '@/models/SectionBudget';
 import { LeaseBirthService, LeaseBirthViews } from '@/services/LeaseBirthService';
 import type { NotificationPrefs } from '@/services/SettingsPrefsService';
 import { cleanUserText, isolatedUserText } from '@/utils/userText';
+import { computeHeadStats, type HeadStats, type HerdFigures } from '@/services/headFigures';
 
-/** The herd counters of the statistics card. */
-export interface HeadStats {
-  /** Heads whose status is "active". */
-  activeCount: number;
-  /** Summed prices of the active heads. */
-  activeValue: number;
-  /** Heads whose status is "deceased". */
-  deceasedCount: number;
-  /** Active heads that read as female. */
-  femaleCount: number;
-  /** Active lease heads whose birth is done or was never tracked. */
-  leaseBornCount: number;
-  /** Every head of the herd store, whatever its status (the whole of the deaths share). */
-  herdSize: number;
-}
+export { computeHeadStats, statsPriceOf, type HeadStats } from '@/services/headFigures';
 
 /** Everything the dashboard shows, as last published. */
 export interface DashboardFigures extends HeadStats {
@@ -57,42 +44,6 @@ export const INITIAL_FIGURES: DashboardFigures = {
   nearestBirthDate: null,
   unreadCount: 0,
 };
-
-const DECIMAL_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A head's price as the dashboard adds it: every "," and "ر.س" removed, trimmed, read as a decimal
- * number (negative ones too); null when it does not read. Only finite numbers count, so a typed
- * "Infinity" cannot swallow the total.
- */
-export function statsPriceOf(price: string | null): number | null {
-  const t = (price ?? '').replaceAll(',', '').replaceAll('ر.س', '').trim();
-  if (!DECIMAL_RE.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-function isFemale(gender: string | null): boolean {
-  const g = (gender ?? '').trim();
-  return g === 'أنثى' || g === 'انثى' || g.toLowerCase() === 'female';
-}
-
-/** The herd counters over the herd list. */
-export function computeHeadStats(heads: readonly Head[]): HeadStats {
-  const s: HeadStats = { activeCount: 0, activeValue: 0, deceasedCount: 0, femaleCount: 0, leaseBornCount: 0, herdSize: heads.length };
-  for (const h of heads) {
-    if (h.status !== 'active') {
-      if (h.status === 'deceased') s.deceasedCount++;
-      continue;
-    }
-    s.activeCount++;
-    if (isFemale(h.gender)) s.femaleCount++;
-    if (h.acquisitionType === 'lease' && (h.birthLifecycle === null || h.birthLifecycle === 'born')) s.leaseBornCount++;
-    const price = statsPriceOf(h.price);
-    if (price !== null) s.activeValue += price;
-  }
-  return s;
-}
 
 /** The figures of the important dates and the insemination slide, over the herd list at a time. */
 export function herdDateFigures(
@@ -186,7 +137,14 @@ export interface DashboardInbox {
 
 /** What the refresh reads and loads: the shared stores, the page's own budget instance, the clock. */
 export interface DashboardSources {
-  heads: { loadHeads(): Promise<void>; readonly heads: readonly Head[] };
+  heads: {
+    loadHeads(): Promise<void>;
+    readonly heads: readonly Head[];
+    /** Whether the herd list is in memory (a start reads it, or waits for the server, first). */
+    readonly hasLoaded?: boolean;
+    /** The herd's figures kept with its local copy, for the count before the list is read. */
+    keptFigures?(): Promise<HerdFigures | null>;
+  };
   medical: { load(): Promise<void>; getNearestVaccinationNextDate(): string | null; getNearestExaminationNextDate(): string | null };
   feeds: { load(): Promise<void>; items(): readonly FeedStock[] };
   budget: { load(): Promise<void>; loadLocal(): Promise<void>; manualEntries(): readonly SectionBudgetEntry[] };
@@ -245,9 +203,28 @@ export class DashboardRefresher {
   }
 
   async loadHeadStats(batch = new LoadBatch()): Promise<void> {
-    await this.loadHeads(batch);
+    const loading = this.loadHeads(batch);
+    await this.showKeptFigures(loading);
+    await loading;
     const stats = computeHeadStats(this.sources.heads.heads);
     if (this.view.isShown()) this.view.publish(stats);
+  }
+
+  /**
+   * While the herd list is still being read or loaded (a large farm's start), the figures kept with its
+   * local copy are shown; the list's own figures replace them when it is there.
+   */
+  private async showKeptFigures(loading: Promise<void>): Promise<void> {
+    const heads = this.sources.heads;
+    if (heads.hasLoaded !== false || !heads.keptFigures) return;
+    let loaded = false;
+    loading.then(
+      () => (loaded = true),
+      () => (loaded = true),
+    );
+    const kept = await heads.keptFigures().catch(() => null);
+    if (kept === null || loaded || !this.view.isShown()) return;
+    this.view.publish(kept);
   }
 
   async loadFeeds(batch = new LoadBatch()): Promise<void> {

@@ -25,6 +25,10 @@ export function sharedDashboardSources(budget: SectionBudgetService = new Sectio
       get heads() {
         return heads().heads;
       },
+      get hasLoaded() {
+        return heads().hasLoaded;
+      },
+      keptFigures: () => heads().keptFigures(),
     },
     medical: {
       load: () => medical().load(),

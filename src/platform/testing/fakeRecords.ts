@@ -1,8 +1,9 @@
-import type { LocalCopy, LocalRecordDatabase, LocalRow } from '../types';
+import type { CopySummary, CopyWriteOptions, LocalCopy, LocalRecordDatabase, LocalRow } from '../types';
 
 interface Copy {
   moved: boolean;
   rows: Map<string, LocalRow>;
+  summary?: CopySummary;
 }
 
 /**
@@ -59,18 +60,23 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
     return { moved: c.moved, rows: [...c.rows.values()].map((r) => ({ ...r })).sort((a, b) => a.pos - b.pos) };
   }
 
-  async write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options: { moved?: boolean } = {}): Promise<void> {
+  async summary(copy: string): Promise<CopySummary | null> {
+    const s = this.copies.get(copy)?.summary;
+    return s === undefined ? null : { ...s };
+  }
+
+  async write(copy: string, puts: readonly LocalRow[], deletes: readonly string[], options: CopyWriteOptions = {}): Promise<void> {
     const current = this.copies.get(copy);
     const rows = new Map(current?.rows ?? []);
     for (const key of deletes) rows.delete(key);
     for (const r of puts) rows.set(r.key, { ...r });
-    this.commit(copy, { moved: options.moved === true || current?.moved === true, rows }, puts);
+    this.commit(copy, withSummary({ moved: options.moved === true || current?.moved === true, rows }, options.summary), puts);
   }
 
-  async replace(copy: string, given: readonly LocalRow[], options: { moved?: boolean } = {}): Promise<void> {
+  async replace(copy: string, given: readonly LocalRow[], options: CopyWriteOptions = {}): Promise<void> {
     const rows = new Map<string, LocalRow>();
     for (const r of given) rows.set(r.key, { ...r });
-    this.commit(copy, { moved: options.moved === true || this.copies.get(copy)?.moved === true, rows }, given);
+    this.commit(copy, withSummary({ moved: options.moved === true || this.copies.get(copy)?.moved === true, rows }, options.summary), given);
   }
 
   async move(from: string, to: string): Promise<boolean> {
@@ -102,4 +108,8 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
     this.rowsWritten += written.length;
     for (const r of written) this.charsWritten += r.json.length;
   }
+}
+
+function withSummary(copy: Copy, summary: CopySummary | undefined): Copy {
+  return summary === undefined ? copy : { ...copy, summary: { ...summary } };
 }

@@ -335,3 +335,57 @@ describe('a load is shown before its copy is kept', () => {
     expect(names(again)).toEqual(names(store));
   });
 });
+
+describe('figures kept with the copy', () => {
+  const figuresOf = (records: readonly Item[]) => ({ count: records.length, value: records.reduce((n, r) => n + (Number(r.name.slice(1)) || 0) * 0.1, 0) });
+  const figureStore = () => new RecordStore<Item>({ ...makeStore().config, summary: figuresOf });
+  const kept = () => figureStore().keptSummary();
+  const exact = (store: RecordStore<Item>) => {
+    const f = figuresOf(store.items());
+    return { count: f.count, value: Math.round(f.value * 1e6) / 1e6 };
+  };
+
+  it('follow every kind of write: a load, an add, an edit, a delete; single changes carry them forward exactly', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 30 }, (_, i) => item(i + 1)));
+    const store = figureStore();
+    expect(await kept()).toBeNull();
+    await store.load();
+    await store.settled();
+    expect(await kept()).toEqual(exact(store));
+    const steps: [string, () => Promise<unknown>][] = [
+      ['add', () => store.add(item(100, 'n3'))],
+      ['edit', () => store.update(item(2, 'n7'))],
+      ['delete', () => store.remove(uuid(5))],
+      ['a load that changed one record', async () => {
+        lists.get('token-a')?.splice(0, 1, item(1, 'n9'));
+        await store.load();
+      }],
+    ];
+    for (const [step, run] of steps) {
+      const rowsBefore = fakes.records.rowsWritten;
+      await run();
+      await store.settled();
+      expect({ step, figures: await kept() }).toEqual({ step, figures: exact(store) });
+      // Still one record written per single change: the figures ride along with it.
+      if (step !== 'a load that changed one record') expect({ step, rows: fakes.records.rowsWritten - rowsBefore }).toEqual({ step, rows: step === 'delete' ? 0 : 1 });
+    }
+  });
+
+  it('a write the phone cannot keep leaves the figures as the copy is; another account has its own', async () => {
+    signInAs('a');
+    lists.set('token-a', [item(1), item(2)]);
+    const store = figureStore();
+    await store.load();
+    await store.settled();
+    const before = await kept();
+    fakes.records.failWrites = true;
+    signOutHere();
+    await expect(store.add(item(3))).rejects.toBeInstanceOf(LocalStorageFullError);
+    fakes.records.failWrites = false;
+    signInAs('a');
+    expect(await kept()).toEqual(before);
+    signInAs('b');
+    expect(await kept()).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import { platform } from '@/platform/registry';
-import type { LocalRow } from '@/platform/types';
+import type { CopySummary, LocalRow } from '@/platform/types';
 import { generateUuidV4, isUuid } from '@/utils/ids';
 import { TurnTaker, whenIdle } from '@/utils/longWork';
 import { createSerialQueue, type SerialQueue } from '@/utils/serialQueue';
@@ -59,6 +59,12 @@ export interface RecordStoreConfig<T> {
   swallowSaveErrors?: boolean;
   /** Applies `order` after an add as well (lists kept sorted on every write). */
   orderAfterAdd?: boolean;
+  /**
+   * Figures over the list that add up record by record (counts, sums): kept with the local copy in the
+   * same transaction as its rows, so a screen can show them at start before the copy is read
+   * (`keptSummary`). A single change adds its record's figures and takes away those of the record it replaced.
+   */
+  summary?(records: readonly T[]): CopySummary;
   /** Adjusts the server's copy of a create or an update with what was sent (a field the server dropped). */
   mergeServerCopy?(sent: T, stored: T): T;
   /**
@@ -188,6 +194,8 @@ export class RecordStore<T> implements JournalStore {
   private persistedKnown = true;
   /** Whether the stored places rise along the list, so one record's place can be told from its neighbours. */
   private placesInOrder = true;
+  /** The figures the copy was last written with (`config.summary`); null when not known. */
+  private writtenSummary: CopySummary | null = null;
   private readonly listeners = new Set<Listener>();
   /** The account whose copy the list is (undefined before the first operation). */
   private owner: string | null | undefined = undefined;
@@ -244,6 +252,20 @@ export class RecordStore<T> implements JournalStore {
     });
     this.pendingLoad = shared;
     return shared;
+  }
+
+  /**
+   * The figures kept with the local copy of the account in use (`config.summary`), read without the copy's
+   * records; null when there are none (nothing kept yet, a copy an earlier version wrote, storage that
+   * cannot be read).
+   */
+  async keptSummary(): Promise<CopySummary | null> {
+    if (!this.config.summary) return null;
+    try {
+      return await platform.records.summary(await localCopyFor(await localOwner(), this.config.localKey));
+    } catch {
+      return null;
+    }
   }
 
   /** Resolves when every operation asked so far has ended, the local copy's writes included. */
@@ -601,6 +623,12 @@ export class RecordStore<T> implements JournalStore {
     this.fromLegacy = read.fromLegacy === true;
     this.persistedKnown = read.known !== false;
     this.placesInOrder = read.inOrder !== false;
+    this.writtenSummary = null;
+  }
+
+  /** The figures of the whole list, when the store keeps any. */
+  private summaryOfList(): CopySummary | undefined {
+    return this.config.summary?.(this.list);
   }
 
   /**
@@ -652,8 +680,10 @@ export class RecordStore<T> implements JournalStore {
       rows.push({ key: keys[i] ?? '', pos: places?.[i] ?? i, json, sum: textSum(json) });
     }
     const completesMove = this.fromLegacy;
+    const summary = this.summaryOfList();
     // A copy read from the preferences store goes whole into the record database, which then holds it.
-    await platform.records.replace(this.key, rows, completesMove ? { moved: true } : undefined);
+    await platform.records.replace(this.key, rows, { ...(completesMove ? { moved: true } : {}), ...(summary ? { summary } : {}) });
+    this.writtenSummary = summary ?? null;
     if (completesMove) {
       this.fromLegacy = false;
       await platform.preferences.remove(this.key).catch(() => undefined);
@@ -677,6 +707,9 @@ export class RecordStore<T> implements JournalStore {
   private async writeRecords(ids: readonly string[]): Promise<boolean> {
     const c = this.config;
     if (!this.placesInOrder) return false;
+    // Figures are carried forward from those the copy holds; without them the whole list is compared.
+    if (c.summary && this.writtenSummary === null) return false;
+    const figures = c.summary && this.writtenSummary ? new FigureSum(this.writtenSummary, c.summary) : null;
     const wanted = new Set(ids);
     const at: number[] = [];
     for (let i = 0; i < this.list.length; i++) if (wanted.has(c.idOf(this.list[i] as T))) at.push(i);
@@ -706,6 +739,11 @@ export class RecordStore<T> implements JournalStore {
         pos = between;
       }
       if (before !== undefined && before.ref === record && before.pos === pos) continue;
+      if (figures) {
+        if (before !== undefined && before.ref === undefined) return false;
+        if (before?.ref !== undefined) figures.take(before.ref);
+        figures.add(record);
+      }
       const json = JSON.stringify(c.toJson(record));
       const row = { key: id, pos, json, sum: textSum(json) };
       puts.push(row);
@@ -713,7 +751,16 @@ export class RecordStore<T> implements JournalStore {
     }
     const deletes = ids.filter((id) => !seen.has(id) && this.persisted.has(id));
     if (deletes.some((id) => this.persisted.has(`${id}\u00001`))) return false;
-    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
+    if (figures) {
+      for (const id of deletes) {
+        const ref = this.persisted.get(id)?.ref;
+        if (ref === undefined) return false;
+        figures.take(ref);
+      }
+    }
+    const summary = figures?.result();
+    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes, summary ? { summary } : undefined);
+    if (summary) this.writtenSummary = summary;
     for (const k of deletes) this.persisted.delete(k);
     for (const [k, p] of settled) this.persisted.set(k, p);
     return true;
@@ -769,7 +816,11 @@ export class RecordStore<T> implements JournalStore {
     const deletes = [...this.persisted.keys()].filter((k) => !kept.has(k));
     // Many rows apart: one whole write in blocks costs less than a put per row (see localRecords).
     if (puts.length + deletes.length > Math.max(WHOLE_WRITE_ROWS, this.list.length / 10)) return this.replaceCopy(places, made);
-    if (puts.length > 0 || deletes.length > 0) await platform.records.write(this.key, puts, deletes);
+    const summary = this.summaryOfList();
+    if (puts.length > 0 || deletes.length > 0 || (summary && !sameFigures(summary, this.writtenSummary))) {
+      await platform.records.write(this.key, puts, deletes, summary ? { summary } : undefined);
+    }
+    this.writtenSummary = summary ?? null;
     for (const k of deletes) this.persisted.delete(k);
     for (const [k, p] of settled) this.persisted.set(k, p);
     this.placesInOrder = true;
@@ -975,5 +1026,45 @@ export class RecordStore<T> implements JournalStore {
       await changeJournal().recordServerChange?.({ store: c.name, op: 'delete', id });
     }
     this.notify();
+  }
+}
+
+function sameFigures(a: CopySummary, b: CopySummary | null): boolean {
+  if (b === null) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/**
+ * Figures carried forward over single changes: those of a replaced or deleted record are taken away, those
+ * of the new record added. Sums are rounded to a millionth so that adding and taking away the same amounts
+ * leaves no binary remainder (a total of 0.30000000000000004, or -0.000001 shown as a loss).
+ */
+class FigureSum<T> {
+  private readonly figures: Record<string, number>;
+
+  constructor(
+    start: CopySummary,
+    private readonly of: (records: readonly T[]) => CopySummary,
+  ) {
+    this.figures = { ...start };
+  }
+
+  add(record: T): void {
+    this.apply(record, 1);
+  }
+
+  take(record: T): void {
+    this.apply(record, -1);
+  }
+
+  result(): CopySummary {
+    const out: Record<string, number> = {};
+    for (const [k, v] of Object.entries(this.figures)) out[k] = Math.abs(v) < 1e9 ? Math.round(v * 1e6) / 1e6 : v;
+    return out;
+  }
+
+  private apply(record: T, sign: 1 | -1): void {
+    for (const [k, v] of Object.entries(this.of([record]))) this.figures[k] = (this.figures[k] ?? 0) + sign * v;
   }
 }
