@@ -148,23 +148,23 @@ describe('syncAllFromServer', () => {
   it.each([
     ['can be shown without', true],
     ['cannot be shown without', false],
-  ])('for the first screen, waits only for the loads it %s; every load runs once', async (_n, without) => {
+  ])('for the first screen, waits only for the loads it %s; one it can is asked after the others arrived', async (_n, without) => {
     const heads = deferred<void>();
-    let asked = 0;
+    const order: string[] = [];
     const sync = new DataSyncService({
       isLoggedIn: async () => true,
       loads: () => [
-        { name: 'heads', firstScreen: true, run: () => (asked++, heads.promise), shownWithout: async () => without },
-        { name: 'feeds', firstScreen: true, run: async () => {} },
+        { name: 'heads', firstScreen: true, run: () => (order.push('heads asked'), heads.promise), shownWithout: async () => without },
+        { name: 'feeds', firstScreen: true, run: () => new Promise<void>((r) => setTimeout(() => (order.push('feeds arrived'), r()), 5)) },
       ],
     });
     let firstDone = false;
     const first = sync.syncFirstScreenFromServer().then(() => void (firstDone = true));
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 20));
     expect(firstDone).toBe(without);
     heads.resolve();
     await first;
-    expect(asked).toBe(1);
+    expect(order).toEqual(without ? ['feeds arrived', 'heads asked'] : ['heads asked', 'feeds arrived']);
   });
 
   it('for the first screen, fails with a failure of its own loads; a later failure of the rest is not its', async () => {

@@ -101,40 +101,52 @@ export class DataSyncService {
     this.justSynced = finished;
     // Failures in the order they happened: the sync fails with the one that came first.
     const failures: unknown[] = [];
-    const start = (loads: readonly SyncLoad[]) =>
-      loads.map((load) => {
-        let running: Promise<void>;
-        try {
-          running = load.run().then(() => void finished.add(load.name));
-        } catch (e) {
-          running = Promise.reject(e);
-        }
-        return running.catch((e: unknown) => {
-          failures.push(e);
-          throw e;
-        });
+    const startOne = (load: SyncLoad): Promise<void> => {
+      let running: Promise<void>;
+      try {
+        running = load.run().then(() => void finished.add(load.name));
+      } catch (e) {
+        running = Promise.reject(e);
+      }
+      return running.catch((e: unknown) => {
+        failures.push(e);
+        throw e;
       });
+    };
+    const start = (loads: readonly SyncLoad[]) => loads.map(startOne);
     const loads = this.loads(this);
     const firstLoads = loads.filter((l) => l.firstScreen);
-    const firstRunning = start(firstLoads);
-    const first = settleAll(
-      firstRunning.map(async (running, i) => {
-        const without = firstLoads[i]?.shownWithout;
-        if (without && (await without().catch(() => false))) {
-          // Its failure is heard through `all`.
-          running.catch(() => undefined);
-          return;
-        }
-        await running;
+    const plainRunning = start(firstLoads.filter((l) => !l.shownWithout));
+    const plainDone = settleAll(plainRunning).catch(() => undefined);
+    /** Every first-screen load, and whether the first screen waits for it. */
+    const firstRunning: { running: Promise<void>; waited: boolean }[] = plainRunning.map((running) => ({ running, waited: true }));
+    const checked = firstLoads
+      .filter((l) => l.shownWithout)
+      .map(async (load) => {
+        const without = await (load.shownWithout?.() ?? Promise.resolve(false)).catch(() => false);
+        // Shown from what is kept, it starts once the rest of the first screen has arrived: a large list's
+        // read and parse would otherwise hold theirs back. Its failure is heard through `all`.
+        const entry = without ? { running: plainDone.then(() => startOne(load)), waited: false } : { running: startOne(load), waited: true };
+        if (!entry.waited) entry.running.catch(() => undefined);
+        firstRunning.push(entry);
+        return entry;
+      });
+    const first = settleAll([
+      ...plainRunning,
+      ...checked.map(async (c) => {
+        const entry = await c;
+        if (entry.waited) await entry.running;
       }),
-    );
+    ]);
     // Observed here as well: a caller of the whole sync hears this failure through `all`.
     first.catch(() => undefined);
     // The rest is asked one task later, once the first screen's requests have gone out: the browser
     // serves a host's requests in the order they were made, so those are answered first.
-    const restRunning = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => start(loads.filter((l) => !l.firstScreen)));
+    const restRunning = Promise.all(checked)
+      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+      .then(() => start(loads.filter((l) => !l.firstScreen)));
     const all = restRunning
-      .then((rest) => Promise.allSettled([...firstRunning, ...rest]))
+      .then((rest) => Promise.allSettled([...firstRunning.map((f) => f.running), ...rest]))
       .then(() => {
         if (failures.length > 0) throw failures[0];
       });
