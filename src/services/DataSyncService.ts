@@ -1,3 +1,4 @@
+import { whenIdle } from '@/utils/longWork';
 import { settleAll } from '@/utils/settle';
 import { AuthService } from './AuthService';
 import { BirthAppointmentsService } from './BirthAppointmentsService';
@@ -22,7 +23,15 @@ export interface SyncLoad {
    * local copy): the first screen then does not wait for this load, which goes on.
    */
   shownWithout?(): Promise<boolean>;
+  /**
+   * Called when the first screen is shown without this load: its store asks nothing before `gate` (the
+   * first screen drawn), whoever asks, so a large list's read does not hold that screen back.
+   */
+  holdUntil?(gate: Promise<void>): void;
 }
+
+/** How long a held load waits at most for the page to be idle once the rest of the first screen arrived. */
+const HELD_LOAD_IDLE_MS = 1500;
 
 /**
  * The nine loads. The six the dashboard shows are asked first and together, the other three right after
@@ -37,6 +46,7 @@ export function startupLoads(sync: DataSyncService): SyncLoad[] {
       firstScreen: true,
       run: () => HeadsService.instance.loadHeads(),
       shownWithout: async () => !HeadsService.instance.hasLoaded && (await HeadsService.instance.keptFigures()) !== null,
+      holdUntil: (gate) => HeadsService.instance.holdLoadsUntil(gate),
     },
     // An instance made for this sync only: what remains is the refreshed local copy of the section budget.
     { name: 'sectionBudget', firstScreen: true, run: () => new SectionBudgetService().load() },
@@ -124,9 +134,16 @@ export class DataSyncService {
       .filter((l) => l.shownWithout)
       .map(async (load) => {
         const without = await (load.shownWithout?.() ?? Promise.resolve(false)).catch(() => false);
-        // Shown from what is kept, it starts once the rest of the first screen has arrived: a large list's
-        // read and parse would otherwise hold theirs back. Its failure is heard through `all`.
-        const entry = without ? { running: plainDone.then(() => startOne(load)), waited: false } : { running: startOne(load), waited: true };
+        // Shown from what is kept, it starts once the rest of the first screen has arrived and is drawn: a
+        // large list's read and parse would otherwise hold them back. Its failure is heard through `all`.
+        let entry: { running: Promise<void>; waited: boolean };
+        if (without) {
+          const gate = plainDone.then(() => whenIdle(HELD_LOAD_IDLE_MS));
+          load.holdUntil?.(gate);
+          entry = { running: gate.then(() => startOne(load)), waited: false };
+        } else {
+          entry = { running: startOne(load), waited: true };
+        }
         if (!entry.waited) entry.running.catch(() => undefined);
         firstRunning.push(entry);
         return entry;

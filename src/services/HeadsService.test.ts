@@ -440,6 +440,26 @@ describe('against the local server', () => {
     });
   });
 
+  it('keeps the herd figures with its copy, read back before the heads; a held load asks nothing until its gate opens', async () => {
+    expect(await service.keptFigures()).toBeNull();
+    await service.addHead(makeHead({ id: UUID_1, status: 'active', price: '1,200.5', gender: 'أنثى' }));
+    await service.addHead(makeHead({ id: UUID_2, status: 'deceased', price: '90' }));
+    const figures = { activeCount: 1, activeValue: 1200.5, deceasedCount: 1, femaleCount: 1, herdSize: 2 };
+    expect(await new HeadsService().keptFigures()).toMatchObject(figures);
+
+    const fresh = new HeadsService();
+    let open: () => void = () => undefined;
+    fresh.holdLoadsUntil(new Promise<void>((resolve) => (open = resolve)));
+    sent.length = 0;
+    const loading = fresh.loadHeads();
+    await new Promise((r) => setTimeout(r, 20));
+    expect({ asked: sent.length, loaded: fresh.hasLoaded }).toEqual({ asked: 0, loaded: false });
+    open();
+    await loading;
+    expect(fresh.heads.map((h) => h.id)).toEqual([UUID_1, UUID_2]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /heads']);
+  });
+
   it('a failing local save is logged and reported as a full storage, with nothing left in memory', async () => {
     signOut();
     fakes.records.failWrites = true;

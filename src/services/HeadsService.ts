@@ -81,8 +81,24 @@ export class HeadsService {
     return this.store.subscribe(listener);
   }
 
+  /**
+   * Loads ask nothing before `gate` (a start that shows the kept figures first: the first screen is drawn
+   * before the herd is read). A gate that fails opens all the same.
+   */
+  holdLoadsUntil(gate: Promise<void>): void {
+    const held: Promise<void> = gate
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.gate === held) this.gate = null;
+      });
+    this.gate = held;
+  }
+
+  private gate: Promise<void> | null = null;
+
   /** Refreshes the list from the server while signed in, else (or when that fails) from the local copy. Never fails. */
   async loadHeads(): Promise<void> {
+    if (this.gate) await this.gate;
     await this.store.load();
     await this.dropMissingPictures();
   }
