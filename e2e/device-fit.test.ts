@@ -113,21 +113,26 @@ interface TouchArea {
 
 /**
  * The drawn size of each control and whether a touch anywhere in the 44×44 box centred on it reaches it
- * (the corners, just inside the box, are the farthest points).
+ * (the corners, 1 px inside the box since hit testing snaps boxes to whole pixels, are the farthest
+ * points). `across: 'drawn'` checks a box only as wide as the control is drawn (for one that gives way
+ * sideways where the screen has no room), still 44 px tall.
  */
-async function touchAreas(controls: Locator): Promise<TouchArea[]> {
-  return controls.evaluateAll((els) =>
-    els.map((el) => {
-      const r = el.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const missed: string[] = [];
-      for (const [dx, dy] of [[-21.5, -21.5], [21.5, -21.5], [-21.5, 21.5], [21.5, 21.5]] as const) {
-        const hit = document.elementFromPoint(x + dx, y + dy);
-        if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`);
-      }
-      return { width: Math.round(r.width), height: Math.round(r.height), missed };
-    }),
+async function touchAreas(controls: Locator, across: 'full' | 'drawn' = 'full'): Promise<TouchArea[]> {
+  return controls.evaluateAll(
+    (els, drawnOnly) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        const half = drawnOnly ? Math.min(21, r.width / 2 - 1) : 21;
+        const missed: string[] = [];
+        for (const [dx, dy] of [[-half, -21], [half, -21], [-half, 21], [half, 21]] as const) {
+          const hit = document.elementFromPoint(x + dx, y + dy);
+          if (!hit || !el.contains(hit)) missed.push(`${dx},${dy}: ${hit?.className ?? 'nothing'}`);
+        }
+        return { width: Math.round(r.width), height: Math.round(r.height), missed };
+      }),
+    across === 'drawn',
   );
 }
 
@@ -165,8 +170,17 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   await services.getByRole('button', { name: 'إضافة' }).click();
   const chooser = await waitForRoute(page, 'add-category');
   await chooser.getByRole('button', { name: /^رأس/ }).click();
-  await waitForRoute(page, 'add-head');
+  const addHead = await waitForRoute(page, 'add-head');
   await look(page, `${prefix}-add-head`);
+  // The calendar's days stay drawn at 38 px; each takes touches over the 44×44 px around it, clear of
+  // the days beside, above and below.
+  await addHead.getByRole('button', { name: /^تاريخ الولادة/ }).click();
+  const picker = await waitForRoute(page, 'pick-date');
+  await look(page, `${prefix}-date-picker`);
+  const days = await touchAreas(picker.locator('.kit-calendar__day'));
+  expect(days.length).toBeGreaterThanOrEqual(28);
+  expect(days.filter((d) => d.width !== 38 || d.height !== 38 || d.missed.length > 0)).toEqual([]);
+  await back(page, 'add-head');
   await back(page, 'services-category');
   home = await back(page, 'dashboard');
 
@@ -206,13 +220,21 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   const market = await waitForRoute(page, 'market');
   await market.getByText('خروف نجدي للبيع بحالة ممتازة').first().waitFor({ state: 'visible' });
   await look(page, `${prefix}-market`);
-  // The like and comment counts are drawn smaller than a fingertip; their touch areas are not. On a
-  // narrow screen the contact buttons sit closer than that beside the comments and keep their own edge.
-  const counts = await touchAreas(market.locator('[data-testid="ad-card"]').first().locator('.ad-count'));
+  // The card's row keeps its drawn sizes and takes touches over 44 px around each control, no two areas
+  // overlapping. The comments and the chat keep whole areas everywhere; on a 360 px phone the column has
+  // no room for five, so the like and the call give way sideways to their drawn width.
+  const card = market.locator('[data-testid="ad-card"]').first();
+  const wide = (page.viewportSize()?.width ?? 0) >= 412;
+  const counts = await touchAreas(card.locator('.ad-count'));
   expect(counts).toHaveLength(2);
   for (const c of counts) expect(c.height).toBeLessThan(44);
-  expect(counts[0]?.missed).toEqual([]);
-  expect(counts[1]?.missed.filter((m) => !m.includes('ad-card__contact'))).toEqual([]);
+  const [likeArea] = wide ? counts : await touchAreas(card.locator('.ad-count').first(), 'drawn');
+  expect(likeArea?.missed).toEqual([]);
+  expect(counts[1]?.missed).toEqual([]);
+  expect(await touchAreas(card.locator('.ad-card__contact--chat'))).toEqual([{ width: 32, height: 32, missed: [] }]);
+  const [call] = await touchAreas(card.locator('.ad-card__contact--call'), wide ? 'full' : 'drawn');
+  // The call's box is its slot (its icon drawn in the middle), down to the icon's width on a narrow row.
+  expect(call).toEqual({ width: wide ? 44 : 22, height: 32, missed: [] });
   await market.getByRole('button', { name: 'إعلاناتي' }).click();
   await waitForRoute(page, 'my-ads');
   await look(page, `${prefix}-my-ads`);
