@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   apiRequest,
+  drawnLeftToRight,
   launchBrowser,
   openSignedIn,
   pressBack,
@@ -62,7 +63,8 @@ async function seedFarm(user: TestUser): Promise<void> {
 
 /**
  * Controls and text of the top screen that stick out of the window sideways (nothing inside a part that
- * scrolls or clips on purpose) and texts cut inside a box that hides what overflows, without an ellipsis.
+ * scrolls or clips on purpose), texts cut inside a box that hides what overflows, without an ellipsis, and
+ * texts kept to a few lines whose box cuts a line through.
  */
 async function cutOff(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -92,6 +94,13 @@ async function cutOff(page: Page): Promise<string[]> {
       const lineClamp = s.getPropertyValue('-webkit-line-clamp');
       if (ownText && hides && el.scrollHeight > el.clientHeight + 2 && (lineClamp === 'none' || lineClamp === '') && s.textOverflow !== 'ellipsis') {
         found.push(`text cut: ${describe(el)}`);
+      }
+      // A text kept to a few lines ends with "…" only where its box holds those lines whole: squeezed
+      // by its neighbours, it shows a line cut through the middle.
+      const lineHeight = parseFloat(s.lineHeight);
+      if (hides && lineClamp !== 'none' && lineClamp !== '' && el.scrollHeight > el.clientHeight + 2 && Number.isFinite(lineHeight)) {
+        const shown = (el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom)) / lineHeight;
+        if (Math.abs(shown - Math.round(shown)) * lineHeight > 2 || shown < 0.9) found.push(`text cut mid-line: ${describe(el)}`);
       }
     }
     return found;
@@ -255,5 +264,72 @@ describe('device fit', () => {
     await seedFarm(user);
     browser = await launchBrowser({ textScale: 1.3 });
     await visitMainScreens(browser.page, user, 'text-130');
+  });
+});
+
+describe('signed amounts in right-to-left lines', () => {
+  /** The drawn order, left to right, of what an element shows, once the screen has drawn it. */
+  const drawn = (el: Locator) => expect.poll(() => drawnLeftToRight(el));
+  // From the left: the currency when shown ("ر.س" is drawn right to left, so "س.ر"), then the minus
+  // directly before the digits.
+  const NEGATIVE_WITH_CURRENCY = /^س\.ر-\d[\d,.]*\d$/;
+  const NEGATIVE = /^-\d[\d,.]*\d$/;
+
+  it('a negative amount is drawn with its minus directly before the digits, its currency on its left, on every money screen', async () => {
+    await resetServer();
+    const user = await registerUser();
+    const now = new Date();
+    const at = (minutesAgo: number) => {
+      const d = new Date(now.getTime() - minutesAgo * 60_000);
+      const p = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00.000`;
+    };
+    const op = (type: string, amount: number, minutesAgo: number) => ({ id: randomUUID(), type, amount, accountName: 'حساب معاملات الحلال', atIso: at(minutesAgo), description: null });
+    await create(user, '/finance-transactions', op('deposit', 200, 3));
+    await create(user, '/finance-transactions', op('withdraw', 1450.5, 2));
+    const entry = (kind: string, amount: number, title: string, minutesAgo: number) => ({ id: randomUUID(), sectionId: 'heads', kind, amount, atIso: at(minutesAgo), title, note: null });
+    await create(user, '/section-budget-entries', entry('profit', 200, 'بيع تيس', 3));
+    await create(user, '/section-budget-entries', entry('expense', 1450.5, 'شراء كباش', 2));
+
+    browser = await launchBrowser();
+    const { page } = browser;
+    const home = await openSignedIn(page, user);
+    await home.locator('.dash-grid').getByText('حسابات', { exact: true }).click();
+    let services = await waitForRoute(page, 'services-category');
+    await services.getByRole('button', { name: 'الميزانية' }).click();
+    const hub = await waitForRoute(page, 'budget-hub');
+    // The wallet's -1,250.5 and the section's entries that no operation mirrors.
+    await drawn(hub.getByTestId('wallet-balance')).toBe('س.ر-2,501');
+    await drawn(hub.locator('.fin-tile__amount').filter({ hasText: '1450.50' })).toBe('س.ر-1450.50');
+    await screenshot(page, 'amounts-wallet');
+
+    await hub.getByRole('radio', { name: 'ميزانية الأقسام' }).click();
+    await hub.getByRole('tab', { name: 'الحلال' }).click();
+    const card = hub.locator('.fin-card--on').first();
+    await drawn(card.locator('[data-row="الصافي"] .fin-row__value')).toMatch(NEGATIVE_WITH_CURRENCY);
+    await screenshot(page, 'amounts-section');
+    await card.getByRole('button', { name: 'التفاصيل' }).click();
+    const details = await waitForRoute(page, 'section-details');
+    await drawn(details.locator('[data-row="صافي"] .fin-row__value')).toMatch(NEGATIVE);
+    await drawn(details.locator('[data-line="شراء كباش"] .fin-tile__amount')).toBe('-1450.50');
+    await screenshot(page, 'amounts-section-details');
+    await pressBack(page);
+    await waitForRoute(page, 'budget-hub');
+    services = await back(page, 'services-category');
+
+    await services.getByRole('button', { name: 'حسابات', exact: true }).click();
+    const ledger = await waitForRoute(page, 'service-detail');
+    await drawn(ledger.locator('[data-total="الصافي"] .fin-total__value')).toMatch(NEGATIVE);
+    await ledger.locator('.fin-month__head').first().click();
+    await drawn(ledger.locator('tbody td.fin-red').first()).toBe('-1,450.5');
+    await screenshot(page, 'amounts-ledger');
+    await back(page, 'services-category');
+    const again = await back(page, 'dashboard');
+
+    await again.getByRole('button', { name: 'القائمة' }).first().click();
+    await page.getByRole('dialog', { name: 'القائمة' }).getByText('التقارير', { exact: true }).click();
+    const report = await waitForRoute(page, 'reports');
+    await drawn(report.locator('[data-stat="صافي الفترة"] .fin-stat__value')).toMatch(NEGATIVE_WITH_CURRENCY);
+    await screenshot(page, 'amounts-reports');
   });
 });
