@@ -19,9 +19,18 @@ export interface AxeFinding {
 
 /**
  * Runs axe-core on what the page shows now and gives the serious and critical findings. Runs after
- * finite animations ended (a route sliding in is half transparent, which reads as low contrast).
+ * finite animations ended (a route sliding in is half transparent, which reads as low contrast); when one
+ * started while axe-core was reading the page (a snack bar coming in), the page is read again once it
+ * ended, a few times at most, so a finding is one of the settled page.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  for (let attempt = 1; ; attempt++) {
+    const { findings, moved } = await readOnce(page);
+    if (!moved || attempt === 3) return findings.filter((f) => FAILING_IMPACTS.has(f.impact));
+  }
+}
+
+async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: boolean }> {
   await page.evaluate(async () => {
     const running = document.getAnimations().filter((a) => {
       const end = a.effect?.getComputedTiming().endTime;
@@ -33,7 +42,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const injected = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   if (!injected) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> } }).axe;
     interface AxeRunResult {
       violations: {
@@ -43,8 +52,13 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         nodes: { target: unknown[]; html: string; failureSummary?: string }[];
       }[];
     }
+    const startedAt = Number(document.timeline.currentTime ?? 0);
     const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({
+    const moved = document.getAnimations().some((a) => {
+      const end = a.effect?.getComputedTiming().endTime;
+      return typeof end === 'number' && Number.isFinite(end) && a.startTime !== null && Number(a.startTime) >= startedAt;
+    });
+    const findings = r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: v.help,
@@ -54,8 +68,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         summary: (n.failureSummary ?? '').slice(0, 400),
       })),
     }));
+    return { findings, moved };
   });
-  return results.filter((f) => FAILING_IMPACTS.has(f.impact));
 }
 
 const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'axe-report.txt');
