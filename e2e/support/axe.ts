@@ -19,9 +19,10 @@ export interface AxeFinding {
 
 /**
  * Runs axe-core on what the page shows now and gives the serious and critical findings. Runs after
- * finite animations ended (a route sliding in is half transparent, which reads as low contrast); when one
- * started while axe-core was reading the page (a snack bar coming in), the page is read again once it
- * ended, a few times at most, so a finding is one of the settled page.
+ * finite animations ended (a route sliding in, a snack bar fading in: half transparent, they read as low
+ * contrast), those inside components' shadow trees too, which the document's own list leaves out; when
+ * one started while axe-core was reading the page, the page is read again once it ended, a few times at
+ * most, so a finding is one of the settled page.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   for (let attempt = 1; ; attempt++) {
@@ -30,20 +31,45 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   }
 }
 
+/** Installs `window.__finiteAnimations()`: every animation with an end, in the document and its shadow trees. */
+async function installAnimationList(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __finiteAnimations?: () => Animation[] };
+    if (w.__finiteAnimations) return;
+    w.__finiteAnimations = () => {
+      const all = [...document.getAnimations()];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          if (el.shadowRoot) {
+            all.push(...el.shadowRoot.getAnimations());
+            walk(el.shadowRoot);
+          }
+        }
+      };
+      walk(document);
+      return all.filter((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+    };
+  });
+}
+
 async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: boolean }> {
+  await installAnimationList(page);
   await page.evaluate(async () => {
-    const running = document.getAnimations().filter((a) => {
-      const end = a.effect?.getComputedTiming().endTime;
-      return typeof end === 'number' && Number.isFinite(end);
-    });
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    // Only those that run: a paused one (a gesture's, held at a step) would never finish. A few seconds
+    // at most, so a stuck one shows as a finding, not a flow that hangs.
+    const running = (window as unknown as { __finiteAnimations: () => Animation[] }).__finiteAnimations().filter((a) => a.playState === 'running');
+    const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
     await document.fonts.ready;
   });
   const injected = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   if (!injected) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> } }).axe;
+    const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> }; __finiteAnimations: () => Animation[] };
     interface AxeRunResult {
       violations: {
         id: string;
@@ -53,11 +79,8 @@ async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: bo
       }[];
     }
     const startedAt = Number(document.timeline.currentTime ?? 0);
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    const moved = document.getAnimations().some((a) => {
-      const end = a.effect?.getComputedTiming().endTime;
-      return typeof end === 'number' && Number.isFinite(end) && a.startTime !== null && Number(a.startTime) >= startedAt;
-    });
+    const r = await w.axe.run(document, { resultTypes: ['violations'] });
+    const moved = w.__finiteAnimations().some((a) => a.startTime !== null && Number(a.startTime) >= startedAt);
     const findings = r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
