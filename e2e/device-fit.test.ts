@@ -231,9 +231,10 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   await look(page, `${prefix}-market`);
   // The card's row keeps its drawn sizes and takes touches over 44 px around each control, no two areas
   // overlapping. The comments and the chat keep whole areas everywhere; on a 360 px phone the column has
-  // no room for five, so the like and the call give way sideways to their drawn width.
+  // no room for five, so the avatar, the like and the call give way sideways to their drawn width.
   const card = market.locator('[data-testid="ad-card"]').first();
   const wide = (page.viewportSize()?.width ?? 0) >= 412;
+  expect(await touchAreas(card.locator('.seller-avatar'), wide ? 'full' : 'drawn')).toEqual([{ width: 30, height: 30, missed: [] }]);
   const counts = await touchAreas(card.locator('.ad-count'));
   expect(counts).toHaveLength(2);
   for (const c of counts) expect(c.height).toBeLessThan(44);

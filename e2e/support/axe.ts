@@ -21,8 +21,8 @@ export interface AxeFinding {
  * Runs axe-core on what the page shows now and gives the serious and critical findings. Runs after
  * finite animations ended (a route sliding in, a snack bar fading in: half transparent, they read as low
  * contrast), those inside components' shadow trees too, which the document's own list leaves out; when
- * one started while axe-core was reading the page, the page is read again once it ended, a few times at
- * most, so a finding is one of the settled page.
+ * one started after that wait began or still runs as axe-core ends, the page is read again once it ended,
+ * three reads at most, so a finding is one of the settled page.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   for (let attempt = 1; ; attempt++) {
@@ -57,18 +57,20 @@ async function installAnimationList(page: Page): Promise<void> {
 
 async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: boolean }> {
   await installAnimationList(page);
-  await page.evaluate(async () => {
+  const since = await page.evaluate(async () => {
+    const at = Number(document.timeline.currentTime ?? 0);
     // Only those that run: a paused one (a gesture's, held at a step) would never finish. A few seconds
     // at most, so a stuck one shows as a finding, not a flow that hangs.
     const running = (window as unknown as { __finiteAnimations: () => Animation[] }).__finiteAnimations().filter((a) => a.playState === 'running');
     const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
     await document.fonts.ready;
+    return at;
   });
   const injected = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   if (!injected) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
+  return page.evaluate(async (waitedFrom) => {
     const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> }; __finiteAnimations: () => Animation[] };
     interface AxeRunResult {
       violations: {
@@ -78,9 +80,9 @@ async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: bo
         nodes: { target: unknown[]; html: string; failureSummary?: string }[];
       }[];
     }
-    const startedAt = Number(document.timeline.currentTime ?? 0);
     const r = await w.axe.run(document, { resultTypes: ['violations'] });
-    const moved = w.__finiteAnimations().some((a) => a.startTime !== null && Number(a.startTime) >= startedAt);
+    // Started after the wait began (it was not waited for), or still running as axe-core ends.
+    const moved = w.__finiteAnimations().some((a) => a.playState === 'running' || (a.startTime !== null && Number(a.startTime) >= waitedFrom));
     const findings = r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
@@ -92,7 +94,7 @@ async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: bo
       })),
     }));
     return { findings, moved };
-  });
+  }, since);
 }
 
 const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'axe-report.txt');
