@@ -234,6 +234,10 @@ async function visitMainScreens(page: Page, user: TestUser, prefix: string): Pro
   // no room for five, so the avatar, the like and the call give way sideways to their drawn width.
   const card = market.locator('[data-testid="ad-card"]').first();
   const wide = (page.viewportSize()?.width ?? 0) >= 412;
+  // 170 px tall at the phone's usual text size; taller with large text, so no line of it is cut.
+  const cardHeight = await card.evaluate((el) => el.getBoundingClientRect().height);
+  if (prefix.startsWith('fit-360')) expect(cardHeight).toBe(170);
+  else expect(cardHeight).toBeGreaterThan(170);
   expect(await touchAreas(card.locator('.seller-avatar'), wide ? 'full' : 'drawn')).toEqual([{ width: 30, height: 30, missed: [] }]);
   const counts = await touchAreas(card.locator('.ad-count'));
   expect(counts).toHaveLength(2);
