@@ -19,22 +19,59 @@ export interface AxeFinding {
 
 /**
  * Runs axe-core on what the page shows now and gives the serious and critical findings. Runs after
- * finite animations ended (a route sliding in is half transparent, which reads as low contrast).
+ * finite animations ended (a route sliding in, a snack bar fading in: half transparent, they read as low
+ * contrast), those inside components' shadow trees too, which the document's own list leaves out; when
+ * one started after that wait began or still runs as axe-core ends, the page is read again once it ended,
+ * three reads at most, so a finding is one of the settled page.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  await page.evaluate(async () => {
-    const running = document.getAnimations().filter((a) => {
-      const end = a.effect?.getComputedTiming().endTime;
-      return typeof end === 'number' && Number.isFinite(end);
-    });
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  for (let attempt = 1; ; attempt++) {
+    const { findings, moved } = await readOnce(page);
+    if (!moved || attempt === 3) return findings.filter((f) => FAILING_IMPACTS.has(f.impact));
+  }
+}
+
+/** Installs `window.__finiteAnimations()`: every animation with an end, in the document and its shadow trees. */
+async function installAnimationList(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __finiteAnimations?: () => Animation[] };
+    if (w.__finiteAnimations) return;
+    w.__finiteAnimations = () => {
+      const all = [...document.getAnimations()];
+      const walk = (root: Document | ShadowRoot) => {
+        for (const el of Array.from(root.querySelectorAll('*'))) {
+          if (el.shadowRoot) {
+            all.push(...el.shadowRoot.getAnimations());
+            walk(el.shadowRoot);
+          }
+        }
+      };
+      walk(document);
+      return all.filter((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return typeof end === 'number' && Number.isFinite(end);
+      });
+    };
+  });
+}
+
+async function readOnce(page: Page): Promise<{ findings: AxeFinding[]; moved: boolean }> {
+  await installAnimationList(page);
+  const since = await page.evaluate(async () => {
+    const at = Number(document.timeline.currentTime ?? 0);
+    // Only those that run: a paused one (a gesture's, held at a step) would never finish. A few seconds
+    // at most, so a stuck one shows as a finding, not a flow that hangs.
+    const running = (window as unknown as { __finiteAnimations: () => Animation[] }).__finiteAnimations().filter((a) => a.playState === 'running');
+    const ended = Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5000))]);
     await document.fonts.ready;
+    return at;
   });
   const injected = await page.evaluate(() => 'axe' in window);
   // Evaluated through the debugging protocol, so the page's script policy does not apply.
   if (!injected) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> } }).axe;
+  return page.evaluate(async (waitedFrom) => {
+    const w = window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeRunResult> }; __finiteAnimations: () => Animation[] };
     interface AxeRunResult {
       violations: {
         id: string;
@@ -43,8 +80,10 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         nodes: { target: unknown[]; html: string; failureSummary?: string }[];
       }[];
     }
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({
+    const r = await w.axe.run(document, { resultTypes: ['violations'] });
+    // Started after the wait began (it was not waited for), or still running as axe-core ends.
+    const moved = w.__finiteAnimations().some((a) => a.playState === 'running' || (a.startTime !== null && Number(a.startTime) >= waitedFrom));
+    const findings = r.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: v.help,
@@ -54,8 +93,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         summary: (n.failureSummary ?? '').slice(0, 400),
       })),
     }));
-  });
-  return results.filter((f) => FAILING_IMPACTS.has(f.impact));
+    return { findings, moved };
+  }, since);
 }
 
 const REPORT_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '.tmp', 'axe-report.txt');

@@ -3,3 +3,4 @@ export * from './browser';
 export * from './server';
 export * from './flows';
 export * from './axe';
+export * from './reading';

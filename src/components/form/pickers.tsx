@@ -53,43 +53,45 @@ function DatePickerDialog({ initial, min, max, title, accent }: PickDateOptions 
             <IonIcon icon={chevronBack} aria-hidden="true" />
           </button>
         </div>
-        <table className="kit-calendar" role="grid" aria-label={monthName}>
-          <thead>
-            <tr>
-              {WEEKDAY_LETTERS.map((d) => (
-                <th key={d} scope="col">
-                  {d}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {monthGrid(shown).map((week, w) => (
-              <tr key={w}>
-                {week.map((day, i) => {
-                  if (day === null) return <td key={i} />;
-                  const date = dayOf(shown, day);
-                  const allowed = dayAllowed(date, min, max);
-                  const selected = sameDay(date, chosen);
-                  return (
-                    <td key={i}>
-                      <button
-                        type="button"
-                        className={`kit-calendar__day${selected ? ' kit-calendar__day--selected' : ''}`}
-                        aria-pressed={selected}
-                        aria-label={dayMonthYear(date)}
-                        disabled={!allowed}
-                        onClick={() => setChosen(date)}
-                      >
-                        {day}
-                      </button>
-                    </td>
-                  );
-                })}
+        <div className="kit-calendar__days">
+          <table className="kit-calendar" role="grid" aria-label={monthName}>
+            <thead>
+              <tr>
+                {WEEKDAY_LETTERS.map((d) => (
+                  <th key={d} scope="col">
+                    {d}
+                  </th>
+                ))}
               </tr>
-            ))}
-          </tbody>
-        </table>
+            </thead>
+            <tbody>
+              {monthGrid(shown).map((week, w) => (
+                <tr key={w}>
+                  {week.map((day, i) => {
+                    if (day === null) return <td key={i} />;
+                    const date = dayOf(shown, day);
+                    const allowed = dayAllowed(date, min, max);
+                    const selected = sameDay(date, chosen);
+                    return (
+                      <td key={i}>
+                        <button
+                          type="button"
+                          className={`kit-calendar__day${selected ? ' kit-calendar__day--selected' : ''}`}
+                          aria-pressed={selected}
+                          aria-label={dayMonthYear(date)}
+                          disabled={!allowed}
+                          onClick={() => setChosen(date)}
+                        >
+                          {day}
+                        </button>
+                      </td>
+                    );
+                  })}
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
       </DialogContent>
       <DialogActions>
         <IonButton fill="clear" className="kit-accent-text" onClick={() => route.close()}>
