@@ -23,6 +23,8 @@ let fakes: FakePlatform;
 let inFlight: Set<string>;
 let peak: string[];
 let requests: string[];
+/** "ask <path>" and "answer <path>" in the order they happened. */
+let events: string[];
 let delayMs: number;
 
 beforeAll(async () => {
@@ -54,11 +56,13 @@ beforeEach(() => {
   inFlight = new Set();
   peak = [];
   requests = [];
+  events = [];
   delayMs = 0;
   fakes = installFakePlatform({
     http: async (input, init) => {
       const path = new URL(input).pathname.replace('/api/v1', '');
       requests.push(path);
+      events.push(`ask ${path}`);
       inFlight.add(path);
       if (inFlight.size > peak.length) peak = [...inFlight];
       try {
@@ -66,6 +70,7 @@ beforeEach(() => {
         return await fetch(input, init);
       } finally {
         inFlight.delete(path);
+        events.push(`answer ${path}`);
       }
     },
   });
@@ -114,16 +119,19 @@ describe('syncAllFromServer', () => {
     expect(MarketAdsService.instance.activeAds().map((a) => a.title)).toEqual(['تيس']);
   });
 
-  it('asks everything at once, what the dashboard shows before the rest', async () => {
+  it('asks what the dashboard shows at once, and the rest together once those arrived', async () => {
     signIn();
     delayMs = 60;
     await new DataSyncService().syncAllFromServer();
     const dashboard = ['/heads', '/section-budget-entries', '/feed-stocks', '/medical-events', '/birth-appointments', '/market-ads', '/market-ads/mine'];
     const rest = ['/finance-transactions', '/medicines', '/lists/members', '/lists/barns', '/lists/alerts', '/lists/transport'];
-    for (const path of [...dashboard, ...rest]) expect(peak).toContain(path);
-    const lastDashboard = Math.max(...dashboard.map((p) => requests.indexOf(p)));
-    const firstRest = Math.min(...rest.map((p) => requests.indexOf(p)));
-    expect(firstRest).toBeGreaterThan(lastDashboard);
+    for (const path of dashboard) expect(peak).toContain(path);
+    const lastDashboardAnswer = Math.max(...dashboard.map((p) => events.indexOf(`answer ${p}`)));
+    const firstRestAsked = Math.min(...rest.map((p) => events.indexOf(`ask ${p}`)));
+    expect(firstRestAsked).toBeGreaterThan(lastDashboardAnswer);
+    // The rest go out together too.
+    const restAsked = rest.map((p) => events.indexOf(`ask ${p}`));
+    expect(Math.max(...restAsked)).toBeLessThan(Math.min(...rest.map((p) => events.indexOf(`answer ${p}`))));
     expect([...new Set(requests)].sort()).toEqual([...dashboard, ...rest].sort());
   });
 

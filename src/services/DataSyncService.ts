@@ -30,12 +30,12 @@ export interface SyncLoad {
   holdUntil?(gate: Promise<void>): void;
 }
 
-/** How long a held load waits at most for the page to be idle once the rest of the first screen arrived. */
+/** How long the loads the first screen does not wait for wait at most for the page to be idle after it. */
 const HELD_LOAD_IDLE_MS = 1500;
 
 /**
- * The nine loads. The six the dashboard shows are asked first and together, the other three right after
- * them: the browser keeps six connections per host and serves the waiting requests in order, so whatever
+ * The nine loads. The six the dashboard shows are asked first and together, the other three once those
+ * arrived: the browser keeps six connections per host and serves the waiting requests in order, so whatever
  * was asked before them would make the dashboard's wait.
  */
 export function startupLoads(sync: DataSyncService): SyncLoad[] {
@@ -157,10 +157,12 @@ export class DataSyncService {
     ]);
     // Observed here as well: a caller of the whole sync hears this failure through `all`.
     first.catch(() => undefined);
-    // The rest is asked one task later, once the first screen's requests have gone out: the browser
-    // serves a host's requests in the order they were made, so those are answered first.
+    // The rest is asked once what the first screen shows has arrived and that screen is drawn: the browser
+    // serves a host's requests in the order they were made, and a large list's answer (a farm's 20,000
+    // wallet operations) read while the first screen draws would hold it back.
     const restRunning = Promise.all(checked)
-      .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
+      .then(() => first.catch(() => undefined))
+      .then(() => whenIdle(HELD_LOAD_IDLE_MS))
       .then(() => start(loads.filter((l) => !l.firstScreen)));
     const all = restRunning
       .then((rest) => Promise.allSettled([...firstRunning.map((f) => f.running), ...rest]))
