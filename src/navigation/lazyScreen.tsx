@@ -179,6 +179,9 @@ const WARM_ROUTE: RouteContextValue = { ...WARM_HANDLE, handle: WARM_HANDLE, cur
 /** Longest wait for a warm-up's render before it is dropped (it never holds up the idle steps after it). */
 const WARM_LIMIT_MS = 2000;
 
+/** The ends of the warm-ups in progress. */
+const warmUps = new Set<() => void>();
+
 /**
  * Renders `content` once inside a hidden Activity in a root of its own, then throws it away: the screens'
  * code runs (and is compiled), their elements are made and the custom elements among them start (their
@@ -211,20 +214,33 @@ export function warmScreens(content: ReactNode): Promise<void> {
       </Activity>
     </RouteContext.Provider>,
   );
+  let finished = false;
+  let settle: () => void = () => undefined;
+  const over = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    warmUps.delete(finish);
+    root.unmount();
+    host.remove();
+    settle();
+  };
+  warmUps.add(finish);
   const limit = new Promise<void>((resolve) => setTimeout(resolve, WARM_LIMIT_MS));
-  return Promise.race([rendered, limit]).then(
-    () =>
-      new Promise<void>((resolve) => {
-        // The commit follows the render; the custom elements start in the next frames.
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            root.unmount();
-            host.remove();
-            resolve();
-          }),
-        );
-      }),
-  );
+  // The commit follows the render; the custom elements start in the next frames.
+  void Promise.race([rendered, limit]).then(() => requestAnimationFrame(() => requestAnimationFrame(finish)));
+  return over;
+}
+
+/**
+ * Drops the idle steps not started yet and ends the warm-ups in progress: for the end of a page's life
+ * (a component test file's end), so that no hidden render outlives its document.
+ */
+export function endIdleWork(): void {
+  idleSteps.length = 0;
+  for (const finish of [...warmUps]) finish();
 }
 
 /** Arabic and Latin (the digits): each face comes in one file per script. */
