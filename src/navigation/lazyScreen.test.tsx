@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
-import { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed } from './lazyScreen';
+import { endIdleWork, lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
+import { useRoute } from './RouteContext';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -108,6 +109,118 @@ describe('screenGroup', () => {
     } finally {
       append.mockRestore();
       list.remove();
+    }
+  });
+});
+
+/** A screen that tells what of it ran: its render, its effects, and what the page let it find. */
+function probe() {
+  const seen = { renders: 0, effects: 0, foundInPage: false, mounted: true as boolean };
+  function Probe() {
+    const route = useRoute();
+    seen.renders++;
+    seen.mounted = route.isMounted();
+    seen.foundInPage ||= document.querySelector('[data-testid="warm-probe"]') !== null;
+    useEffect(() => {
+      seen.effects++;
+    }, []);
+    useLayoutEffect(() => {
+      seen.effects++;
+    }, []);
+    return <p data-testid="warm-probe">قطيع</p>;
+  }
+  return { seen, Probe };
+}
+
+describe('warmScreens', () => {
+  it('runs the screens hidden, outside every query of the page, with none of their effects, and leaves nothing behind', async () => {
+    const { seen, Probe } = probe();
+    const before = document.body.childElementCount;
+    let warming: Promise<void> = Promise.resolve();
+    // The test drives the page's idle time here, as the app's idle steps would.
+    await act(async () => {
+      warming = warmScreens(
+        <>
+          <Probe />
+          <Probe />
+        </>,
+      );
+    });
+    await vi.waitFor(() => expect(seen.renders).toBeGreaterThanOrEqual(2));
+    // Rendered, but no query of the page finds it (nor a test's), and nothing is drawn.
+    expect(document.querySelector('[data-testid="warm-probe"]')).toBeNull();
+    expect(screen.queryByText('قطيع')).toBeNull();
+    await act(() => warming);
+    expect(seen).toMatchObject({ effects: 0, foundInPage: false, mounted: false });
+    expect(document.body.childElementCount).toBe(before);
+  });
+
+  it('the end of the page ends a warm-up in progress and takes its element away', async () => {
+    const { seen, Probe } = probe();
+    const before = document.body.childElementCount;
+    let warming: Promise<void> = Promise.resolve();
+    await act(async () => {
+      warming = warmScreens(<Probe />);
+    });
+    expect(document.body.childElementCount).toBe(before + 1);
+    endIdleWork();
+    // At once, not after the warm-up's own frames.
+    expect(document.body.childElementCount).toBe(before);
+    await act(() => warming);
+    expect(seen.effects).toBe(0);
+  });
+
+  it('a screen that fails to render ends the warm-up quietly', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('broken');
+    }
+    try {
+      await act(async () => {
+        await expect(warmScreens(<Broken />)).resolves.toBeUndefined();
+      });
+    } finally {
+      error.mockRestore();
+    }
+  });
+
+  it("a group's warm-up and faces come once its code ran, after a screen leading to it was drawn", async () => {
+    const { seen, Probe } = probe();
+    const load = vi.fn(async () => []);
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    // The warm-up's root is driven by the page's idle time, not by this test's act().
+    const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
+    try {
+      const target = deferred<{ Probe: typeof Probe }>();
+      let warmedWith: unknown = null;
+      screenGroup('warm-target', () => target.promise, {
+        warm: (m) => {
+          warmedWith = m;
+          return <m.Probe />;
+        },
+        fonts: ['500 16px Tajawal', '700 16px Tajawal'],
+      });
+      const from = screenGroup('warm-from', async () => ({ Start: Counter }), { leadsTo: ['warm-target'] });
+      const Start = from.screen((m) => m.Start);
+      await from.load();
+      render(<Start label="بداية" />);
+      await act(async () => new Promise((r) => setTimeout(r, 200)));
+      // Nothing to warm before the group's code ran.
+      expect(seen.renders).toBe(0);
+      expect(load).not.toHaveBeenCalled();
+      const module = { Probe };
+      await act(async () => target.resolve(module));
+      await vi.waitFor(() => expect(seen.renders).toBeGreaterThan(0));
+      expect(warmedWith).toBe(module);
+      expect(load.mock.calls).toEqual([
+        ['500 16px Tajawal', 'أ1'],
+        ['700 16px Tajawal', 'أ1'],
+      ]);
+      expect(seen.effects).toBe(0);
+    } finally {
+      Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
+      Reflect.deleteProperty(document, 'fonts');
     }
   });
 });

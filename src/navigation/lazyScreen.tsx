@@ -1,4 +1,7 @@
-import { createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { Activity, createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { RouteHandle } from './AppNavigator';
+import { RouteContext, type RouteContextValue } from './RouteContext';
 import './navigation.css';
 
 /**
@@ -16,12 +19,26 @@ export interface ScreenGroup<M> {
   screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P>;
 }
 
-export interface ScreenGroupOptions {
+export interface ScreenGroupOptions<M = unknown> {
   /** The groups whose entries this group's screens show (a tab, a tile, a menu entry): run when idle once one of them is drawn. */
   leadsTo?: readonly string[];
+  /**
+   * What the group's likely first screens draw, given the loaded module: rendered once, hidden, in the
+   * idle period after the group ran (`warmScreens`), so that their first opening runs code (ours, React's
+   * and the custom elements') that already ran once. Null when there is nothing to draw yet.
+   */
+  warm?: (module: M) => ReactNode;
+  /**
+   * The faces those screens draw text in (CSS font shorthands, e.g. "500 16px Tajawal"), loaded in the
+   * same idle period: a face's first use would otherwise fetch it then, draw with the fallback and lay
+   * the screen out again when it arrives.
+   */
+  fonts?: readonly string[];
 }
 
-const groups = new Map<string, ScreenGroup<unknown> & { leadsTo: readonly string[] }>();
+type GroupEntry = ScreenGroup<unknown> & { leadsTo: readonly string[]; warm?: (module: unknown) => ReactNode; fonts?: readonly string[] };
+
+const groups = new Map<string, GroupEntry>();
 
 /** Idle work, one step per idle period so that no step stands between a tap and its answer. */
 const idleSteps: (() => Promise<unknown>)[] = [];
@@ -34,8 +51,9 @@ function whenIdle(): Promise<void> {
   });
 }
 
-function queueIdle(step: () => Promise<unknown>): void {
-  idleSteps.push(step);
+function queueIdle(step: () => Promise<unknown>, next = false): void {
+  if (next) idleSteps.unshift(step);
+  else idleSteps.push(step);
   if (idleRunning) return;
   idleRunning = true;
   void (async () => {
@@ -53,12 +71,14 @@ function queueIdle(step: () => Promise<unknown>): void {
  *   const herd = screenGroup('herd', () => import('./screens'), { leadsTo: ['health'] });
  *   const HeadsListPage = herd.screen((m) => m.HeadsListPage);
  */
-export function screenGroup<M>(name: string, load: () => Promise<M>, options: ScreenGroupOptions = {}): ScreenGroup<M> {
+export function screenGroup<M>(name: string, load: () => Promise<M>, options: ScreenGroupOptions<M> = {}): ScreenGroup<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
-  const group: ScreenGroup<M> & { leadsTo: readonly string[] } = {
+  const group: ScreenGroup<M> & { leadsTo: readonly string[]; warm?: (module: M) => ReactNode; fonts?: readonly string[] } = {
     name,
     leadsTo: options.leadsTo ?? [],
+    warm: options.warm,
+    fonts: options.fonts,
     load() {
       pending ??= load().then(
         (m) => (module = m),
@@ -96,7 +116,7 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
       return LazyScreen;
     },
   };
-  groups.set(name, group as ScreenGroup<unknown> & { leadsTo: readonly string[] });
+  groups.set(name, group as GroupEntry);
   return group;
 }
 
@@ -130,12 +150,112 @@ function screenDrawn(name: string): void {
   for (const next of groups.get(name)?.leadsTo ?? []) {
     if (warmed.has(next)) continue;
     warmed.add(next);
-    queueIdle(async () => groups.get(next)?.load());
+    queueIdle(async () => {
+      const group = groups.get(next);
+      const module = await group?.load();
+      // In the idle period after the run of the code, before the next group: the groups come in the
+      // order of likelihood.
+      if (group?.warm || group?.fonts) queueIdle(() => Promise.all([loadFonts(group.fonts ?? []), warmScreens(group.warm?.(module) ?? null)]), true);
+    });
   }
   if (!filesPreloaded) {
     filesPreloaded = true;
     queueIdle(() => preloadScreenFiles());
   }
+}
+
+/** The route a warmed screen finds itself in: never on the stack, so it can neither close nor hold back. */
+const WARM_HANDLE: RouteHandle = {
+  id: -1,
+  kind: 'page',
+  name: 'warm-up',
+  close: () => undefined,
+  isMounted: () => false,
+  isCurrent: () => false,
+  setHoldBack: () => undefined,
+};
+const WARM_ROUTE: RouteContextValue = { ...WARM_HANDLE, handle: WARM_HANDLE, current: false, visible: false };
+
+/** Longest wait for a warm-up's render before it is dropped (it never holds up the idle steps after it). */
+const WARM_LIMIT_MS = 2000;
+
+/** The ends of the warm-ups in progress. */
+const warmUps = new Set<() => void>();
+
+/**
+ * Renders `content` once inside a hidden Activity in a root of its own, then throws it away: the screens'
+ * code runs (and is compiled), their elements are made and the custom elements among them start (their
+ * styles and icons are made once for the app), while nothing is drawn, laid out or seen, and no effect
+ * runs (a hidden Activity mounts none: no load, no subscription, no timer). Pictures the content shows
+ * are fetched, as the screen's first opening would. The hidden part renders at the lowest priority in
+ * short slices, so a tap meanwhile is served first.
+ */
+export function warmScreens(content: ReactNode): Promise<void> {
+  if (content === null || typeof document === 'undefined') return Promise.resolve();
+  // In the document, so that the custom elements inside start as they will on the screen, but hidden and
+  // behind a closed shadow root: no query of the page (nor a test's) finds these copies.
+  const host = document.createElement('div');
+  host.hidden = true;
+  const container = document.createElement('div');
+  host.attachShadow({ mode: 'closed' }).appendChild(container);
+  document.body.appendChild(host);
+  let done: () => void = () => undefined;
+  const rendered = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  // A screen that fails here fails again in its own opening, where it is shown. (React drops a failed
+  // hidden render without a word: the time limit ends that warm-up.)
+  const root = createRoot(container, { onUncaughtError: () => done(), onCaughtError: () => done(), onRecoverableError: () => done() });
+  root.render(
+    <RouteContext.Provider value={WARM_ROUTE}>
+      <Activity mode="hidden">
+        {content}
+        <WarmDone onRender={() => done()} />
+      </Activity>
+    </RouteContext.Provider>,
+  );
+  let finished = false;
+  let settle: () => void = () => undefined;
+  const over = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    warmUps.delete(finish);
+    root.unmount();
+    host.remove();
+    settle();
+  };
+  warmUps.add(finish);
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, WARM_LIMIT_MS));
+  // The commit follows the render; the custom elements start in the next frames.
+  void Promise.race([rendered, limit]).then(() => requestAnimationFrame(() => requestAnimationFrame(finish)));
+  return over;
+}
+
+/**
+ * Drops the idle steps not started yet and ends the warm-ups in progress: for the end of a page's life
+ * (a component test file's end), so that no hidden render outlives its document.
+ */
+export function endIdleWork(): void {
+  idleSteps.length = 0;
+  for (const finish of [...warmUps]) finish();
+}
+
+/** Arabic and Latin (the digits): each face comes in one file per script. */
+const FONT_SAMPLE = 'أ1';
+
+/** Fetches and readies the faces; a face that fails to load is drawn with the fallback, as before. */
+function loadFonts(fonts: readonly string[]): Promise<unknown> {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  return Promise.all(fonts.map((f) => document.fonts.load(f, FONT_SAMPLE).catch(() => undefined)));
+}
+
+/** Rendered after the warmed content: its render says the content before it was rendered. */
+function WarmDone({ onRender }: { onRender: () => void }) {
+  onRender();
+  return null;
 }
 
 /** The id of the build's list of each group's files in the page (written by vite.config.ts). */

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll } from 'vitest';
-import { prefetchScreens } from '@/navigation/lazyScreen';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { endIdleWork, prefetchScreens } from '@/navigation/lazyScreen';
 
 // Every screen group the test file's routes declare is run before its tests open them: in the app a
 // group is fetched after the first screen and run before the user reaches it (src/navigation/lazyScreen.tsx).
@@ -16,4 +16,6 @@ if (typeof document !== 'undefined') {
   afterEach(() => {
     cleanup();
   });
+  // The screens' idle work (group runs, hidden warm-ups) ends with the file's page.
+  afterAll(() => endIdleWork());
 }

@@ -1,8 +1,9 @@
 import { defineRoute, screenGroup } from '@/navigation';
 import type { SectionBudgetDetailsParams } from './budget/SectionBudgetDetailsPage';
 
-// Each subsystem's screens are one file, fetched after the first screen and run when needed.
-const financeScreens = screenGroup('finance', () => import('./screens'));
+// Each subsystem's screens are one file, fetched after the first screen and run when needed; the budget
+// hub, the usual way in, is warmed once in idle time.
+const financeScreens = screenGroup('finance', () => import('./screens'), { warm: (m) => <m.BudgetHubPage /> });
 const BudgetHubPage = financeScreens.screen((m) => m.BudgetHubPage);
 const SectionBudgetDetailsPage = financeScreens.screen((m) => m.SectionBudgetDetailsPage);
 const ServiceDetailPage = financeScreens.screen((m) => m.ServiceDetailPage);

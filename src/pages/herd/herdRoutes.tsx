@@ -1,11 +1,27 @@
 import type { Head } from '@/models/Head';
 import { LivestockCategory } from '@/models/LivestockCategory';
 import { defineRoute, screenGroup } from '@/navigation';
+import { HeadsService } from '@/services/HeadsService';
 import type { AddHeadPageProps } from './AddHeadPage';
+
+/** What the herd's first openings draw: the list and a head's detail, warmed once in idle time. */
+function herdWarmUp(m: typeof import('./screens')) {
+  const head = HeadsService.instance.activeHeads[0];
+  return (
+    <>
+      <m.HeadsListPage />
+      {head && <m.HeadDetailPage head={head} />}
+    </>
+  );
+}
 
 // Each subsystem's screens are one file, fetched after the first screen and run when needed.
 // A head's screens open its medical record.
-const herdScreens = screenGroup('herd', () => import('./screens'), { leadsTo: ['health'] });
+const herdScreens = screenGroup('herd', () => import('./screens'), {
+  leadsTo: ['health'],
+  warm: herdWarmUp,
+  fonts: ['400 16px Tajawal', '500 16px Tajawal', '700 16px Tajawal'],
+});
 const AddCategoryPage = herdScreens.screen((m) => m.AddCategoryPage);
 const AddHeadPage = herdScreens.screen((m) => m.AddHeadPage);
 const BirthAppointmentsPage = herdScreens.screen((m) => m.BirthAppointmentsPage);
