@@ -389,3 +389,30 @@ describe('figures kept with the copy', () => {
     expect(await kept()).toBeNull();
   });
 });
+
+describe('instances of one list', () => {
+  it('a second instance reading the copy right after the first loaded it reads what the first loaded, not the copy before', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 3 }, (_, i) => item(i + 1)));
+    const first = makeStore();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const replace = fakes.records.replace.bind(fakes.records);
+    vi.spyOn(fakes.records, 'replace').mockImplementation(async (...args) => {
+      await held;
+      return replace(...args);
+    });
+    const write = fakes.records.write.bind(fakes.records);
+    vi.spyOn(fakes.records, 'write').mockImplementation(async (...args) => {
+      await held;
+      return write(...args);
+    });
+    await first.load();
+    const second = makeStore();
+    const reading = second.loadLocal();
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await reading;
+    expect(names(second)).toEqual(['n1', 'n2', 'n3']);
+  });
+});

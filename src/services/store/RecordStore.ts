@@ -173,6 +173,9 @@ export function isFinalRefusal(e: unknown): boolean {
  * so another account's records are never shown, sent or changed. A write the phone cannot keep changes
  * nothing and fails with LocalStorageFullError.
  */
+/** The writes of loaded lists into their copies still to come or under way, by copy. */
+const copyWrites = new Map<string, { writer: RecordStore<unknown>; done: Promise<void>; hurry: () => void }>();
+
 /** How long keeping a loaded list waits at most for the page to be idle. */
 const COPY_WRITE_IDLE_MS = 2000;
 
@@ -522,15 +525,25 @@ export class RecordStore<T> implements JournalStore {
         // Shown before the copy is written: a large copy takes a while, and the list is good already.
         this.notify();
         shown();
-        try {
-          // The screen waiting for this list draws first; the copy is kept once the page is idle.
-          await whenIdle(COPY_WRITE_IDLE_MS);
-          await this.saveLocal(false, true);
-        } catch (e) {
-          // The server's list is good and shown; the copy stays as it was, and the user is told once.
-          if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
-          reportCopyNotKept();
-        }
+        const key = this.key;
+        let hurry: () => void = () => undefined;
+        const hurried = new Promise<void>((resolve) => (hurry = resolve));
+        const writing = (async () => {
+          try {
+            // The screen waiting for this list draws first; the copy is kept once the page is idle, or at
+            // once when another instance wants to read it.
+            await Promise.race([whenIdle(COPY_WRITE_IDLE_MS), hurried]);
+            await this.saveLocal(false, true);
+          } catch (e) {
+            // The server's list is good and shown; the copy stays as it was, and the user is told once.
+            if (c.diagnostics?.localSaveFailed) log.info(DATA_SCOPE, c.diagnostics.localSaveFailed + errorText(e));
+            reportCopyNotKept();
+          }
+        })();
+        const entry = { writer: this as RecordStore<unknown>, done: writing, hurry };
+        copyWrites.set(key, entry);
+        await writing;
+        if (copyWrites.get(key) === entry) copyWrites.delete(key);
         return;
       }
       this.loadFailed = true;
@@ -565,6 +578,13 @@ export class RecordStore<T> implements JournalStore {
     let rows: LocalRow[];
     let fromDatabase = true;
     let legacyText = false;
+    // Another instance of the same list (the section budget has one per screen) may be about to write the
+    // list it just loaded: the copy is read once that is in.
+    const pending = copyWrites.get(this.key);
+    if (pending && pending.writer !== (this as RecordStore<unknown>)) {
+      pending.hurry();
+      await pending.done;
+    }
     try {
       const copy = await platform.records.read(this.key);
       if (copy === null) {
