@@ -33,6 +33,9 @@ function preloadFirstFrameFonts(): Plugin {
 /** A subsystem's screens module (src/pages/<subsystem>/screens.ts), built into one file with its own code. */
 const SCREENS_MODULE = /[\\/]src[\\/]pages[\\/]([\w-]+)[\\/]screens\.tsx?$/;
 
+/** Ionic components no start-up frame draws (src/components/ionic.ts): kept out of the first download. */
+const LATER_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(input|toggle|refresher|refresher-content|progress-bar|fab|footer|header|toolbar|title|buttons|back-button|router-outlet|toast)\.js$/;
+
 type BundleChunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
 
 /**
@@ -117,6 +120,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
+            // The Ionic components only later screens draw are a file of their own: Ionic React imports every
+            // component it wraps, so they count as loaded at start although the start never defines them.
+            // Their helpers stay where they are (the start's Ionic components use most of them).
+            { name: 'ionic', test: LATER_IONIC_COMPONENTS, includeDependenciesRecursively: false, priority: 3 },
             // What the start loads stays in the first download as it is.
             { name: 'index', tags: ['$initial'], priority: 2 },
             // What two subsystems' screens share is one file, not a file per combination of subsystems.
