@@ -34,7 +34,7 @@ function preloadFirstFrameFonts(): Plugin {
 const SCREENS_MODULE = /[\\/]src[\\/]pages[\\/]([\w-]+)[\\/]screens\.tsx?$/;
 
 /** Ionic components no start-up frame draws (src/components/ionic.ts): kept out of the first download. */
-const LATER_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(input|toggle|refresher|refresher-content|progress-bar|fab|footer|header|toolbar|title|buttons|back-button|router-outlet|toast)\.js$/;
+const LATER_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(input|toggle|refresher|refresher-content|progress-bar|fab|footer|header|toolbar|title|buttons|toast)\.js$/;
 
 type BundleChunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
 
