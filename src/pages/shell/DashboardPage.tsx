@@ -1,9 +1,10 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold, useScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
 import { DraggableFabMenu } from '@/components/FloatingMenu';
+import { StaticIcon } from '@/components/StaticIcon';
 import { PullToRefresh } from '@/components/list';
 import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
@@ -63,6 +64,39 @@ async function lightImpact(): Promise<void> {
   await platform.haptics.lightImpact();
 }
 
+const openMyAds = () => void openRoute(marketRoutes.myAds);
+
+/**
+ * The round menu button, drawn again only when its own props change: each drawing reads the page's
+ * safe-area insets through computed style, which costs a style pass over the whole dashboard while the
+ * figures come in.
+ */
+const DashboardFab = memo(DraggableFabMenu);
+
+/**
+ * False until the page's first frame has been drawn. The menu button comes in then: choosing its place
+ * measures the screen's controls, and measured before the first frame that is a whole layout of the
+ * dashboard which its first frame, with Ionic's components drawn in, lays out again.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      timer = setTimeout(() => setDrawn(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
 function precacheGifs(): void {
   for (const asset of DASHBOARD_GIFS) {
     const img = new Image();
@@ -95,6 +129,7 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
   const mounted = useMounted();
+  const firstFrameDrawn = useFirstFrameDrawn();
   const isShown = useCallback(() => mounted() && route.isMounted(), [mounted, route]);
 
   // One refresher for the page's whole life: it remembers the heads the due-birth question asked about.
@@ -254,22 +289,16 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
             ))}
           </div>
           <button type="button" className="dash-search-field" onClick={() => setSearchOpen(true)} aria-label={SEARCH_HINT}>
-            <IonIcon className="dash-search-field__icon" icon={materialIcons.search} aria-hidden="true" />
+            <StaticIcon className="dash-search-field__icon" icon={materialIcons.search} />
             <span className={`dash-search-field__text${searchText === '' ? ' dash-search-field__text--hint' : ''}`}>
               {searchText === '' ? SEARCH_HINT : searchText}
             </span>
-            <IonIcon className="dash-search-field__icon" icon={materialIcons.tune} aria-hidden="true" />
+            <StaticIcon className="dash-search-field__icon" icon={materialIcons.tune} />
           </button>
         </div>
       </IonContent>
       <BottomNavigation currentIndex={0} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index, { currentIndex: 0 })} />
-      <DraggableFabMenu
-        bottomReserve={115}
-        topReserve={88}
-        fabSize={40}
-        arcRadius={76}
-        onMyAds={() => void openRoute(marketRoutes.myAds)}
-      />
+      {firstFrameDrawn && <DashboardFab bottomReserve={115} topReserve={88} fabSize={40} arcRadius={76} onMyAds={openMyAds} />}
       {searchOpen && (
         <DashboardSearchOverlay
           catalog={catalog}
