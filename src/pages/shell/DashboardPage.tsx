@@ -66,21 +66,20 @@ async function lightImpact(): Promise<void> {
 
 const openMyAds = () => void openRoute(marketRoutes.myAds);
 
-/**
- * The round menu button, drawn again only when its own props change: each drawing reads the page's
- * safe-area insets through computed style, which costs a style pass over the whole dashboard while the
- * figures come in.
- */
-const DashboardFab = memo(DraggableFabMenu);
+/** The menu button comes at the latest this long after the page, when its first refresh is still waiting. */
+const FAB_AT_LATEST_MS = 1000;
+
 
 /**
- * False until the page's first frame has been drawn. The menu button comes in then: choosing its place
- * measures the screen's controls, and measured before the first frame that is a whole layout of the
- * dashboard which its first frame, with Ionic's components drawn in, lays out again.
+ * False until `ready` has held and a frame has been drawn after it. The menu button comes in then, once
+ * the first refresh has drawn the figures: choosing its place measures the screen's controls, and
+ * measured before that frame it is a whole forced layout of the dashboard, which the frame with Ionic's
+ * components and the figures drawn in lays out again.
  */
-function useFirstFrameDrawn(): boolean {
+function useFrameDrawnAfter(ready: boolean): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
+    if (!ready) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (typeof requestAnimationFrame !== 'function') {
       timer = setTimeout(() => setDrawn(true), 0);
@@ -93,9 +92,20 @@ function useFirstFrameDrawn(): boolean {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
+  }, [ready]);
   return drawn;
 }
+
+/**
+ * The round menu button, after the frame that follows `ready`. Not drawn again when the figures change:
+ * each drawing reads the page's safe-area insets through computed style, a style pass over the whole
+ * dashboard.
+ */
+const DashboardFab = memo(function DashboardFab({ ready }: { ready: boolean }) {
+  const drawn = useFrameDrawnAfter(ready);
+  if (!drawn) return null;
+  return <DraggableFabMenu bottomReserve={115} topReserve={88} fabSize={40} arcRadius={76} onMyAds={openMyAds} />;
+});
 
 function precacheGifs(): void {
   for (const asset of DASHBOARD_GIFS) {
@@ -128,8 +138,8 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
   const [currentSlide, setCurrentSlide] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const [firstRefreshOver, setFirstRefreshOver] = useState(false);
   const mounted = useMounted();
-  const firstFrameDrawn = useFirstFrameDrawn();
   const isShown = useCallback(() => mounted() && route.isMounted(), [mounted, route]);
 
   // One refresher for the page's whole life: it remembers the heads the due-birth question asked about.
@@ -173,17 +183,27 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
   }, [refresher]);
 
   // Start of the page: a refresh, the GIF precache, and after the first frame the optional-update prompt.
+  // The menu button comes once the first refresh is over, however it ended, or a second after the start
+  // when the server is slow to answer.
   useEffect(() => {
-    refreshInBackground();
+    let live = true;
+    const fabReady = () => {
+      if (live) setFirstRefreshOver(true);
+    };
+    const first = AuthService.instance.isSigningOut ? Promise.resolve() : refresher.r.refreshDashboard().catch(logRefreshFailure);
+    void first.finally(fabReady);
+    const fabAtLatest = setTimeout(fabReady, FAB_AT_LATEST_MS);
     const precache = setTimeout(() => {
       if (isShown()) precacheGifs();
     }, GIF_PRECACHE_DELAY_MS);
     const frame = requestAnimationFrame(() => void maybeShowSoftUpdateDialog(route, status));
     return () => {
+      live = false;
+      clearTimeout(fabAtLatest);
       clearTimeout(precache);
       cancelAnimationFrame(frame);
     };
-  }, [refreshInBackground, isShown, route, status]);
+  }, [refresher, isShown, route, status]);
 
   useRouteAware({ didPopNext: refreshInBackground }, isPageRoute);
 
@@ -298,7 +318,7 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
         </div>
       </IonContent>
       <BottomNavigation currentIndex={0} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index, { currentIndex: 0 })} />
-      {firstFrameDrawn && <DashboardFab bottomReserve={115} topReserve={88} fabSize={40} arcRadius={76} onMyAds={openMyAds} />}
+      <DashboardFab ready={firstRefreshOver} />
       {searchOpen && (
         <DashboardSearchOverlay
           catalog={catalog}
