@@ -5,6 +5,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/lib/contentSecurityPolicy';
 import { apiBaseUrl, releaseApiCheck } from './scripts/lib/releaseCheck.mjs';
 import { DEFAULT_API_BASE_URL } from './src/config/ApiConfig';
+import { LIGHT_SCHEME } from './src/theme/lightScheme.generated';
+import { themeCss } from './src/theme/theme';
+import { SEED_COLOR, themeVariables } from './src/theme/variables';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -105,6 +108,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
+    __LIGHT_THEME_CSS__: JSON.stringify(themeCss(themeVariables(LIGHT_SCHEME, SEED_COLOR))),
   },
   build: {
     outDir: 'dist',
