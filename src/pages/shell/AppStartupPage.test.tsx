@@ -86,29 +86,6 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['sign-in screen', false, 'login:offer', 'ok'],
-    ['dashboard', true, 'dashboard:offer', 'ok'],
-    ['sign-in screen whose code failed to load', false, 'login:offer', 'fail'],
-  ] as const)('%s: opens once the code asked for after the first frame has come (or failed), not before', async (_name, restored, text, load) => {
-    const code = deferred<void>();
-    const { deps, calls } = fakeDeps(status(), restored);
-    deps.loadFirstScreen = vi.fn(() => code.promise);
-    await start(deps);
-    await vi.waitFor(() => expect(deps.loadFirstScreen).toHaveBeenCalledTimes(1));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(calls).toEqual(restored ? ['status', 'restore', 'sync'] : ['status', 'restore']);
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['home']);
-    await act(async () => {
-      if (load === 'ok') code.resolve();
-      else code.reject(new Error('offline'));
-      await code.promise.catch(() => undefined);
-    });
-    expect(await screen.findByText(text)).toBeVisible();
-  });
-
-  it.each([
     ['maintenance on', { maintenanceEnabled: true }, 'التطبيق تحت الصيانة'],
     ['maintenance and forced update on: maintenance wins', { maintenanceEnabled: true, forceUpdateRequired: true }, 'التطبيق تحت الصيانة'],
     ['forced update on', { forceUpdateRequired: true }, 'تحديث مطلوب'],

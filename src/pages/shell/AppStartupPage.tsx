@@ -16,17 +16,7 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
   // The first screen's code loads while the status request runs, so opening it does not wait; only once
   // the first frame is drawn, so nothing but that frame's own files is fetched before it. Other screens'
   // code follows once the first screen is drawn (src/navigation/lazyScreen.tsx).
-  const firstScreenLoaded = new Promise<void>((resolve) => {
-    afterFirstFrame(() => {
-      Promise.resolve(deps.loadFirstScreen?.()).then(resolve, () => resolve());
-    });
-  });
-  // The sign-in screen or the dashboard opens once its code is in, and is drawn at once: opened before,
-  // it would show a stand-in first, and React shows what replaces a stand-in no sooner than 300 ms later.
-  const open = async (screen: () => void) => {
-    await firstScreenLoaded;
-    if (route.isMounted()) screen();
-  };
+  afterFirstFrame(() => void deps.loadFirstScreen?.());
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {
@@ -52,13 +42,13 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
     }
   }
   if (!route.isMounted()) return;
-  if (restored) await open(() => void replaceAllRoutes(shellRoutes.dashboard, { status }));
-  else await open(() => void replaceAllRoutes(accountRoutes.login, { status }));
+  if (restored) void replaceAllRoutes(shellRoutes.dashboard, { status });
+  else void replaceAllRoutes(accountRoutes.login, { status });
 }
 
-/** Runs `work` after the next frame has been drawn (two frames, then a task); at once in a hidden page, which draws none. */
+/** Runs `work` after the next frame has been drawn (two frames, then a task). */
 function afterFirstFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+  if (typeof requestAnimationFrame !== 'function') {
     setTimeout(work, 0);
     return;
   }
