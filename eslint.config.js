@@ -32,7 +32,14 @@ const MODEL_FIXTURE_OUT = {
   message: 'A model imports only models and utils.',
 };
 
-const restrict = (...patterns) => ['error', { patterns }];
+/** Ionic components no start-up frame draws come from src/components/ionic.ts, so they stay out of the first download. */
+const LATER_IONIC = {
+  name: '@ionic/react',
+  importNames: ['IonInput', 'IonToggle', 'IonRefresher', 'IonRefresherContent', 'IonProgressBar', 'IonFab', 'IonFooter', 'IonHeader', 'IonToolbar', 'IonTitle', 'IonButtons'],
+  message: 'Import this component from @/components/ionic: from Ionic React it is part of the first download.',
+};
+
+const restrict = (...patterns) => ['error', { paths: [LATER_IONIC], patterns }];
 
 const LOWER_LAYERS = ['navigation', 'components', 'widgets', 'utils', 'services', 'platform', 'theme', 'config', 'data'].map((d) => `src/${d}/**`);
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];

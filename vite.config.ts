@@ -5,6 +5,9 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { contentSecurityPolicyPlugin } from './scripts/lib/contentSecurityPolicy';
 import { apiBaseUrl, releaseApiCheck } from './scripts/lib/releaseCheck.mjs';
 import { DEFAULT_API_BASE_URL } from './src/config/ApiConfig';
+import { LIGHT_SCHEME } from './src/theme/lightScheme.generated';
+import { themeCss } from './src/theme/theme';
+import { SEED_COLOR, themeVariables } from './src/theme/variables';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,6 +35,9 @@ function preloadFirstFrameFonts(): Plugin {
 
 /** A subsystem's screens module (src/pages/<subsystem>/screens.ts), built into one file with its own code. */
 const SCREENS_MODULE = /[\\/]src[\\/]pages[\\/]([\w-]+)[\\/]screens\.tsx?$/;
+
+/** Ionic components no start-up frame draws (src/components/ionic.ts): kept out of the first download. */
+const LATER_IONIC_COMPONENTS = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(input|toggle|refresher|refresher-content|progress-bar|fab|footer|header|toolbar|title|buttons|toast)\.js$/;
 
 type BundleChunk = { type: 'chunk'; fileName: string; imports: string[]; isEntry: boolean; facadeModuleId: string | null; viteMetadata?: { importedCss: Set<string> } };
 
@@ -102,6 +108,7 @@ export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(pkg.buildNumber ?? '1'),
+    __LIGHT_THEME_CSS__: JSON.stringify(themeCss(themeVariables(LIGHT_SCHEME, SEED_COLOR))),
   },
   build: {
     outDir: 'dist',
@@ -117,6 +124,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
+            // The Ionic components only later screens draw are a file of their own: Ionic React imports every
+            // component it wraps, so they count as loaded at start although the start never defines them.
+            // Their helpers stay where they are (the start's Ionic components use most of them).
+            { name: 'ionic', test: LATER_IONIC_COMPONENTS, includeDependenciesRecursively: false, priority: 3 },
             // What the start loads stays in the first download as it is.
             { name: 'index', tags: ['$initial'], priority: 2 },
             // What two subsystems' screens share is one file, not a file per combination of subsystems.

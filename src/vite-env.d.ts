@@ -2,6 +2,8 @@
 
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD_NUMBER__: string;
+/** The theme's CSS text for the shipped scheme, written by the build (vite.config.ts). */
+declare const __LIGHT_THEME_CSS__: string;
 
 interface ImportMetaEnv {
   /** Absolute base address of the REST server, ending in "/api/v1". */

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@/components/ionic';
 import { arrowForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRoute } from '@/navigation';

@@ -34,5 +34,7 @@ export function installTheme(doc: Document = document, scheme: ColorScheme = LIG
     style.id = THEME_STYLE_ID;
     doc.head.appendChild(style);
   }
-  style.textContent = themeCss(themeVariables(scheme, seed));
+  // The shipped scheme's text is the build's: computing it costs the start-up some milliseconds.
+  const shipped = scheme === LIGHT_SCHEME && seed === SEED_COLOR && typeof __LIGHT_THEME_CSS__ === 'string';
+  style.textContent = shipped ? __LIGHT_THEME_CSS__ : themeCss(themeVariables(scheme, seed));
 }

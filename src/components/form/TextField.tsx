@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '@/components/ionic';
 import { eyeOffOutline, eyeOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useState, type HTMLAttributes } from 'react';
 import { describedBy, Field, isInvalid, useFieldId, type FieldBaseProps } from './Field';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { alertCircleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import './list.css';

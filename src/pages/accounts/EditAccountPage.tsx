@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '@/components/ionic';
 import { callOutline, mailOutline, pencil, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { showEmailOtpSheet } from '@/components/EmailOtpSheet';

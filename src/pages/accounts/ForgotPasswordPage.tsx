@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonInput } from '@/components/ionic';
 import { callOutline, mailOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { showEmailOtpSheet } from '@/components/EmailOtpSheet';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonProgressBar } from '@/components/ionic';
 import {
   businessOutline,
   callOutline,

@@ -1,4 +1,4 @@
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '@/components/ionic';
 import { logOutOutline, moonOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { SettingsItem, type SettingsItemProps, type SettingsMenuEntry } from '@/components/SettingsSidebar';

@@ -1,4 +1,5 @@
-import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonFab } from '@/components/ionic';
 import { add, analytics, leaf, remove } from 'ionicons/icons';
 import { confirmDialog } from '@/components/dialogs';
 import { ScreenFrame } from '@/components/frame';

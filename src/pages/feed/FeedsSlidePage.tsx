@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { add, addCircle, close, cubeOutline } from 'ionicons/icons';
 import { useCallback, useRef } from 'react';
 import type { FeedStock } from '@/models/FeedStock';

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { StaticIcon } from '@/components/StaticIcon';
 import { calendarClearOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties } from 'react';

@@ -1,4 +1,5 @@
-import { IonContent, IonFooter, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonFooter } from '@/components/ionic';
 import { useEffect, useRef, useState } from 'react';
 import { showSnackBar } from '@/components/snackBar';
 import { BackToolbar } from '@/components/frame';

@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@/components/ionic';
 import { arrowForward, camera, create, ellipsisVertical, trash } from 'ionicons/icons';
 import { useState } from 'react';
 import { confirmDialog } from '@/components/dialogs';

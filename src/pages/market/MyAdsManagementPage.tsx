@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFabButton, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonFab, IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { add, imageOutline, location, play, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { confirmDialog } from '@/components/dialogs';

@@ -193,7 +193,8 @@ describe('DashboardPage', () => {
     fireEvent.click(screen.getByRole('button', { name: /^الإشعارات/ }));
     expect(appNavigator.top?.name).toBe('notifications');
     act(() => void appNavigator.pop());
-    const fab = screen.getByTestId('fab-menu-button');
+    // The menu button comes in after the page's first frame.
+    const fab = await screen.findByTestId('fab-menu-button');
     fireEvent.pointerDown(fab, { clientX: 10, clientY: 10, pointerId: 1 });
     fireEvent.pointerUp(fab, { clientX: 10, clientY: 10, pointerId: 1 });
     fireEvent.click(screen.getByTestId('fab-satellite-ads'));

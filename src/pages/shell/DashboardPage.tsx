@@ -1,9 +1,10 @@
-import { IonContent, IonIcon } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { AppHeader, PRODUCT_TITLE } from '@/components/AppHeader';
 import { AppScaffold, useScaffold } from '@/components/AppScaffold';
 import { BottomNavigation } from '@/components/BottomNavigation';
 import { DraggableFabMenu } from '@/components/FloatingMenu';
+import { StaticIcon } from '@/components/StaticIcon';
 import { PullToRefresh } from '@/components/list';
 import { AppSideMenu } from '@/pages/sideMenu';
 import type { AppSystemStatus } from '@/models/AppSystemStatus';
@@ -63,6 +64,49 @@ async function lightImpact(): Promise<void> {
   await platform.haptics.lightImpact();
 }
 
+const openMyAds = () => void openRoute(marketRoutes.myAds);
+
+/** The menu button comes at the latest this long after the page, when its first refresh is still waiting. */
+const FAB_AT_LATEST_MS = 1000;
+
+
+/**
+ * False until `ready` has held and a frame has been drawn after it. The menu button comes in then, once
+ * the first refresh has drawn the figures: choosing its place measures the screen's controls, and
+ * measured before that frame it is a whole forced layout of the dashboard, which the frame with Ionic's
+ * components and the figures drawn in lays out again.
+ */
+function useFrameDrawnAfter(ready: boolean): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (typeof requestAnimationFrame !== 'function') {
+      timer = setTimeout(() => setDrawn(true), 0);
+      return () => clearTimeout(timer);
+    }
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return drawn;
+}
+
+/**
+ * The round menu button, after the frame that follows `ready`. Not drawn again when the figures change:
+ * each drawing reads the page's safe-area insets through computed style, a style pass over the whole
+ * dashboard.
+ */
+const DashboardFab = memo(function DashboardFab({ ready }: { ready: boolean }) {
+  const drawn = useFrameDrawnAfter(ready);
+  if (!drawn) return null;
+  return <DraggableFabMenu bottomReserve={115} topReserve={88} fabSize={40} arcRadius={76} onMyAds={openMyAds} />;
+});
+
 function precacheGifs(): void {
   for (const asset of DASHBOARD_GIFS) {
     const img = new Image();
@@ -94,6 +138,7 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
   const [currentSlide, setCurrentSlide] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
+  const [firstRefreshOver, setFirstRefreshOver] = useState(false);
   const mounted = useMounted();
   const isShown = useCallback(() => mounted() && route.isMounted(), [mounted, route]);
 
@@ -138,17 +183,27 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
   }, [refresher]);
 
   // Start of the page: a refresh, the GIF precache, and after the first frame the optional-update prompt.
+  // The menu button comes once the first refresh is over, however it ended, or a second after the start
+  // when the server is slow to answer.
   useEffect(() => {
-    refreshInBackground();
+    let live = true;
+    const fabReady = () => {
+      if (live) setFirstRefreshOver(true);
+    };
+    const first = AuthService.instance.isSigningOut ? Promise.resolve() : refresher.r.refreshDashboard().catch(logRefreshFailure);
+    void first.finally(fabReady);
+    const fabAtLatest = setTimeout(fabReady, FAB_AT_LATEST_MS);
     const precache = setTimeout(() => {
       if (isShown()) precacheGifs();
     }, GIF_PRECACHE_DELAY_MS);
     const frame = requestAnimationFrame(() => void maybeShowSoftUpdateDialog(route, status));
     return () => {
+      live = false;
+      clearTimeout(fabAtLatest);
       clearTimeout(precache);
       cancelAnimationFrame(frame);
     };
-  }, [refreshInBackground, isShown, route, status]);
+  }, [refresher, isShown, route, status]);
 
   useRouteAware({ didPopNext: refreshInBackground }, isPageRoute);
 
@@ -254,22 +309,16 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
             ))}
           </div>
           <button type="button" className="dash-search-field" onClick={() => setSearchOpen(true)} aria-label={SEARCH_HINT}>
-            <IonIcon className="dash-search-field__icon" icon={materialIcons.search} aria-hidden="true" />
+            <StaticIcon className="dash-search-field__icon" icon={materialIcons.search} />
             <span className={`dash-search-field__text${searchText === '' ? ' dash-search-field__text--hint' : ''}`}>
               {searchText === '' ? SEARCH_HINT : searchText}
             </span>
-            <IonIcon className="dash-search-field__icon" icon={materialIcons.tune} aria-hidden="true" />
+            <StaticIcon className="dash-search-field__icon" icon={materialIcons.tune} />
           </button>
         </div>
       </IonContent>
       <BottomNavigation currentIndex={0} isDark={false} hidden={false} onTap={(index) => AppBottomNav.go(route, index, { currentIndex: 0 })} />
-      <DraggableFabMenu
-        bottomReserve={115}
-        topReserve={88}
-        fabSize={40}
-        arcRadius={76}
-        onMyAds={() => void openRoute(marketRoutes.myAds)}
-      />
+      <DashboardFab ready={firstRefreshOver} />
       {searchOpen && (
         <DashboardSearchOverlay
           catalog={catalog}

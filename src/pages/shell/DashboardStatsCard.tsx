@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { UIEvent } from 'react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { MoneyAmountFormat } from '@/utils/MoneyAmountFormat';
 import { headPercent, type DashboardFigures } from './dashboardData';
 import { materialIcons } from './shellIcons';
@@ -84,7 +84,7 @@ function ImportantDatesSlide({ items }: { items: readonly ImportantDateSlideItem
       {items.map((item) => (
         <button key={item.title} type="button" className="dash-date-tile" onClick={item.onTap}>
           <span className="dash-date-tile__head">
-            <IonIcon icon={item.icon} aria-hidden="true" />
+            <StaticIcon icon={item.icon} />
             <span className="dash-date-tile__title">{item.title}</span>
           </span>
           <span className="dash-date-tile__date">{item.dateText ?? '—'}</span>
@@ -152,7 +152,7 @@ export function DashboardStatsCard({ figures: f, currentSlide, onSlideChange, da
           ))}
         </div>
         <div className="dash-card__title">
-          <IonIcon icon={materialIcons.analytics} aria-hidden="true" />
+          <StaticIcon icon={materialIcons.analytics} />
           <span data-testid="slide-title">{SLIDE_TITLES[currentSlide] ?? ''}</span>
         </div>
       </div>
@@ -164,10 +164,10 @@ export function DashboardStatsCard({ figures: f, currentSlide, onSlideChange, da
         ))}
       </div>
       <button type="button" className="dash-feeds-bar" onClick={onFeedsBar}>
-        <IonIcon className="dash-feeds-bar__icon" icon={materialIcons.grass} aria-hidden="true" />
+        <StaticIcon className="dash-feeds-bar__icon" icon={materialIcons.grass} />
         <span className="dash-feeds-bar__title">الأعلاف</span>
         <span className="dash-feeds-bar__text">{f.feeds.length === 0 ? 'اضغط للفتح' : `${f.feeds.length} نوع`}</span>
-        <IonIcon className="dash-feeds-bar__chevron" icon={materialIcons.chevron_left} aria-hidden="true" />
+        <StaticIcon className="dash-feeds-bar__chevron" icon={materialIcons.chevron_left} />
       </button>
     </section>
   );
