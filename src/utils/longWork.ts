@@ -6,12 +6,12 @@
 /** How long a loop may hold the page before it gives it a turn. */
 export const TURN_MS = 12;
 
-type YieldingScheduler = { yield?: () => Promise<void> };
-
-/** A new task: after the page's pending input, drawing and timers, without the timers' minimum delay. */
+/**
+ * A new task at the back of the page's queue: the drawing, the input and the tasks already waiting (React's
+ * rendering, answers that arrived) go first, without the timers' minimum delay. Not `scheduler.yield()`:
+ * its continuation goes ahead of the tasks waiting, so a long loop would still hold React's work back.
+ */
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
-  if (typeof scheduler?.yield === 'function') return scheduler.yield();
   if (typeof MessageChannel === 'function') {
     return new Promise((resolve) => {
       const channel = new MessageChannel();
