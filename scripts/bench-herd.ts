@@ -11,6 +11,7 @@ import { ApiConfig } from '@/config/ApiConfig';
 import { Head } from '@/models/Head';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { HEADS_LOCAL_KEY, HeadsService } from '@/services/HeadsService';
+import { headCopyFigures } from '@/services/headFigures';
 import { generateUuidV4 } from '@/utils/ids';
 import { median } from './lib/benchKit';
 
@@ -50,7 +51,8 @@ async function seed(fakes: FakePlatform, size: number): Promise<void> {
       }),
     );
   }
-  fakes.records.seed(HEADS_LOCAL_KEY, heads.map((h) => h.toJson()));
+  // As this version keeps a copy: with the herd's figures, which a single change carries forward.
+  fakes.records.seed(HEADS_LOCAL_KEY, heads.map((h) => h.toJson()), headCopyFigures(heads));
 }
 
 async function measure(size: number): Promise<{ load: number; add: number; read: number }> {
@@ -58,13 +60,14 @@ async function measure(size: number): Promise<{ load: number; add: number; read:
   ApiConfig.setBaseUrlForTesting('http://127.0.0.1:1/api/v1');
   await seed(fakes, size);
   const seeded = fakes.records.records(HEADS_LOCAL_KEY) ?? [];
+  const figures = (await fakes.records.summary(HEADS_LOCAL_KEY)) ?? undefined;
   const loads: number[] = [];
   const adds: number[] = [];
   const reads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // With --expose-gc, one run's garbage is not collected inside the next run's timing.
     (globalThis as { gc?: () => void }).gc?.();
-    fakes.records.seed(HEADS_LOCAL_KEY, seeded);
+    fakes.records.seed(HEADS_LOCAL_KEY, seeded, figures);
     const service = new HeadsService();
 
     let t = performance.now();

@@ -192,7 +192,8 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
         tx.done,
       ]);
       if (meta === undefined) return null;
-      return { moved: meta.moved, rows: merged(blocks, singles) };
+      const rows = merged(blocks, singles);
+      return meta.summary === undefined ? { moved: meta.moved, rows } : { moved: meta.moved, rows, summary: meta.summary };
     },
 
     async summary(copy): Promise<CopySummary | null> {

@@ -39,6 +39,8 @@ export interface LocalCopy {
   rows: LocalRow[];
   /** The copy was moved here from the preferences store (the earlier place of local copies). */
   moved: boolean;
+  /** The figures the last write left with these rows (read in the same transaction); absent: none. */
+  summary?: CopySummary;
 }
 
 /**

@@ -38,14 +38,14 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
     return records === undefined ? undefined : JSON.stringify(records);
   }
 
-  /** Writes a copy directly (a test's stored state). */
-  seed(copy: string, records: readonly Record<string, unknown>[]): void {
+  /** Writes a copy directly (a test's stored state), with the figures a write would have kept with it. */
+  seed(copy: string, records: readonly Record<string, unknown>[], summary?: CopySummary): void {
     const rows = new Map<string, LocalRow>();
     records.forEach((r, i) => {
       const key = typeof r.id === 'string' ? r.id : `#${i}`;
       rows.set(key, { key, pos: i, json: JSON.stringify(r) });
     });
-    this.copies.set(copy, { moved: false, rows });
+    this.copies.set(copy, withSummary({ moved: false, rows }, summary));
   }
 
   used(): number {
@@ -57,7 +57,8 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
   async read(copy: string): Promise<LocalCopy | null> {
     const c = this.copies.get(copy);
     if (!c) return null;
-    return { moved: c.moved, rows: [...c.rows.values()].map((r) => ({ ...r })).sort((a, b) => a.pos - b.pos) };
+    const rows = [...c.rows.values()].map((r) => ({ ...r })).sort((a, b) => a.pos - b.pos);
+    return c.summary === undefined ? { moved: c.moved, rows } : { moved: c.moved, rows, summary: { ...c.summary } };
   }
 
   async summary(copy: string): Promise<CopySummary | null> {

@@ -372,6 +372,36 @@ describe('figures kept with the copy', () => {
     }
   });
 
+  it('a store that read its copy carries the kept figures forward from its first change, unless a row did not read back', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 40 }, (_, i) => item(i + 1)));
+    const loaded = figureStore();
+    await loaded.load();
+    await loaded.settled();
+    signOutHere();
+    const reader = figureStore();
+    await reader.load();
+    const rowsBefore = fakes.records.rowsWritten;
+    const summaries = vi.spyOn(reader.config, 'summary');
+    await reader.add(item(90, 'n5'));
+    // One record written, its figures added to the kept ones: the list was not counted again.
+    expect({ rows: fakes.records.rowsWritten - rowsBefore, listCounts: summaries.mock.calls.filter(([r]) => r.length > 1).length }).toEqual({ rows: 1, listCounts: 0 });
+    signInAs('a');
+    expect(await kept()).toEqual(exact(reader));
+
+    // A row that no longer reads: the kept figures count a record the list lacks, so the list is counted.
+    signOutHere();
+    const copy = fakes.records.copies.get(scopedKey('a', 'items_list'));
+    const broken = copy?.rows.get(uuid(3));
+    if (!copy || !broken) throw new Error('fixture');
+    copy.rows.set(uuid(3), { ...broken, json: '{not json' });
+    const another = figureStore();
+    await another.load();
+    await another.add(item(91, 'n6'));
+    signInAs('a');
+    expect(await kept()).toEqual(exact(another));
+  });
+
   it('a write the phone cannot keep leaves the figures as the copy is; another account has its own', async () => {
     signInAs('a');
     lists.set('token-a', [item(1), item(2)]);

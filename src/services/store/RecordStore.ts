@@ -102,6 +102,8 @@ interface LocalRead<T> {
   known?: boolean;
   /** Whether the stored places follow the list's order (a read may sort the list otherwise). */
   inOrder?: boolean;
+  /** The figures kept with the rows read, when every row read back (see `config.summary`). */
+  summary?: CopySummary;
 }
 
 /**
@@ -576,6 +578,7 @@ export class RecordStore<T> implements JournalStore {
     const d = quiet ? undefined : c.diagnostics;
     const persisted = new Map<string, Persisted<T>>();
     let rows: LocalRow[];
+    let kept: CopySummary | undefined;
     let fromDatabase = true;
     let legacyText = false;
     // Another instance of the same list (the section budget has one per screen) may be about to write the
@@ -597,6 +600,7 @@ export class RecordStore<T> implements JournalStore {
         legacyText = true;
       } else {
         rows = copy.rows;
+        kept = copy.summary;
       }
     } catch (e) {
       if (d?.localLoadFailed) log.info(DATA_SCOPE, d.localLoadFailed + errorText(e));
@@ -633,7 +637,9 @@ export class RecordStore<T> implements JournalStore {
         last = pos;
       }
     }
-    return { records: listed, persisted, fromLegacy: legacyText, inOrder };
+    // Figures of rows that did not all read back are not this list's.
+    const summary = kept !== undefined && records.length === rows.length ? kept : undefined;
+    return { records: listed, persisted, fromLegacy: legacyText, inOrder, ...(summary ? { summary } : {}) };
   }
 
   /** Shows the local copy that was read. */
@@ -643,7 +649,7 @@ export class RecordStore<T> implements JournalStore {
     this.fromLegacy = read.fromLegacy === true;
     this.persistedKnown = read.known !== false;
     this.placesInOrder = read.inOrder !== false;
-    this.writtenSummary = null;
+    this.writtenSummary = read.summary ?? null;
   }
 
   /** The figures of the whole list, when the store keeps any. */
