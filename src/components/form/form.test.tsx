@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderWithNavigator, pressHardwareBack } from '@/navigation/testing';
 import { installFakePlatform } from '@/platform/testing/fakes';
 import { byLabel, click, flush, isDisabled, routeNames, typeInto } from '@/test/ui';
@@ -46,10 +46,11 @@ describe('text fields', () => {
     expect(input).toHaveAttribute('type', 'password');
     expect(input).toHaveClass('kit-masked');
     await click(byLabel('إظهار كلمة المرور'));
-    expect(input).toHaveAttribute('type', 'text');
+    // The field draws its new type in its own render, a moment after the tap.
+    await vi.waitFor(() => expect(input).toHaveAttribute('type', 'text'));
     expect(input).not.toHaveClass('kit-masked');
     await click(byLabel('إخفاء كلمة المرور'));
-    expect(input).toHaveAttribute('type', 'password');
+    await vi.waitFor(() => expect(input).toHaveAttribute('type', 'password'));
   });
 });
 

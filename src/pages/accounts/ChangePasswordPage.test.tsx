@@ -104,7 +104,8 @@ describe('ChangePasswordPage', () => {
     expect(showAccountMessage).toHaveBeenCalledWith(CHANGE_TEXTS.done, { success: true });
     const i = inputs();
     expect([i.current, i.next, i.confirmation].map((el) => (el as HTMLInputElement).value)).toEqual(['', '', '']);
-    expect(i.next).toHaveAttribute('type', 'text');
+    // The field draws its new type in its own render, a moment after the tap.
+    await vi.waitFor(() => expect(i.next).toHaveAttribute('type', 'text'));
     expect(routeNames()).toEqual(['home', 'change-password']);
     expect(fake.secureStore.values.get('auth_token')).toBe('token-1');
     await options.onResend();

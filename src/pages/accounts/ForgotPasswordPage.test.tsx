@@ -96,7 +96,8 @@ describe('ForgotPasswordPage: the form', () => {
     const input = screen.getByLabelText('كلمة المرور الجديدة');
     expect(input).toHaveAttribute('type', 'password');
     await click(byLabel('إظهار كلمة المرور الجديدة'));
-    expect(input).toHaveAttribute('type', 'text');
+    // The field draws its new type in its own render, a moment after the tap.
+    await vi.waitFor(() => expect(input).toHaveAttribute('type', 'text'));
     expect(screen.getByLabelText('تأكيد كلمة المرور')).toHaveAttribute('type', 'password');
   });
 });

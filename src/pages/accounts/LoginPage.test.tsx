@@ -112,7 +112,8 @@ describe('LoginPage checks', () => {
     const input = screen.getByLabelText('كلمة المرور');
     expect(input).toHaveAttribute('type', 'password');
     fireEvent.click(screen.getByLabelText('إظهار كلمة المرور'));
-    expect(input).toHaveAttribute('type', 'text');
+    // The field draws its new type in its own render, a moment after the tap.
+    await vi.waitFor(() => expect(input).toHaveAttribute('type', 'text'));
   });
 });
 
