@@ -103,6 +103,20 @@ function signOutHere(): void {
   fakes.preferences.values.delete(AUTH_USER_KEY);
 }
 
+/** Holds the record database's writes of these kinds until the returned release is called. */
+function holdWrites(...kinds: ('replace' | 'write')[]): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  for (const kind of kinds) {
+    const real = fakes.records[kind].bind(fakes.records) as (...args: unknown[]) => Promise<void>;
+    vi.spyOn(fakes.records, kind).mockImplementation(async (...args: unknown[]) => {
+      await held;
+      return real(...args);
+    });
+  }
+  return release;
+}
+
 const names = (store: RecordStore<Item>) => store.items().map((i) => i.name);
 const copyNames = (account: string) => (fakes.records.records(scopedKey(account, 'items_list')) ?? []).map((m) => m.name);
 
@@ -313,13 +327,7 @@ describe('a load is shown before its copy is kept', () => {
     signInAs('a');
     lists.set('token-a', Array.from({ length: 1200 }, (_, i) => item(i + 1)));
     const store = makeStore();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const replace = fakes.records.replace.bind(fakes.records);
-    vi.spyOn(fakes.records, 'replace').mockImplementation(async (...args) => {
-      await held;
-      return replace(...args);
-    });
+    const release = holdWrites('replace');
     await store.load();
     expect(store.items()).toHaveLength(1200);
     expect(copyNames('a')).toEqual([]);
@@ -425,18 +433,7 @@ describe('instances of one list', () => {
     signInAs('a');
     lists.set('token-a', Array.from({ length: 3 }, (_, i) => item(i + 1)));
     const first = makeStore();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const replace = fakes.records.replace.bind(fakes.records);
-    vi.spyOn(fakes.records, 'replace').mockImplementation(async (...args) => {
-      await held;
-      return replace(...args);
-    });
-    const write = fakes.records.write.bind(fakes.records);
-    vi.spyOn(fakes.records, 'write').mockImplementation(async (...args) => {
-      await held;
-      return write(...args);
-    });
+    const release = holdWrites('replace', 'write');
     await first.load();
     const second = makeStore();
     const reading = second.loadLocal();
