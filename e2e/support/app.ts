@@ -24,7 +24,8 @@ export async function waitForRoute(
   timeout = 15000,
   options: { axe?: boolean } = {},
 ): Promise<Locator> {
-  const route = page.locator(`[data-route="${name}"]`);
+  // A sheet opened again soon after it closed is drawn twice for a moment: the copy leaving is not the one.
+  const route = page.locator(`[data-route="${name}"]:not(.nav-exiting)`);
   await route.waitFor({ state: 'visible', timeout });
   if (options.axe !== false) await expectAccessible(page, `route "${name}"`);
   return route;
