@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { trash } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StaticIcon, iconMask } from './StaticIcon';
 
 describe('StaticIcon', () => {
@@ -29,5 +29,36 @@ describe('StaticIcon', () => {
     expect(el.className).toBe('kit-icon x');
     expect(el.getAttribute('aria-hidden')).toBe('true');
     expect(el.childElementCount).toBe(0);
+  });
+
+  it("makes each new icon's picture once, in idle time, on a hidden shelf that keeps it", async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
+    const runIdle = () => {
+      for (let cb = idle.shift(); cb; cb = idle.shift()) cb({ didTimeout: false, timeRemaining: () => 50 });
+    };
+    try {
+      // Icons no other test drew: the masks are made once per run.
+      const icons = [0, 1, 2, 3].map((n) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${n + 1} 1'></svg>`);
+      render(
+        <>
+          {icons.map((icon) => (
+            <StaticIcon key={icon} icon={icon} />
+          ))}
+          <StaticIcon icon={icons[0] as string} />
+        </>,
+      );
+      const shelf = () => [...document.querySelectorAll('.kit-icon-shelf > span')].map((el) => (el as HTMLElement).style.getPropertyValue('mask-image'));
+      // Not while the screen draws.
+      expect(shelf()).toEqual([]);
+      runIdle();
+      expect(shelf()).toEqual(icons.map(iconMask));
+      expect(document.querySelector('.kit-icon-shelf')?.getAttribute('aria-hidden')).toBe('true');
+      render(<StaticIcon icon={icons[1] as string} />);
+      runIdle();
+      expect(shelf()).toHaveLength(icons.length);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

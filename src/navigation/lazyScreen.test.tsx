@@ -186,12 +186,7 @@ describe('warmScreens', () => {
 
   it("a group's warm-up and faces come once its code ran, after a screen leading to it was drawn", async () => {
     const { seen, Probe } = probe();
-    const load = vi.fn(async () => []);
-    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
-    // The warm-up's root is driven by the page's idle time, not by this test's act().
-    const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
-    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
-    try {
+    await withIdleDrivenWarmUps(async (load) => {
       const target = deferred<{ Probe: typeof Probe }>();
       let warmedWith: unknown = null;
       screenGroup('warm-target', () => target.promise, {
@@ -218,9 +213,42 @@ describe('warmScreens', () => {
         ['700 16px Tajawal', 'أ1'],
       ]);
       expect(seen.effects).toBe(0);
-    } finally {
-      Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
-      Reflect.deleteProperty(document, 'fonts');
-    }
+    });
+  });
+
+  it('a warm-up asked for directly runs the code, then the hidden screens and the faces once per run, and never fails', async () => {
+    const { seen, Probe } = probe();
+    await withIdleDrivenWarmUps(async (load) => {
+      const warm = vi.fn((m: { Probe: typeof Probe }) => <m.Probe />);
+      const group = screenGroup('warm-direct', async () => ({ Probe }), { warm, fonts: ['600 16px Cairo'] });
+      await group.warmUp();
+      await group.warmUp();
+      expect(group.loaded()).not.toBeNull();
+      expect(warm).toHaveBeenCalledTimes(1);
+      expect(seen.renders).toBeGreaterThan(0);
+      expect(seen.effects).toBe(0);
+      expect(load.mock.calls).toEqual([['600 16px Cairo', 'أ1']]);
+      // A download that fails leaves the group to load at its opening.
+      const failing = screenGroup('warm-failing', () => Promise.reject(new Error('offline')), { warm });
+      await expect(failing.warmUp()).resolves.toBeUndefined();
+      expect(failing.loaded()).toBeNull();
+    });
   });
 });
+
+/**
+ * Runs `test` with a page whose faces load through `load` (a mock it is given) and whose warm-up roots
+ * are driven by the page's idle time, not by the test's act().
+ */
+async function withIdleDrivenWarmUps(test: (load: ReturnType<typeof vi.fn>) => Promise<void>): Promise<void> {
+  const load = vi.fn(async () => []);
+  Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+  const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
+  Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
+  try {
+    await test(load);
+  } finally {
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
+    Reflect.deleteProperty(document, 'fonts');
+  }
+}

@@ -15,6 +15,14 @@ export interface ScreenGroup<M> {
   load(): Promise<M>;
   /** The loaded module, or null while it has not been run. */
   loaded(): M | null;
+  /** Fetches and readies the faces its screens draw text in (`fonts`); never fails. */
+  loadFonts(): Promise<void>;
+  /**
+   * Runs the group's code, then, once the page is idle, draws its `warm` content hidden and readies its
+   * faces, as after a screen that leads to it (once per run); never fails. For the screen a start is about
+   * to open while it waits for the server.
+   */
+  warmUp(): Promise<void>;
   /** One screen of the group, drawn at once when the group is loaded and behind a spinner until then. */
   screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P>;
 }
@@ -91,6 +99,19 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
       return pending;
     },
     loaded: () => module,
+    loadFonts: () => loadFonts(options.fonts ?? []).then(() => undefined),
+    async warmUp() {
+      const first = !warmed.has(name);
+      warmed.add(name);
+      try {
+        const m = await group.load();
+        if (!first) return;
+        await whenIdle();
+        await Promise.all([loadFonts(options.fonts ?? []), warmScreens(options.warm?.(m) ?? null)]);
+      } catch {
+        // Loaded again when the screen opens.
+      }
+    },
     screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       function LazyScreen(props: P) {
         // Decided once per opening: switching from the waiting form to the direct one would start the

@@ -174,6 +174,14 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
   };
 
   return {
+    async open(): Promise<void> {
+      try {
+        await db();
+      } catch {
+        // Tried again, and reported, by the first read or write.
+      }
+    },
+
     async read(copy): Promise<LocalCopy | null> {
       const tx = (await db()).transaction(['rows', 'copies', 'blocks'], 'readonly');
       const meta = await tx.objectStore('copies').get(copy);

@@ -65,6 +65,11 @@ export interface LocalRecordDatabase {
   replace(copy: string, rows: readonly LocalRow[], options?: CopyWriteOptions): Promise<void>;
   /** Moves the rows of `from` to `to` when `to` was never written and `from` was; false when nothing moved. */
   move(from: string, to: string): Promise<boolean>;
+  /**
+   * Opens the database ahead of its first use (made on a fresh phone), while the start waits for the server;
+   * never fails: a failed open is tried again at the first use.
+   */
+  open?(): Promise<void>;
 }
 
 /** The platform's secure credential store (the sign-in token only). */

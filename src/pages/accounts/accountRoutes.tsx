@@ -5,7 +5,11 @@ import type { SuccessPageProps } from './SuccessPage';
 
 // Each subsystem's screens are one file, fetched after the first screen and run when needed.
 // Signing in leads to the dashboard.
-export const accountsScreens = screenGroup('accounts', () => import('./screens'), { leadsTo: ['shell'] });
+export const accountsScreens = screenGroup('accounts', () => import('./screens'), {
+  leadsTo: ['shell'],
+  // The sign-in screen's faces beyond the two the first frame preloads.
+  fonts: ['400 16px Cairo', '600 16px Cairo', '700 16px Cairo'],
+});
 const ChangePasswordPage = accountsScreens.screen((m) => m.ChangePasswordPage);
 const CreateAccountPage = accountsScreens.screen((m) => m.CreateAccountPage);
 const EditAccountPage = accountsScreens.screen((m) => m.EditAccountPage);

@@ -6,7 +6,13 @@ import type { ServicesCategoryPageProps } from './ServicesCategoryPage';
 
 // Each subsystem's screens are one file, fetched after the first screen and run when needed.
 // The dashboard shows an entry to every subsystem: once it is drawn they are run in idle time.
-export const shellScreens = screenGroup('shell', () => import('./screens'), { leadsTo: ['herd', 'market', 'accounts', 'health', 'feed', 'finance'] });
+export const shellScreens = screenGroup('shell', () => import('./screens'), {
+  leadsTo: ['herd', 'market', 'accounts', 'health', 'feed', 'finance'],
+  // Run hidden while a start or the sign-in screen waits: the dashboard's first frame was its slowest.
+  warm: (m) => <m.DashboardPage status={null} />,
+  // The dashboard's faces beyond the two the first frame preloads (its numbers are Latin digits).
+  fonts: ['400 16px Cairo', '600 16px Cairo', '700 16px Cairo'],
+});
 const AlertsPage = shellScreens.screen((m) => m.AlertsPage);
 const DashboardPage = shellScreens.screen((m) => m.DashboardPage);
 const AboutAppPage = shellScreens.screen((m) => m.AboutAppPage);

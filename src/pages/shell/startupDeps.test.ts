@@ -1,15 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
-import { installFakePlatform } from '@/platform/testing/fakes';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
+import { writeToken } from '@/services/tokenStore';
 import { askStatusEarly, startupDeps } from './startupDeps';
 
 let statusRequests = 0;
+let fake: FakePlatform;
 
 beforeEach(() => {
   statusRequests = 0;
   ApiConfig.setBaseUrlForTesting('http://127.0.0.1:9/api/v1');
-  installFakePlatform({
+  fake = installFakePlatform({
     http: async (input) => {
       if (new URL(input).pathname.endsWith('/app/status')) statusRequests++;
       return new Response(JSON.stringify({ data: { maintenanceEnabled: statusRequests > 1 } }), {
@@ -32,5 +34,22 @@ describe('the early status request', () => {
     const second = await startupDeps.fetchStatus();
     expect(statusRequests).toBe(2);
     expect(second.maintenanceEnabled).toBe(true);
+  });
+});
+
+describe('readying the first screen', () => {
+  it.each([
+    ['a stored sign-in', 1, 'tok-1'],
+    ['no sign-in', 0, null],
+  ])('with %s opens the record database %i time(s) while the server answers', async (_, opens, token) => {
+    if (token !== null) await writeToken(token);
+    await startupDeps.loadFirstScreen?.();
+    expect(fake.records.opens).toBe(opens);
+  });
+
+  it('never fails, also when the database cannot be opened', async () => {
+    await writeToken('tok-1');
+    fake.records.open = () => Promise.reject(new Error('broken'));
+    await expect(startupDeps.loadFirstScreen?.()).resolves.toBeUndefined();
   });
 });

@@ -3,6 +3,7 @@ import { AppSystemStatusService } from '@/services/AppSystemStatusService';
 import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
 import { readToken } from '@/services/tokenStore';
+import { platform } from '@/platform/registry';
 import { accountsScreens } from '@/pages/accounts/accountRoutes';
 import { shellScreens } from './shellRoutes';
 
@@ -14,8 +15,9 @@ export interface StartupDeps {
   /** Refreshes the stores; resolves once what the first screen shows has arrived (the rest goes on); may fail. */
   syncAllFromServer(): Promise<void>;
   /**
-   * Loads the code of the screen the start will most likely open (the dashboard with a stored sign-in,
-   * else the sign-in screen) while it waits for the server; never fails.
+   * Readies the screen the start will most likely open (the dashboard with a stored sign-in, else the
+   * sign-in screen) while it waits for the server: its code, the faces it draws text in and, signed in,
+   * the record database its lists are read from; never fails.
    */
   loadFirstScreen?(): Promise<void>;
 }
@@ -43,7 +45,12 @@ export const startupDeps: StartupDeps = {
   loadFirstScreen: async () => {
     try {
       const signedIn = Boolean((await readToken())?.trim());
-      await (signedIn ? shellScreens : accountsScreens).load();
+      // Signed in, the wait for the server (the sign-in check, then the sync) is long enough to run the
+      // dashboard once hidden, and to open the record database (made on a fresh phone), which took a
+      // quarter of a second at a slow phone's pace between the sign-in check and the sync's requests.
+      // The sign-in screen comes as soon as the status is in: its code and faces only.
+      if (signedIn) await Promise.all([shellScreens.warmUp(), platform.records.open?.()]);
+      else await Promise.all([accountsScreens.load(), accountsScreens.loadFonts()]);
     } catch {
       // Loaded again when the screen opens.
     }

@@ -24,6 +24,12 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
   rowsWritten = 0;
   /** Transactions that wrote, over every write so far. */
   transactions = 0;
+  /** Times the database was opened ahead of its first use. */
+  opens = 0;
+
+  async open(): Promise<void> {
+    this.opens += 1;
+  }
 
   /** The records of a copy as JSON objects in place order; undefined when the copy was never written. */
   records(copy: string): Record<string, unknown>[] | undefined {
