@@ -599,7 +599,16 @@ const SCREENS: Screen[] = [
       const market = page.locator('[data-route="market"]');
       // A page busy drawing 2,000 cards takes the tap late: the click waits as long as a screen may.
       const t = await tapToDrawn(page, () => market.getByRole('button', { name: 'عرض الصفحات' }).click({ timeout: SCREEN_TIMEOUT_MS }), '[data-route="market"] [data-testid="ad-page"]');
+      const profiling = process.env['BENCH_SCALE_PROFILE'] === '1' ? await page.context().newCDPSession(page) : null;
+      if (profiling) {
+        await profiling.send('Profiler.enable');
+        await profiling.send('Profiler.start');
+      }
       const steps = (await page.evaluate('window.__bench.pagerSteps(8)')) as { median: number };
+      if (profiling) {
+        console.log('    pager steps:');
+        printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
+      }
       record(table, 'market pager, 2,000 ads', build, { drawn: t, elements: await elementCount(page), extra: steps.median });
       await market.getByRole('button', { name: 'عرض القائمة' }).click();
       await market.getByLabel('بحث في الإعلانات').fill('خاص');

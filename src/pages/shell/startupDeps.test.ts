@@ -39,12 +39,12 @@ describe('the early status request', () => {
 
 describe('readying the first screen', () => {
   it.each([
-    ['a stored sign-in', 1, 'tok-1'],
-    ['no sign-in', 0, null],
-  ])('with %s opens the record database %i time(s) while the server answers', async (_, opens, token) => {
+    ['a stored sign-in', 'tok-1'],
+    ['no sign-in (for the sync after a sign-in)', null],
+  ])('with %s opens the record database once', async (_, token) => {
     if (token !== null) await writeToken(token);
     await startupDeps.loadFirstScreen?.();
-    expect(fake.records.opens).toBe(opens);
+    expect(fake.records.opens).toBe(1);
   });
 
   it('never fails, also when the database cannot be opened', async () => {

@@ -4,6 +4,7 @@ import { AuthService } from '@/services/AuthService';
 import { DataSyncService } from '@/services/DataSyncService';
 import { readToken } from '@/services/tokenStore';
 import { platform } from '@/platform/registry';
+import { whenIdle } from '@/utils/longWork';
 import { accountsScreens } from '@/pages/accounts/accountRoutes';
 import { shellScreens } from './shellRoutes';
 
@@ -23,6 +24,9 @@ export interface StartupDeps {
 }
 
 let earlyStatus: Promise<AppSystemStatus> | null = null;
+
+/** How long opening the record database waits at most for the sign-in screen to be drawn. */
+const SIGN_IN_IDLE_MS = 3000;
 
 /**
  * Sends the status request as soon as the app's code has run, before React draws the first frame; the
@@ -48,9 +52,14 @@ export const startupDeps: StartupDeps = {
       // Signed in, the wait for the server (the sign-in check, then the sync) is long enough to run the
       // dashboard once hidden, and to open the record database (made on a fresh phone), which took a
       // quarter of a second at a slow phone's pace between the sign-in check and the sync's requests.
-      // The sign-in screen comes as soon as the status is in: its code and faces only.
+      // The sign-in screen comes as soon as the status is in: its code and faces, and the database only
+      // once the page is idle (the screen drawn), ready for the sync that follows a sign-in.
       if (signedIn) await Promise.all([shellScreens.warmUp(), platform.records.open?.()]);
-      else await Promise.all([accountsScreens.load(), accountsScreens.loadFonts()]);
+      else {
+        await Promise.all([accountsScreens.load(), accountsScreens.loadFonts()]);
+        await whenIdle(SIGN_IN_IDLE_MS);
+        await platform.records.open?.();
+      }
     } catch {
       // Loaded again when the screen opens.
     }

@@ -48,6 +48,8 @@ export interface ChangeJournal {
    * must then wait behind it instead of going to a server that does not have the record yet.
    */
   hasPendingCreate?(store: string, id: string): Promise<boolean>;
+  /** Whether any change of the store waits to be sent, for any account. */
+  hasPendingChanges?(store: string): Promise<boolean>;
   /**
    * A create or an update whose outcome is not known (its answers were lost and the server could not be
    * asked): the record may be on the server, so a later create of it on this phone must not be folded away.

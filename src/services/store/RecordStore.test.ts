@@ -172,6 +172,89 @@ describe('load', () => {
     expect(server.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 
+  describe('asking the server while the copy is read', () => {
+    /** Holds every read of the record database until `release()`. */
+    function holdCopyReads() {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = fakes.records.read.bind(fakes.records);
+      fakes.records.read = async (copy) => {
+        await gate;
+        return read(copy);
+      };
+      return { release };
+    }
+    const gets = () => server.requests.filter((r) => r.method === 'GET');
+
+    it("asks for the list before the first operation's read of the copy is done, and shows the answer", async () => {
+      signIn();
+      rows = [{ id: UUID_A, name: 'server' }];
+      const held = holdCopyReads();
+      const store = makeStore();
+      const loading = store.load();
+      await vi.waitFor(() => expect(gets()).toHaveLength(1));
+      held.release();
+      await loading;
+      expect(store.items()).toEqual([{ id: UUID_A, name: 'server' }]);
+      expect(gets()).toHaveLength(1);
+    });
+
+    it('asks again with the new sign-in when the token changed before the load had its turn', async () => {
+      signIn();
+      rows = [{ id: UUID_A, name: 'a' }];
+      const held = holdCopyReads();
+      const store = makeStore();
+      const loading = store.load();
+      await vi.waitFor(() => expect(gets()).toHaveLength(1));
+      fakes.secureStore.values.set(AUTH_TOKEN_KEY, 'token-2');
+      held.release();
+      await loading;
+      expect(gets().map((r) => r.headers.authorization)).toEqual(['Bearer token', 'Bearer token-2']);
+    });
+
+    it('with changes of the list in the journal, sends them in the load\'s own turn and asks only then', async () => {
+      signIn();
+      const order: string[] = [];
+      let waiting = true;
+      installChangeJournal({
+        async recordLocalChange() {},
+        async hasPendingChanges(store) {
+          return waiting && store === 'items';
+        },
+        async beforeServerLoad() {
+          // The journal puts the server's copies into the list: only inside the load's turn.
+          order.push(`send after ${store.hasLoaded ? 'a load' : 'the copy was read'}`);
+          rows = [{ id: UUID_A, name: 'sent' }];
+          waiting = false;
+        },
+        mergeServerList: (_store, list) => list,
+      });
+      const held = holdCopyReads();
+      const store = makeStore();
+      const loading = store.load();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(order).toEqual([]);
+      expect(gets()).toHaveLength(0);
+      held.release();
+      await loading;
+      expect(order).toEqual(['send after the copy was read']);
+      expect(store.items()).toEqual([{ id: UUID_A, name: 'sent' }]);
+      expect(gets()).toHaveLength(1);
+    });
+
+    it('waits for the operations before it: an add queued first is in the list it asks for', async () => {
+      signIn();
+      const store = makeStore();
+      await store.load();
+      const adding = store.add({ id: UUID_A, name: 'new' });
+      const loading = store.load();
+      await Promise.all([adding, loading]);
+      const methods = server.requests.map((r) => r.method);
+      expect(methods.slice(-2)).toEqual(['POST', 'GET']);
+      expect(store.items().map((i) => i.name)).toEqual(['new']);
+    });
+  });
+
   it('applies its order to both sources', async () => {
     signIn();
     rows = [{ id: UUID_A, name: 'b' }, { id: UUID_B, name: 'a' }];

@@ -181,11 +181,22 @@ const copyWrites = new Map<string, { writer: RecordStore<unknown>; done: Promise
 /** How long keeping a loaded list waits at most for the page to be idle. */
 const COPY_WRITE_IDLE_MS = 2000;
 
+/** The server's list, or why it could not be read. */
+type ServerAnswer = { maps: JsonMap[] | null } | { error: unknown };
+
+/** A list asked before the load's turn, and the token it was asked with. */
+interface EarlyAnswer {
+  token: string;
+  answer: Promise<ServerAnswer>;
+}
+
 export class RecordStore<T> implements JournalStore {
   private list: T[] = [];
   private loaded = false;
   private loadFailed = false;
-  private readonly queue: SerialQueue = createSerialQueue();
+  private readonly serial: SerialQueue = createSerialQueue();
+  /** Operations queued or running. */
+  private operations = 0;
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
@@ -250,7 +261,10 @@ export class RecordStore<T> implements JournalStore {
     if (this.pendingLoad) return this.pendingLoad;
     let markShown: () => void = () => undefined;
     const shown = new Promise<void>((resolve) => (markShown = resolve));
-    const whole = this.exclusive(() => this.loadNow(markShown));
+    // With nothing before it in the queue, the server is asked at once, while the store reads its copy
+    // (its first operation); the answer waits for the load's turn like the rest of it.
+    const early = this.operations === 0 ? this.askEarly() : null;
+    const whole = this.exclusive(() => this.loadNow(markShown, early));
     // A call after the list was shown loads afresh (queued behind the copy's write), as one after the end.
     const shared: Promise<void> = Promise.race([shown, whole]).finally(() => {
       if (this.pendingLoad === shared) this.pendingLoad = null;
@@ -408,6 +422,46 @@ export class RecordStore<T> implements JournalStore {
     await this.saveLocal();
   }
 
+  /** One operation at a time, in the order asked. */
+  private queue<R>(work: () => Promise<R>): Promise<R> {
+    this.operations += 1;
+    return this.serial(work).finally(() => {
+      this.operations -= 1;
+    });
+  }
+
+  /**
+   * The server's list asked ahead of the load's turn, with the token in use now; never fails (the answer
+   * carries a failure). Null when nobody is signed in, or when the journal holds changes of this list: those
+   * are sent first, in the load's turn, and only then is the list asked, so that it holds them.
+   */
+  private async askEarly(): Promise<EarlyAnswer | null> {
+    try {
+      const token = await readToken();
+      if (token === null || token === '') return null;
+      if (await this.changesPending()) return null;
+      return { token, answer: this.askServer(token) };
+    } catch {
+      // The load's own turn reads the token again and tells what fails.
+      return null;
+    }
+  }
+
+  private async changesPending(): Promise<boolean> {
+    const j = changeJournal();
+    return j.hasPendingChanges ? j.hasPendingChanges(this.config.name) : false;
+  }
+
+  /** Sends what waits for this list, then asks for it; never fails. */
+  private async askServer(token: string): Promise<ServerAnswer> {
+    try {
+      await changeJournal().beforeServerLoad(this);
+      return { maps: await RemoteSync.fetchListOrNull(this.config.listPath ?? this.config.collection, { token }) };
+    } catch (error) {
+      return { error };
+    }
+  }
+
   /** One operation at a time, each on the list of the account in use. */
   private exclusive<R>(work: () => Promise<R>): Promise<R> {
     return this.queue(async () => {
@@ -484,7 +538,7 @@ export class RecordStore<T> implements JournalStore {
    * account's copy). A load that cannot read the server keeps what is shown; only a first load reads the
    * local copy.
    */
-  private async loadNow(shown: () => void = () => undefined): Promise<void> {
+  private async loadNow(shown: () => void = () => undefined, early: Promise<EarlyAnswer | null> | null = null): Promise<void> {
     const c = this.config;
     let token: string | null = null;
     try {
@@ -493,14 +547,17 @@ export class RecordStore<T> implements JournalStore {
       // A failing credential store must not make a load fail: the local copy still answers.
       if (c.diagnostics?.serverLoadFailed) log.info(DATA_SCOPE, c.diagnostics.serverLoadFailed + errorText(e));
     }
-    const signedIn = token !== null && token !== '';
     const owner = this.owner;
     this.loadFailed = false;
-    if (signedIn) {
+    if (token !== null && token !== '') {
       let records: T[] | null = null;
       try {
-        await changeJournal().beforeServerLoad(this);
-        const maps = await RemoteSync.fetchListOrNull(c.listPath ?? c.collection, { token });
+        // The early answer counts only for the same sign-in, and only when no change of this list came
+        // into the journal since: the list must be asked after such a change was sent.
+        const asked = early === null ? null : await early;
+        const answer = asked !== null && asked.token === token && !(await this.changesPending()) ? await asked.answer : await this.askServer(token);
+        if ('error' in answer) throw answer.error;
+        const maps = answer.maps;
         // An answer without a "data" array tells nothing about the server's records: keep what this phone has.
         if (maps !== null) {
           const merged = changeJournal().mergeServerList(c.name, maps, (m) => String(m.id ?? ''));

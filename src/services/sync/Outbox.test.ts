@@ -245,6 +245,17 @@ describe('failures', () => {
     expect(await phone.outbox.pending()).toHaveLength(2);
   });
 
+  it('tells which lists have changes waiting, so that their loads send those first in their own turn', async () => {
+    await phone.signIn('a@example.com');
+    server.disconnect();
+    await phone.medicines.add(medicine(uuid(1), 'أ'));
+    expect([await phone.outbox.hasPendingChanges('medicines'), await phone.outbox.hasPendingChanges('feed_stocks')]).toEqual([true, false]);
+    server.reconnect();
+    await phone.medicines.load();
+    expect(await phone.outbox.hasPendingChanges('medicines')).toBe(false);
+    expect(ids(await server.list('a@example.com', '/medicines'))).toEqual([uuid(1)]);
+  });
+
   it('a send before the first load of a run leaves the local copy whole when the list then fails', async () => {
     await phone.signIn('a@example.com');
     await phone.medicines.add(medicine(uuid(1), 'أ'));

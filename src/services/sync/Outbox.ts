@@ -167,6 +167,11 @@ export class Outbox implements ChangeJournal {
     return this.entries.some((e) => e.store === store && e.id === id && e.op === 'create' && (e.account === account || e.account === null));
   }
 
+  async hasPendingChanges(store: string): Promise<boolean> {
+    await this.ensureReady();
+    return this.entries.some((e) => e.store === store);
+  }
+
   async beforeServerLoad(store: JournalStore): Promise<void> {
     await this.ensureReady();
     this.learn(store);
