@@ -21,7 +21,8 @@
  * - Lighthouse (mobile, files local, CPU 4x, BENCH_LIGHTHOUSE_RUNS runs): the sign-in screen and the
  *   signed-in start.
  * Asserts nothing. Run: npm run bench, or npx tsx scripts/bench-startup.ts (BENCH_RUNS=n; BENCH_BASELINE=none
- * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out).
+ * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
+ * the long tasks of each Lighthouse run).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';

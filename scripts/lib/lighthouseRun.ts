@@ -54,7 +54,11 @@ export async function lighthouseRun(url: string, cpuSlowdown: number, port: numb
     );
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no result');
-    const tasks = (lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined)?.items ?? [];
+    const tasks = (lhr.audits['long-tasks']?.details as { items?: { duration: number; startTime: number; url: string }[] } | undefined)?.items ?? [];
+    // BENCH_LIGHTHOUSE_TASKS=1: the long tasks behind the blocking time, for finding what to split.
+    if (process.env['BENCH_LIGHTHOUSE_TASKS'] === '1') {
+      console.log(`  long tasks of ${url}: ` + tasks.map((t) => `${Math.round(t.startTime)}+${Math.round(t.duration)} ms (${t.url.split('/').pop() || t.url})`).join(', '));
+    }
     const requests = (lhr.audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items ?? [];
     return {
       score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),

@@ -279,7 +279,13 @@ export function indexedDbRecords(factory?: IDBFactory, name = LOCAL_RECORDS_DB):
     },
 
     async move(from, to): Promise<boolean> {
-      const tx = (await db()).transaction(['rows', 'copies', 'blocks'], 'readwrite');
+      // Asked once per copy at each start, and almost always with nothing to move: a read that does not
+      // hold up the other copies' reads, as a write across every table would.
+      const d = await db();
+      const look = d.transaction('copies', 'readonly').objectStore('copies');
+      const [from0, to0] = await Promise.all([look.getKey(from), look.getKey(to)]);
+      if (from0 === undefined || to0 !== undefined) return false;
+      const tx = d.transaction(['rows', 'copies', 'blocks'], 'readwrite');
       const rows = tx.objectStore('rows');
       const copies = tx.objectStore('copies');
       const blocks = tx.objectStore('blocks');

@@ -10,7 +10,7 @@ import { readToken } from '../tokenStore';
 import { DATA_SCOPE, log } from '../log';
 import { changeJournal, type JournalStore, type LocalChange } from './ChangeJournal';
 import { localCopyFor, rowsOfListText, RowKeys, textSum } from './localCopies';
-import { localOwner } from './localScope';
+import { localOwner, scopedKey } from './localScope';
 import { reportCopyNotKept } from './storageNotice';
 
 /** Console line prefixes a store writes on failures (the error's text follows). */
@@ -281,7 +281,10 @@ export class RecordStore<T> implements JournalStore {
   async keptSummary(): Promise<CopySummary | null> {
     if (!this.config.summary) return null;
     try {
-      return await platform.records.summary(await localCopyFor(await localOwner(), this.config.localKey));
+      // Read where the account's copy is, without waiting for the moves of older copies that the store's
+      // first operation makes (a copy still to be moved or taken over is found once that is done): the
+      // start-up sync asks this before it asks the server for the list.
+      return await platform.records.summary(scopedKey(await localOwner(), this.config.localKey));
     } catch {
       return null;
     }
