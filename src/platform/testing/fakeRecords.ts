@@ -26,6 +26,8 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
   transactions = 0;
   /** Times the database was opened ahead of its first use. */
   opens = 0;
+  /** Reads of a copy's rows, over every read so far. */
+  reads = 0;
 
   async open(): Promise<void> {
     this.opens += 1;
@@ -61,6 +63,7 @@ export class FakeRecordDatabase implements LocalRecordDatabase {
   }
 
   async read(copy: string): Promise<LocalCopy | null> {
+    this.reads += 1;
     const c = this.copies.get(copy);
     if (!c) return null;
     const rows = [...c.rows.values()].map((r) => ({ ...r })).sort((a, b) => a.pos - b.pos);

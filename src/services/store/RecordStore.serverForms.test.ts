@@ -132,6 +132,18 @@ describe('loadLocal and replaceInMemory', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('reads the copy once as its first operation, and again at each later one (another instance may have written)', async () => {
+    fakes.records.seed('items_list', [{ id: UUID_A, name: 'kept' }]);
+    const store = makeStore();
+    const before = fakes.records.reads;
+    await store.loadLocal();
+    expect(fakes.records.reads - before).toBe(1);
+    expect(store.items().map((i) => i.name)).toEqual(['kept']);
+    await makeStore().add({ id: UUID_B, name: 'by another instance' });
+    await store.loadLocal();
+    expect(store.items().map((i) => i.name)).toEqual(['by another instance', 'kept']);
+  });
+
   it('replaceInMemory changes the list at once, writes nothing and journals nothing', async () => {
     const changes: LocalChange[] = [];
     installChangeJournal({

@@ -374,8 +374,10 @@ export class RecordStore<T> implements JournalStore {
 
   /** Replaces the list with the local copy, in the store's turn. */
   loadLocal(): Promise<void> {
-    return this.exclusive(async () => {
-      this.takeLocal(await this.readLocal());
+    return this.queue(async () => {
+      // The first operation on the account's list reads the copy anyway (a large one takes a while to
+      // read): once is enough.
+      if (!(await this.followOwner(false))) this.takeLocal(await this.readLocal());
       this.loaded = true;
       this.notify();
     });
@@ -480,28 +482,30 @@ export class RecordStore<T> implements JournalStore {
   /**
    * Puts the list of the account in use in memory when it is not the one there: another account's records
    * never stay on screen, and a write before the first load adds to the stored copy instead of replacing it.
+   * True when it read the copy.
    */
-  private async followOwner(): Promise<void> {
+  private async followOwner(quiet = true): Promise<boolean> {
     let owner: string | null;
     let key: string;
     try {
       owner = await localOwner();
-      if (owner === this.owner) return;
+      if (owner === this.owner) return false;
       key = await localCopyFor(owner, this.config.localKey);
     } catch {
       // Storage that cannot tell whose copy is in use leaves the list as it is; the operation itself
       // reports what fails (a load never does).
-      return;
+      return false;
     }
     this.key = key;
     const switched = this.owner !== undefined;
     this.owner = owner;
-    // Quiet: the load that usually follows reads the copy again and reports what it cannot read.
-    this.takeLocal(await this.readLocal(true));
+    // Quiet unless asked: the load that usually follows reads the copy again and reports what it cannot read.
+    this.takeLocal(await this.readLocal(quiet));
     if (switched) {
       this.loaded = false;
       this.notify();
     }
+    return true;
   }
 
   /**
