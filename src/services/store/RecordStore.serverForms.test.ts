@@ -139,7 +139,7 @@ describe('loadLocal and replaceInMemory', () => {
     await store.loadLocal();
     expect(fakes.records.reads - before).toBe(1);
     expect(store.items().map((i) => i.name)).toEqual(['kept']);
-    await makeStore().add({ id: UUID_B, name: 'by another instance' });
+    await makeStore().add({ id: UUID_B, name: 'by another instance', owner: '', media: '' });
     await store.loadLocal();
     expect(store.items().map((i) => i.name)).toEqual(['by another instance', 'kept']);
   });
