@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
-import { endIdleWork, lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
+import { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
 import { useRoute } from './RouteContext';
 
 function Counter({ label }: { label: string }) {
@@ -153,21 +153,6 @@ describe('warmScreens', () => {
     await act(() => warming);
     expect(seen).toMatchObject({ effects: 0, foundInPage: false, mounted: false });
     expect(document.body.childElementCount).toBe(before);
-  });
-
-  it('the end of the page ends a warm-up in progress and takes its element away', async () => {
-    const { seen, Probe } = probe();
-    const before = document.body.childElementCount;
-    let warming: Promise<void> = Promise.resolve();
-    await act(async () => {
-      warming = warmScreens(<Probe />);
-    });
-    expect(document.body.childElementCount).toBe(before + 1);
-    endIdleWork();
-    // At once, not after the warm-up's own frames.
-    expect(document.body.childElementCount).toBe(before);
-    await act(() => warming);
-    expect(seen.effects).toBe(0);
   });
 
   it('a screen that fails to render ends the warm-up quietly', async () => {

@@ -59,7 +59,11 @@ function whenIdle(): Promise<void> {
   });
 }
 
+/** Set at the end of the page's life (`endIdleWork`): no idle step nor warm-up starts after it. */
+let pageEnded = false;
+
 function queueIdle(step: () => Promise<unknown>, next = false): void {
+  if (pageEnded) return;
   if (next) idleSteps.unshift(step);
   else idleSteps.push(step);
   if (idleRunning) return;
@@ -67,6 +71,7 @@ function queueIdle(step: () => Promise<unknown>, next = false): void {
   void (async () => {
     for (let next = idleSteps.shift(); next; next = idleSteps.shift()) {
       await whenIdle();
+      if (pageEnded) break;
       await next().catch(() => undefined);
     }
     idleRunning = false;
@@ -212,7 +217,7 @@ const warmUps = new Set<() => void>();
  * short slices, so a tap meanwhile is served first.
  */
 export function warmScreens(content: ReactNode): Promise<void> {
-  if (content === null || typeof document === 'undefined') return Promise.resolve();
+  if (content === null || typeof document === 'undefined' || pageEnded) return Promise.resolve();
   // In the document, so that the custom elements inside start as they will on the screen, but hidden and
   // behind a closed shadow root: no query of the page (nor a test's) finds these copies.
   const host = document.createElement('div');
@@ -256,10 +261,12 @@ export function warmScreens(content: ReactNode): Promise<void> {
 }
 
 /**
- * Drops the idle steps not started yet and ends the warm-ups in progress: for the end of a page's life
- * (a component test file's end), so that no hidden render outlives its document.
+ * Drops the idle steps not started yet, ends the warm-ups in progress and lets none start afterwards (a
+ * step still running would otherwise queue its group's warm-up): for the end of a page's life (a component
+ * test file's end), so that no hidden render outlives its document.
  */
 export function endIdleWork(): void {
+  pageEnded = true;
   idleSteps.length = 0;
   for (const finish of [...warmUps]) finish();
 }
