@@ -20,90 +20,29 @@ import { defineCustomElement as defineToolbar, IonToolbar as ToolbarElement } fr
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
 
-export const IonInput = /*@__PURE__*/ createComponent({
-  tagName: 'ion-input',
-  elementClass: InputElement,
-  react: React,
-  events: { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
-  defineCustomElement: defineInput,
-}) as unknown as typeof IonicReact.IonInput;
+/** Ionic React's wrapper of one element: its tag, class, definition and the events it hands on as props. */
+function wrapper<E extends HTMLElement>(tagName: string, elementClass: { new (): E; prototype: E }, defineCustomElement: () => void, events: Record<string, string> = {}) {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
+}
 
-export const IonToggle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toggle',
-  elementClass: ToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonicReact.IonToggle;
+export const IonInput = /*@__PURE__*/ wrapper('ion-input', InputElement, defineInput, { onIonInput: 'ionInput', onIonChange: 'ionChange', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' }) as unknown as typeof IonicReact.IonInput;
 
-export const IonRefresher = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher',
-  elementClass: RefresherElement,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonicReact.IonRefresher;
+export const IonToggle = /*@__PURE__*/ wrapper('ion-toggle', ToggleElement, defineToggle, { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }) as unknown as typeof IonicReact.IonToggle;
 
-export const IonRefresherContent = /*@__PURE__*/ createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: RefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonicReact.IonRefresherContent;
+export const IonRefresher = /*@__PURE__*/ wrapper('ion-refresher', RefresherElement, defineRefresher, { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' }) as unknown as typeof IonicReact.IonRefresher;
 
-export const IonProgressBar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: ProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as unknown as typeof IonicReact.IonProgressBar;
+export const IonRefresherContent = /*@__PURE__*/ wrapper('ion-refresher-content', RefresherContentElement, defineRefresherContent) as unknown as typeof IonicReact.IonRefresherContent;
 
-export const IonFab = /*@__PURE__*/ createComponent({
-  tagName: 'ion-fab',
-  elementClass: FabElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFab,
-}) as unknown as typeof IonicReact.IonFab;
+export const IonProgressBar = /*@__PURE__*/ wrapper('ion-progress-bar', ProgressBarElement, defineProgressBar) as unknown as typeof IonicReact.IonProgressBar;
 
-export const IonFooter = /*@__PURE__*/ createComponent({
-  tagName: 'ion-footer',
-  elementClass: FooterElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineFooter,
-}) as unknown as typeof IonicReact.IonFooter;
+export const IonFab = /*@__PURE__*/ wrapper('ion-fab', FabElement, defineFab) as unknown as typeof IonicReact.IonFab;
 
-export const IonHeader = /*@__PURE__*/ createComponent({
-  tagName: 'ion-header',
-  elementClass: HeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonicReact.IonHeader;
+export const IonFooter = /*@__PURE__*/ wrapper('ion-footer', FooterElement, defineFooter) as unknown as typeof IonicReact.IonFooter;
 
-export const IonToolbar = /*@__PURE__*/ createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: ToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonicReact.IonToolbar;
+export const IonHeader = /*@__PURE__*/ wrapper('ion-header', HeaderElement, defineHeader) as unknown as typeof IonicReact.IonHeader;
 
-export const IonTitle = /*@__PURE__*/ createComponent({
-  tagName: 'ion-title',
-  elementClass: TitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonicReact.IonTitle;
+export const IonToolbar = /*@__PURE__*/ wrapper('ion-toolbar', ToolbarElement, defineToolbar) as unknown as typeof IonicReact.IonToolbar;
 
-export const IonButtons = /*@__PURE__*/ createComponent({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonicReact.IonButtons;
+export const IonTitle = /*@__PURE__*/ wrapper('ion-title', TitleElement, defineTitle) as unknown as typeof IonicReact.IonTitle;
+
+export const IonButtons = /*@__PURE__*/ wrapper('ion-buttons', ButtonsElement, defineButtons) as unknown as typeof IonicReact.IonButtons;
