@@ -17,7 +17,9 @@
  *                 150 frames (stopped after SCROLL_CAP_MS): the 95th percentile of the frame durations
  *   elements      document.querySelectorAll('*').length once drawn
  *   pager step    one page down in the market pager: the longest frame in the 400 ms after the step
- * Prints figures; asserts nothing. Run: npx tsx scripts/bench-scale.ts (or npm run bench)
+ * Prints figures; asserts nothing. Run: npx tsx scripts/bench-scale.ts (or npm run bench). BENCH_SCALE_ONLY=a|b
+ * runs the screens whose names hold a or b; BENCH_SCALE_TRACE=1 prints what fills the main thread from the
+ * tap to the drawn screen, BENCH_SCALE_PROFILE=1 a script profile of it and of the scrolling.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -626,7 +628,18 @@ async function measureScreen(browser: Browser, build: Build, screen: Screen, tok
   try {
     await startSignedIn(s.page, build);
     const tap = await screen.open(s.page);
+    const tapProfile = process.env['BENCH_SCALE_PROFILE'] === '1' ? await s.page.context().newCDPSession(s.page) : null;
+    if (tapProfile) {
+      await tapProfile.send('Profiler.enable');
+      await tapProfile.send('Profiler.start');
+    }
+    const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(s.page) : null;
     const drawn = await tapToDrawn(s.page, tap, screen.drawn);
+    if (tracing) printTrace(await tracing());
+    if (tapProfile) {
+      console.log('    the tap, up to the drawn screen:');
+      printProfile((await tapProfile.send('Profiler.stop')).profile as unknown as CpuProfile);
+    }
     if (Number.isNaN(drawn)) {
       const shot = join(tmpdir(), `bench-scale-${build.name}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png`);
       await s.page.screenshot({ path: shot }).catch(() => undefined);
@@ -758,6 +771,63 @@ interface CpuProfile {
 }
 
 /** The functions that took the most time of their own during the scroll (a look while working). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; functionName?: string } };
+}
+
+/** Traces the page's main thread; the function it gives ends the trace and gives its events. */
+async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => events.push(...(e.value as TraceEvent[])));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** The main thread's time by kind of work, and its tasks over 30 ms with what filled them. */
+function printTrace(all: TraceEvent[]): void {
+  const counts = new Map<string, number>();
+  for (const e of all) counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
+  const main = all
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .map((e) => `${e.pid}:${e.tid}`)
+    .sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0))[0];
+  const evs = all.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  for (const e of evs) {
+    while (stack.length > 0 && (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push(e);
+  }
+  console.log('    the tap, main thread by kind of work:');
+  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
+  const t0 = evs.find((e) => e.name === 'RunTask')?.ts ?? 0;
+  for (const task of evs.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000)) {
+    const inside = new Map<string, number>();
+    for (const c of evs) {
+      if (c === task || c.ts < task.ts || c.ts >= task.ts + (task.dur ?? 0) || c.name === 'RunTask') continue;
+      const what = c.name + (c.args?.data?.functionName ? ` ${c.args.data.functionName}` : '');
+      inside.set(what, (inside.get(what) ?? 0) + (c.dur ?? 0));
+    }
+    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.log(`      task +${((task.ts - t0) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' | ')}`);
+  }
+}
+
 function printProfile(p: CpuProfile): void {
   const self = new Map<number, number>();
   p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));

@@ -15,6 +15,7 @@ import {
   walletTotalDeposits,
   walletTotalWithdrawals,
 } from './budgetViews';
+import { monthKey, recentMonthKeys } from './budgetSections';
 
 const NOW = new Date(2025, 2, 15, 12, 0, 0);
 
@@ -108,6 +109,19 @@ describe('monthlyTotals', () => {
     ['wallet counts only entries of that id', 'wallet', [deposit], []],
   ])('%s', (_n, filter, ops, expected) => {
     expect(monthlyTotals(entries, ops, filter, NOW)).toEqual(expected);
+  });
+
+  // The month of a time is read from its text where that is safe; these are the times it is not.
+  it.each([
+    ['the app\'s own form', '2025-01-27T23:59:59.999', '2025-01'],
+    ['a day past the month\'s end, as the date reads it', '2025-02-30T10:00:00.000', '2025-03'],
+    ['hour 24 of a month\'s last day', '2025-01-31T24:00:00', '2025-02'],
+    ['month 13', '2024-13-05T10:00:00', '2025-01'],
+    ['a time with its zone', '2025-02-01T00:30:00+14:00', null],
+  ])('counts %s in its month', (_n, atIso, month) => {
+    const expected = month ?? monthKey(new Date(atIso));
+    const months = monthlyTotals([entry({ id: 'x', amount: 1, atIso })], [], 'all', NOW).map((m) => m.monthKey);
+    expect(months).toEqual(recentMonthKeys(NOW).includes(expected) ? [expected] : []);
   });
 
   it('leaves out months whose amounts are 0 and gives zeros for the current month without amounts', () => {

@@ -17,10 +17,11 @@ import {
 } from './budgetSections';
 
 const TAG_PREFIX = '@wallet:';
+const SECTION_TAG = `${TAG_PREFIX}section:`;
 
 /** The mark in a wallet operation's description that names the section entry it mirrors. */
 export function walletMirrorTag(entryId: string): string {
-  return `${TAG_PREFIX}section:${entryId}@`;
+  return `${SECTION_TAG}${entryId}@`;
 }
 
 /**
@@ -56,7 +57,8 @@ export function walletTotalWithdrawals(ops: readonly FinanceTransaction[]): numb
  * tag. The tags are collected once so a report over many entries does not rescan every description per entry.
  */
 export class MirrorIndex {
-  private readonly tags = new Set<string>();
+  /** The entry ids of the section tags found (what a tag holds between its prefix and its closing "@"). */
+  private readonly entryIds = new Set<string>();
   private readonly descriptions: string[] = [];
 
   constructor(ops: readonly FinanceTransaction[]) {
@@ -68,16 +70,18 @@ export class MirrorIndex {
       for (let at = d.indexOf(TAG_PREFIX); at >= 0; at = d.indexOf(TAG_PREFIX, at + 1)) {
         const end = d.indexOf('@', at + TAG_PREFIX.length);
         if (end < 0) break;
-        this.tags.add(d.slice(at, end + 1));
+        if (d.startsWith(SECTION_TAG, at)) this.entryIds.add(d.slice(at + SECTION_TAG.length, end));
       }
     }
   }
 
   has(entryId: string): boolean {
-    const tag = walletMirrorTag(entryId);
     // An id holding "@" makes a tag the scan above cannot cut out whole: test the descriptions directly.
-    if (entryId.includes('@')) return this.descriptions.some((d) => d.includes(tag));
-    return this.tags.has(tag);
+    if (entryId.includes('@')) {
+      const tag = walletMirrorTag(entryId);
+      return this.descriptions.some((d) => d.includes(tag));
+    }
+    return this.entryIds.has(entryId);
   }
 }
 
@@ -106,6 +110,22 @@ function timeOf(atIso: string, now: Date): Date {
   return parseIsoDate(atIso.trim()) ?? now;
 }
 
+/**
+ * The month key of a stored time. The app's own form names its month in its first seven characters, unless
+ * the Date constructor would move it into another month (a day past 27, a field out of range): those, and
+ * every other form, are read as times.
+ */
+function monthKeyOfTime(atIso: string, now: Date): string {
+  const m = LOCAL_ISO_RE.exec(atIso);
+  if (m) {
+    const year = Number(m[1]);
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    if (year >= 1000 && month >= 1 && month <= 12 && day >= 1 && day <= 27 && Number(m[4]) < 24 && Number(m[5]) < 60 && Number(m[6]) < 60) return atIso.slice(0, 7);
+  }
+  return monthKey(timeOf(atIso, now));
+}
+
 /** Expense and profit per month of the last twelve, newest first, leaving out months without amounts. */
 export function monthlyTotals(
   entries: readonly SectionBudgetEntry[],
@@ -117,7 +137,7 @@ export function monthlyTotals(
   const totals = new Map(keys.map((k) => [k, { expense: 0, profit: 0 }]));
   const count = (section: string, expense: boolean, amount: number, atIso: string): void => {
     if (!matchesSection(filter, section)) return;
-    const month = totals.get(monthKey(timeOf(atIso, now)));
+    const month = totals.get(monthKeyOfTime(atIso, now));
     if (!month) return;
     if (expense) month.expense = addFinite(month.expense, amount);
     else month.profit = addFinite(month.profit, amount);

@@ -25,6 +25,15 @@ export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * Resolves after the next frame is drawn (in the task after it): work that can wait until what is due now
+ * is on the screen. Where the page draws no frames (tests), at the next task.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return nextTask();
+  return new Promise((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
+}
+
 /** A clock for one loop: `turn()` gives the page a turn once the loop has held it for `TURN_MS`. */
 export class TurnTaker {
   private since = now();

@@ -11,7 +11,7 @@ import { LocalStorageFullError } from '../ApiException';
 import { AUTH_TOKEN_KEY } from '../tokenStore';
 import { installChangeJournal } from './ChangeJournal';
 import { scopedKey } from './localScope';
-import { RecordStore } from './RecordStore';
+import { forgetListsInMemory, RecordStore } from './RecordStore';
 import { onCopyNotKept, resetCopyNotKeptNotice } from './storageNotice';
 
 type Item = {
@@ -314,6 +314,7 @@ describe('a load that changes most of the copy', () => {
     await store.update(item(9100, 'edited'));
     await store.remove(uuid(3));
     expect(fakes.records.rowsWritten - rows).toBe(1);
+    forgetListsInMemory();
     const fresh = makeStore();
     await fresh.loadLocal();
     expect(names(fresh)).toEqual(names(store));
@@ -441,5 +442,63 @@ describe('instances of one list', () => {
     release();
     await reading;
     expect(names(second)).toEqual(['n1', 'n2', 'n3']);
+  });
+
+  it('a second instance takes the list the first holds without reading the copy, and its next change writes one row', async () => {
+    signInAs('a');
+    lists.set('token-a', Array.from({ length: 500 }, (_, i) => item(i + 1)));
+    const first = makeStore();
+    await first.load();
+    await first.settled();
+    const reads = fakes.records.reads;
+    const second = makeStore();
+    await second.loadLocal();
+    expect(names(second)).toEqual(names(first));
+    expect(fakes.records.reads).toBe(reads);
+    const replace = vi.spyOn(fakes.records, 'replace');
+    const rows = fakes.records.rowsWritten;
+    await second.add(item(900, 'added by the second'));
+    expect({ rows: fakes.records.rowsWritten - rows, replaces: replace.mock.calls.length }).toEqual({ rows: 1, replaces: 0 });
+    expect(copyNames('a')).toHaveLength(501);
+  });
+
+  it('shows the first instance\'s list at once and ends with what the first kept of a write under way', async () => {
+    signInAs('a');
+    lists.set('token-a', [item(1), item(2)]);
+    const first = makeStore();
+    await first.load();
+    await first.settled();
+    const release = holdWrites('write', 'replace');
+    fakes.records.failWrites = true;
+    const adding = first.add(item(3, 'not kept'));
+    await new Promise((r) => setTimeout(r, 0));
+    const second = makeStore();
+    await second.loadLocal();
+    expect(names(second)).toEqual(['n1', 'n2', 'not kept']);
+    release();
+    await expect(adding).rejects.toBeInstanceOf(LocalStorageFullError);
+    fakes.records.failWrites = false;
+    await second.settled();
+    expect(names(second)).toEqual(['n1', 'n2']);
+    // What the database holds was taken with the list: the next change writes its own row only.
+    const rows = fakes.records.rowsWritten;
+    await second.add(item(4));
+    expect(fakes.records.rowsWritten - rows).toBe(1);
+    expect(copyNames('a')).toEqual(['n1', 'n2', 'n4']);
+  });
+
+  it('never takes another account\'s list: the instance changed last holds account a, b reads its own copy', async () => {
+    signInAs('b');
+    lists.set('token-b', [item(7, 'of b')]);
+    await makeStore().load();
+    signInAs('a');
+    lists.set('token-a', [item(1, 'of a')]);
+    const ofA = makeStore();
+    await ofA.load();
+    await ofA.settled();
+    signInAs('b');
+    const second = makeStore();
+    await second.loadLocal();
+    expect(names(second)).toEqual(['of b']);
   });
 });

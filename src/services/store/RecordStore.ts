@@ -178,6 +178,18 @@ export function isFinalRefusal(e: unknown): boolean {
 /** The writes of loaded lists into their copies still to come or under way, by copy. */
 const copyWrites = new Map<string, { writer: RecordStore<unknown>; done: Promise<void>; hurry: () => void }>();
 
+/**
+ * The instance of each list (by its local key) whose records changed last. Another instance that wants the
+ * stored list (`loadLocal`) takes that one's from memory instead of reading the copy back: they are the
+ * same records, as the copy holds them once that instance's writes are in.
+ */
+const latestLists = new Map<string, WeakRef<RecordStore<unknown>>>();
+
+/** Forgets which instances hold which lists, as a new start of the app does (tests that start afresh). */
+export function forgetListsInMemory(): void {
+  latestLists.clear();
+}
+
 /** How long keeping a loaded list waits at most for the page to be idle. */
 const COPY_WRITE_IDLE_MS = 2000;
 
@@ -372,15 +384,74 @@ export class RecordStore<T> implements JournalStore {
     });
   }
 
-  /** Replaces the list with the local copy, in the store's turn. */
+  /**
+   * Replaces the list with the local copy, in the store's turn. Another instance of the list that holds it
+   * in memory gives it at once (the copy of a large farm takes a while to read); the call resolves once the
+   * list is shown, and the store's next operations wait until what the database holds of it is known.
+   */
   loadLocal(): Promise<void> {
-    return this.queue(async () => {
+    let markShown: () => void = () => undefined;
+    const shown = new Promise<void>((resolve) => (markShown = resolve));
+    const whole = this.queue(async () => {
+      if (await this.takeFromSibling(markShown)) return;
       // The first operation on the account's list reads the copy anyway (a large one takes a while to
       // read): once is enough.
       if (!(await this.followOwner(false))) this.takeLocal(await this.readLocal());
       this.loaded = true;
       this.notify();
     });
+    return Promise.race([shown, whole]);
+  }
+
+  /**
+   * Takes the list of the instance that changed it last, when that one holds the account in use: shows it
+   * (`shown`), then waits for that instance's operations under way (a copy still being written, a write
+   * that may yet be undone) and takes the list as they left it, with what the database holds of it. False
+   * when there is no such instance; nothing was changed then.
+   */
+  private async takeFromSibling(shown: () => void): Promise<boolean> {
+    const sibling = latestLists.get(this.config.localKey)?.deref() as RecordStore<T> | undefined;
+    if (sibling === undefined || sibling === this || !sibling.loaded || sibling.owner === undefined) return false;
+    let owner: string | null;
+    try {
+      owner = await localOwner();
+    } catch {
+      return false;
+    }
+    if (sibling.owner !== owner || !sibling.loaded) return false;
+    this.owner = owner;
+    this.key = sibling.key;
+    this.list = [...sibling.list];
+    this.loaded = true;
+    this.notify();
+    shown();
+    const left = await sibling.queue(async () =>
+      sibling.owner === owner && sibling.loaded
+        ? {
+            list: [...sibling.list],
+            persisted: new Map(sibling.persisted),
+            fromLegacy: sibling.fromLegacy,
+            known: sibling.persistedKnown,
+            inOrder: sibling.placesInOrder,
+            summary: sibling.writtenSummary,
+          }
+        : null,
+    );
+    if (left === null) {
+      // That instance moved to another account meanwhile: the copy itself tells.
+      this.takeLocal(await this.readLocal());
+      this.notify();
+      return true;
+    }
+    const changed = left.list.length !== this.list.length || left.list.some((r, i) => r !== this.list[i]);
+    this.list = left.list;
+    this.persisted = left.persisted;
+    this.fromLegacy = left.fromLegacy;
+    this.persistedKnown = left.known;
+    this.placesInOrder = left.inOrder;
+    this.writtenSummary = left.summary;
+    if (changed) this.notify();
+    return true;
   }
 
   /**
@@ -424,6 +495,7 @@ export class RecordStore<T> implements JournalStore {
     // Before the first load the list in memory is not the local copy: writing it would replace the copy with less.
     if (i < 0) return;
     this.list[i] = record;
+    this.markLatest();
     await this.saveLocal();
   }
 
@@ -476,7 +548,13 @@ export class RecordStore<T> implements JournalStore {
   }
 
   private notify(): void {
+    this.markLatest();
     for (const l of this.listeners) l();
+  }
+
+  /** This instance's list is the one changed last (see latestLists). */
+  private markLatest(): void {
+    latestLists.set(this.config.localKey, new WeakRef(this as RecordStore<unknown>));
   }
 
   /**

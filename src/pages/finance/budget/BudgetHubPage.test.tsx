@@ -62,6 +62,12 @@ describe('wallet tab', () => {
     expect(screen.queryByLabelText('جارٍ التحميل')).not.toBeInTheDocument();
     // One wallet load per refresh, however many figures read it.
     expect(serverLoads).toHaveLength(1);
+    // The stored months follow the wallet's drawing, still before any answer.
+    await click('ميزانية الأقسام');
+    const march = document.querySelector('[data-month="2025-03"]');
+    expect(march?.querySelector('.fin-card__title')?.textContent).toBe('الشهر الحالي — مارس 2025');
+    expect(march?.querySelector('[data-row="المنصرفات"] .fin-row__value')?.textContent).toBe('40 ر.س');
+    await click('إجمالي');
     await act(async () => serverLoads.forEach((d) => d.resolve()));
     await flush();
     expect(document.querySelectorAll('[data-operation="m1"]')).toHaveLength(1);

@@ -12,6 +12,7 @@ import { HealthConsumptionService } from '@/services/HealthConsumptionService';
 import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { useMounted } from '@/services/hooks';
 import { platform } from '@/platform/registry';
+import { afterNextPaint } from '@/utils/longWork';
 import { effectiveBalance, monthlyTotals } from '@/services/budgetViews';
 
 export interface HubState {
@@ -99,11 +100,15 @@ export function useBudgetHub(): BudgetHub {
     return { ...s, monthsSection: m.section, sectionMonths: m.months, healthMonths: m.health, sectionUnavailable: m.unavailable, loadingSection: false };
   }, []);
 
-  /** Publishes the wallet's figures and a section's months over what the stores hold now. */
+  /** The months ticket whose months were last shown. */
+  const monthsShown = useRef(0);
+
+  /** Publishes the wallet's figures and a section's months (null: not yet) over what the stores hold now. */
   const publish = useCallback(
-    (f: number, m: number, months: Months) => {
+    (f: number, m: number, months: Months | null) => {
       const transactions = wallet.items();
       const balance = effectiveBalance(transactions, budget.manualEntries());
+      if (months !== null && m === monthsTicket.current && months.section === section.current) monthsShown.current = m;
       setState((s) => {
         let next = s;
         if (f === financeTicket.current) {
@@ -117,7 +122,7 @@ export function useBudgetHub(): BudgetHub {
             loadingFinance: false,
           };
         }
-        if (m === monthsTicket.current && months.section === section.current) next = applyMonths(next, months);
+        if (months !== null && m === monthsTicket.current && months.section === section.current) next = applyMonths(next, months);
         return next;
       });
     },
@@ -135,8 +140,16 @@ export function useBudgetHub(): BudgetHub {
         shownStored.current = true;
         await budget.loadLocal();
         if (!mounted()) return;
-        publish(f, m, moneyMonthsNow(section.current));
+        publish(f, m, null);
         spinners = false;
+        // The stored months follow once the wallet is drawn: the wallet tab does not show them, and over a
+        // large farm's records they take a while.
+        void afterNextPaint().then(() => {
+          if (!mounted() || m !== monthsTicket.current || monthsShown.current >= m) return;
+          const months = moneyMonthsNow(section.current);
+          monthsShown.current = m;
+          setState((s) => applyMonths(s, months));
+        });
       }
       if (spinners) setState((s) => ({ ...s, loadingFinance: true, loadingSection: true }));
       // Each list is asked for once, both at the same time (the money months load both themselves).
@@ -155,6 +168,7 @@ export function useBudgetHub(): BudgetHub {
     setState((s) => ({ ...s, loadingSection: true }));
     const months = await monthsOf(id);
     if (!mounted() || m !== monthsTicket.current || id !== section.current) return;
+    monthsShown.current = m;
     setState((s) => applyMonths(s, months));
   }, [applyMonths, monthsOf, mounted]);
 
