@@ -486,6 +486,8 @@ const dashboardRoute = '[data-route="dashboard"]';
 async function bottomTab(page: Page, name: string): Promise<void> {
   const dash = page.locator(dashboardRoute);
   await dash.locator('.bottom-nav__handle').click();
+  // The clock starts at the tab's own tap, not at the handle that opens the bar (its opening is the bar's).
+  await page.evaluate('window.__tap = undefined');
   await dash.getByRole('button', { name, exact: true }).click();
 }
 
@@ -606,7 +608,12 @@ const SCREENS: Screen[] = [
         await profiling.send('Profiler.enable');
         await profiling.send('Profiler.start');
       }
+      const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(page) : null;
       const steps = (await page.evaluate('window.__bench.pagerSteps(8)')) as { median: number };
+      if (tracing) {
+        console.log('    pager steps:');
+        printTrace(await tracing());
+      }
       if (profiling) {
         console.log('    pager steps:');
         printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
@@ -820,11 +827,16 @@ function printTrace(all: TraceEvent[]): void {
     const inside = new Map<string, number>();
     for (const c of evs) {
       if (c === task || c.ts < task.ts || c.ts >= task.ts + (task.dur ?? 0) || c.name === 'RunTask') continue;
-      const what = c.name + (c.args?.data?.functionName ? ` ${c.args.data.functionName}` : '');
+      const what = c.name + (c.args?.data?.functionName ? ` ${c.args.data.functionName}` : '') + (c.name === 'EvaluateScript' && c.args?.data?.url ? ` ${c.args.data.url.split('/').pop()}` : '');
       inside.set(what, (inside.get(what) ?? 0) + (c.dur ?? 0));
     }
     const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5);
     console.log(`      task +${((task.ts - t0) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' | ')}`);
+  }
+  // The requests of the page meanwhile (their start and end), which a gap between tasks may be waiting for.
+  for (const e of all.filter((x) => x.name === 'ResourceSendRequest' || x.name === 'ResourceFinish')) {
+    const url = (e.args as { data?: { url?: string; requestId?: string } } | undefined)?.data?.url ?? '';
+    console.log(`      ${e.name === 'ResourceSendRequest' ? 'request' : 'answer '} +${((e.ts - t0) / 1000).toFixed(0)} ms ${url.split('/').slice(-2).join('/')}`);
   }
 }
 

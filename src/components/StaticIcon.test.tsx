@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { trash } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { StaticIcon, iconMask } from './StaticIcon';
+import { StaticIcon, iconMask, prepareIcons } from './StaticIcon';
 
 describe('StaticIcon', () => {
   it('masks with the icon set picture carrying the fill and stroke rules of the icon element', () => {
@@ -57,6 +57,14 @@ describe('StaticIcon', () => {
       render(<StaticIcon icon={icons[1] as string} />);
       runIdle();
       expect(shelf()).toHaveLength(icons.length);
+      // An icon made ahead of its first drawing (a screen file not opened yet), and not again when drawn.
+      const ahead = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 9 9'></svg>`;
+      prepareIcons([ahead]);
+      runIdle();
+      expect(shelf().at(-1)).toBe(iconMask(ahead));
+      render(<StaticIcon icon={ahead} />);
+      runIdle();
+      expect(shelf()).toHaveLength(icons.length + 1);
     } finally {
       vi.unstubAllGlobals();
     }

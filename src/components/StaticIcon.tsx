@@ -22,6 +22,14 @@ export function iconMask(icon: string): string {
 }
 
 /**
+ * Has these icons' pictures made in idle time from now on, ahead of their first drawing: for a screen file
+ * whose rows draw icons no screen before it drew (its first opening would make them in its first frame).
+ */
+export function prepareIcons(icons: readonly string[]): void {
+  for (const icon of icons) iconMask(icon);
+}
+
+/**
  * The browser makes a mask's picture (a whole SVG document of its own, about 10 ms at a slow phone's pace)
  * in the style pass of the first frame that draws it: thirteen icons made the dashboard's first frame a
  * quarter of a second longer, and each screen's first opening slower than the next. So each picture is

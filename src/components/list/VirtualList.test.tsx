@@ -31,6 +31,35 @@ describe('VirtualList', () => {
     expect(parseFloat(outer.style.paddingBottom)).toBe((10_000 - drawn.length) * 100);
   });
 
+  it('measures a long list once for its items, not again at each drawing of the screen around it', () => {
+    const items = numbers(10_000);
+    let keys = 0;
+    // Screens pass their key function inline: a new one at every drawing.
+    const list = (label: string) => (
+      <VirtualList
+        items={items}
+        itemKey={(n) => {
+          keys++;
+          return String(n);
+        }}
+        estimateSize={100}
+        ariaLabel={label}
+        renderItem={(n) => <li>{`صف ${n}`}</li>}
+      />
+    );
+    const { rerender } = render(list('أرقام'));
+    keys = 0;
+    rerender(list('أرقام مرة أخرى'));
+    rerender(list('أرقام'));
+    // The drawn rows' keys only, for each drawing.
+    expect(keys).toBeLessThan(100);
+    expect(screen.getByRole('list', { name: 'أرقام' }).querySelectorAll('li')[0]).toHaveTextContent('صف 0');
+    // New items are measured anew.
+    keys = 0;
+    rerender(<VirtualList items={numbers(5_000)} itemKey={(n) => (keys++, String(n))} estimateSize={100} renderItem={(n) => <li>{`صف ${n}`}</li>} />);
+    expect(keys).toBeGreaterThanOrEqual(5_000);
+  });
+
   it('draws a whole short list', () => {
     render(<VirtualList items={numbers(5)} itemKey={(n) => String(n)} estimateSize={100} renderItem={(n) => <li>{`صف ${n}`}</li>} />);
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['صف 0', 'صف 1', 'صف 2', 'صف 3', 'صف 4']);

@@ -121,12 +121,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     list.current = el;
   }, []);
 
+  // The virtualiser measures every row anew when its key function changes (over a large farm's list, a
+  // while each time), and screens pass theirs inline, new at every drawing: it changes with the items only.
   const rowKey = useCallback(
     (row: number) => {
       const item = items[row * columns];
       return item === undefined ? `#${row}` : itemKey(item, row * columns);
     },
-    [items, columns, itemKey],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the same items keep their keys
+    [items, columns],
   );
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: rowCount,

@@ -47,6 +47,7 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
     if (el && pageHeight > 0 && arrivalIndex.current > 0) el.scrollTop = arrivalIndex.current * el.clientHeight;
     arrivalIndex.current = 0;
   }, [pageHeight]);
+  const onMediaPage = useCallback((id: string, page: number) => void mediaPages.set(id, page), [mediaPages]);
   const onScroll = () => {
     const el = track.current;
     if (!el || el.clientHeight === 0) return;
@@ -71,7 +72,8 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
               active={i === index}
               near={Math.abs(i - index) <= 1}
               mediaPage={mediaPages.get(ad.id) ?? 0}
-              onMediaPage={(page) => mediaPages.set(ad.id, page)}
+              busy={actions.likeBusy(ad.id)}
+              onMediaPage={onMediaPage}
             />
           )}
         />
@@ -115,35 +117,38 @@ export function MarketPage() {
     void refresh();
   }, [refresh]);
 
-  const notice: ContactNotice = (message, tone) => {
-    if (mounted()) void showSnackBar(message, tone === 'error' ? 'error' : 'default');
-  };
-
-  const actions: AdActions = {
-    onPreview: (ad) => {
-      if (ad.mediaPaths.length > 0) void openRoute(marketRoutes.mediaPreview, ad.mediaPaths);
-    },
-    onSeller: (ad) => void openRoute(marketRoutes.seller, ad),
-    onLike: (ad) =>
-      void likes.toggle(ad).then((ok) => {
-        if (!mounted() || ok === null) return;
-        if (ok) setAds(service.activeAds());
-        else void showSnackBar(LIKE_FAILED);
-      }),
-    onComments: (ad) =>
-      void openRoute(marketRoutes.comments, {
-        ad,
-        service,
-        onCommentsCountChanged: (count) => {
-          service.updateAdEngagement(ad.id, { commentsCount: count });
-          if (mounted()) setAds(service.activeAds());
-        },
-      }),
-    onChat: (ad) => void chatFromFeed(ad, notice),
-    onCall: (ad) => void callFromFeed(ad, notice),
-    onInfo: (ad) => void openRoute(marketRoutes.adInfo, ad),
-    likeBusy: (id) => likes.isRunning(id),
-  };
+  // One set of actions for the screen's life: the drawn cards and pages keep theirs, and are drawn again
+  // only when their own values change.
+  const actions = useMemo((): AdActions => {
+    const notice: ContactNotice = (message, tone) => {
+      if (mounted()) void showSnackBar(message, tone === 'error' ? 'error' : 'default');
+    };
+    return {
+      onPreview: (ad) => {
+        if (ad.mediaPaths.length > 0) void openRoute(marketRoutes.mediaPreview, ad.mediaPaths);
+      },
+      onSeller: (ad) => void openRoute(marketRoutes.seller, ad),
+      onLike: (ad) =>
+        void likes.toggle(ad).then((ok) => {
+          if (!mounted() || ok === null) return;
+          if (ok) setAds(service.activeAds());
+          else void showSnackBar(LIKE_FAILED);
+        }),
+      onComments: (ad) =>
+        void openRoute(marketRoutes.comments, {
+          ad,
+          service,
+          onCommentsCountChanged: (count) => {
+            service.updateAdEngagement(ad.id, { commentsCount: count });
+            if (mounted()) setAds(service.activeAds());
+          },
+        }),
+      onChat: (ad) => void chatFromFeed(ad, notice),
+      onCall: (ad) => void callFromFeed(ad, notice),
+      onInfo: (ad) => void openRoute(marketRoutes.adInfo, ad),
+      likeBusy: (id) => likes.isRunning(id),
+    };
+  }, [likes, mounted, service]);
 
   const openMyAds = async () => {
     await openRoute(marketRoutes.myAds);
@@ -213,7 +218,7 @@ export function MarketPage() {
                     items={shown}
                     estimateSize={420}
                     itemKey={(ad) => ad.id}
-                    renderItem={(ad) => <AdCard ad={ad} actions={actions} />}
+                    renderItem={(ad) => <AdCard ad={ad} actions={actions} busy={actions.likeBusy(ad.id)} />}
                   />
                 </div>
               ) : (

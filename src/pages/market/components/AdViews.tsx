@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
+import { prepareIcons, StaticIcon } from '@/components/StaticIcon';
 import { call, chatbubbleOutline, heart, heartOutline, informationCircleOutline, location, logoWhatsapp, megaphoneOutline, person, play } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { MarketAd } from '@/models/MarketAd';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
 import { extractCity, formatCount } from '../marketFormat';
@@ -8,6 +8,9 @@ import { AdMediaPager } from './MediaPager';
 import { UserText } from '@/components/userText';
 import { MarketImage, MarketVideo } from './MarketImage';
 import '../market.css';
+
+// The feed's icons are made while the market's code waits to be opened (it is run in idle time).
+prepareIcons([call, chatbubbleOutline, heart, heartOutline, informationCircleOutline, location, logoWhatsapp, megaphoneOutline, person, play]);
 
 /** What a card or a page of the feed starts; each control has its own action. */
 export interface AdActions {
@@ -29,11 +32,11 @@ export function SellerAvatar({ ad, size, onTap }: { ad: MarketAd; size: number; 
   const [failed, setFailed] = useState<string | null>(null);
   const web = url !== '' && failed !== url;
   return (
-    <button type="button" className="seller-avatar" style={{ width: size, height: size }} aria-label="البائع" onClick={onTap}>
+    <button type="button" className="seller-avatar" style={{ width: size, height: size, fontSize: size * 0.55 }} aria-label="البائع" onClick={onTap}>
       {web ? (
         <img src={url} alt="" className="seller-avatar__img" onError={() => setFailed(url)} />
       ) : (
-        <IonIcon icon={person} className="seller-avatar__icon" style={{ fontSize: size * 0.55 }} aria-hidden="true" />
+        <StaticIcon icon={person} className="seller-avatar__icon" />
       )}
     </button>
   );
@@ -42,15 +45,15 @@ export function SellerAvatar({ ad, size, onTap }: { ad: MarketAd; size: number; 
 export function InfoButton({ onTap, className }: { onTap(): void; className: string }) {
   return (
     <button type="button" className={`ad-info-button ${className}`} aria-label="تفاصيل الإعلان" onClick={onTap}>
-      <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+      <StaticIcon icon={informationCircleOutline} />
     </button>
   );
 }
 
 function RailButton({ icon, label, color, onTap, aria, busy = false }: { icon: string; label?: string; color?: string; onTap(): void; aria: string; busy?: boolean }) {
   return (
-    <button type="button" className="rail-button" aria-label={label === undefined ? aria : undefined} aria-disabled={busy} onClick={busy ? undefined : onTap}>
-      <IonIcon icon={icon} style={{ color: color ?? '#ffffff' }} aria-hidden="true" />
+    <button type="button" className="rail-button" style={{ color: color ?? '#ffffff' }} aria-label={label === undefined ? aria : undefined} aria-disabled={busy} onClick={busy ? undefined : onTap}>
+      <StaticIcon icon={icon} />
       {/* Named by its words and then the count it shows, so the name holds what is seen. */}
       {label !== undefined && <span className="kit-visually-hidden">{aria + ' '}</span>}
       {label !== undefined && <span className="rail-button__label">{label}</span>}
@@ -61,7 +64,7 @@ function RailButton({ icon, label, color, onTap, aria, busy = false }: { icon: s
 function ChatButton({ onTap }: { onTap(): void }) {
   return (
     <button type="button" className="chat-button" aria-label="واتساب" onClick={onTap}>
-      <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+      <StaticIcon icon={logoWhatsapp} />
     </button>
   );
 }
@@ -71,7 +74,7 @@ function CardMedia({ ad }: { ad: MarketAd }) {
   if (first === undefined) {
     return (
       <span className="ad-card__none">
-        <IonIcon icon={megaphoneOutline} aria-hidden="true" />
+        <StaticIcon icon={megaphoneOutline} />
       </span>
     );
   }
@@ -80,24 +83,23 @@ function CardMedia({ ad }: { ad: MarketAd }) {
     return (
       <span className="ad-card__video">
         <MarketVideo value={resolved} height={200} />
-        <IonIcon icon={play} className="ad-card__play" aria-hidden="true" />
+        <StaticIcon icon={play} className="ad-card__play" />
       </span>
     );
   }
   return <MarketImage value={resolved} fit="cover" />;
 }
 
-function Counts({ ad, actions, children }: { ad: MarketAd; actions: AdActions; children?: ReactNode }) {
-  const busy = actions.likeBusy(ad.id);
+function Counts({ ad, actions, busy, children }: { ad: MarketAd; actions: AdActions; busy: boolean; children?: ReactNode }) {
   return (
     <>
       <button type="button" className="ad-count" aria-disabled={busy} onClick={busy ? undefined : () => actions.onLike(ad)}>
-        <IonIcon icon={ad.isLiked ? heart : heartOutline} className={ad.isLiked ? 'ad-count__heart--on' : ''} aria-hidden="true" />
+        <StaticIcon icon={ad.isLiked ? heart : heartOutline} className={ad.isLiked ? 'ad-count__heart--on' : undefined} />
         <span className="kit-visually-hidden">{(ad.isLiked ? 'إلغاء الإعجاب' : 'إعجاب') + ' '}</span>
         <span data-testid="likes-count">{formatCount(ad.likesCount)}</span>
       </button>
       <button type="button" className="ad-count" onClick={() => actions.onComments(ad)}>
-        <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+        <StaticIcon icon={chatbubbleOutline} />
         <span className="kit-visually-hidden">{'التعليقات '}</span>
         <span data-testid="comments-count">{formatCount(ad.commentsCount)}</span>
       </button>
@@ -106,8 +108,11 @@ function Counts({ ad, actions, children }: { ad: MarketAd; actions: AdActions; c
   );
 }
 
-/** A card of the list presentation. */
-export function AdCard({ ad, actions }: { ad: MarketAd; actions: AdActions }) {
+/**
+ * A card of the list presentation. Drawn again only when one of its values changed: a scroll or a page step
+ * redraws the screen around the cards. `busy`: the ad's like request runs (`actions.likeBusy`).
+ */
+export const AdCard = memo(function AdCard({ ad, actions, busy }: { ad: MarketAd; actions: AdActions; busy: boolean }) {
   const city = extractCity(ad.location);
   return (
     <article className="ad-card" data-testid="ad-card" data-ad-id={ad.id}>
@@ -120,7 +125,7 @@ export function AdCard({ ad, actions }: { ad: MarketAd; actions: AdActions }) {
         </h3>
         {ad.location !== '' && (
           <div className="ad-card__place">
-            <IonIcon icon={location} aria-hidden="true" />
+            <StaticIcon icon={location} />
             <UserText text={ad.location} />
           </div>
         )}
@@ -135,20 +140,20 @@ export function AdCard({ ad, actions }: { ad: MarketAd; actions: AdActions }) {
         </p>
         <div className="ad-card__row">
           <SellerAvatar ad={ad} size={30} onTap={() => actions.onSeller(ad)} />
-          <Counts ad={ad} actions={actions} />
+          <Counts ad={ad} actions={actions} busy={busy} />
           <span className="ad-card__spacer" />
           <button type="button" className="ad-card__contact ad-card__contact--chat" aria-label="واتساب" onClick={() => actions.onChat(ad)}>
-            <IonIcon icon={logoWhatsapp} aria-hidden="true" />
+            <StaticIcon icon={logoWhatsapp} />
           </button>
           <button type="button" className="ad-card__contact ad-card__contact--call" aria-label="اتصال" onClick={() => actions.onCall(ad)}>
-            <IonIcon icon={call} aria-hidden="true" />
+            <StaticIcon icon={call} />
           </button>
         </div>
       </div>
       <InfoButton className="ad-card__info" onTap={() => actions.onInfo(ad)} />
     </article>
   );
-}
+});
 
 export interface AdFullPageProps {
   ad: MarketAd;
@@ -158,23 +163,24 @@ export interface AdFullPageProps {
   /** On screen or next to it: only such pages load their media (a long feed would load every video). */
   near: boolean;
   mediaPage: number;
-  onMediaPage(page: number): void;
+  /** The ad's like request runs (`actions.likeBusy`): its button takes no taps. */
+  busy: boolean;
+  onMediaPage(adId: string, page: number): void;
 }
 
-/** A full-screen page of the pager presentation. */
-export function AdFullPage({ ad, actions, active, near, mediaPage, onMediaPage }: AdFullPageProps) {
-  const busy = actions.likeBusy(ad.id);
+/** A full-screen page of the pager presentation; drawn again only when one of its values changed. */
+export const AdFullPage = memo(function AdFullPage({ ad, actions, active, near, mediaPage, busy, onMediaPage }: AdFullPageProps) {
   return (
     <article className="ad-page" data-testid="ad-page" data-ad-id={ad.id}>
       <div className="ad-page__media">
-        {near && <AdMediaPager entries={ad.mediaPaths} startPage={mediaPage} onPageChange={onMediaPage} active={active} />}
+        {near && <AdMediaPager entries={ad.mediaPaths} startPage={mediaPage} onPageChange={(page) => onMediaPage(ad.id, page)} active={active} />}
       </div>
       <div className="ad-page__shade" aria-hidden="true" />
       <InfoButton className="ad-page__info" onTap={() => actions.onInfo(ad)} />
       <div className="ad-page__text">
         {ad.location !== '' && (
           <div className="ad-page__place">
-            <IonIcon icon={location} aria-hidden="true" />
+            <StaticIcon icon={location} />
             <UserText text={ad.location} />
           </div>
         )}
@@ -201,4 +207,4 @@ export function AdFullPage({ ad, actions, active, near, mediaPage, onMediaPage }
       </div>
     </article>
   );
-}
+});
