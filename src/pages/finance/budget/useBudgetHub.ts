@@ -159,7 +159,7 @@ export function useBudgetHub(): BudgetHub {
       if (!mounted()) return;
       publish(f, m, months);
     },
-    [budget, monthsOf, moneyMonthsNow, mounted, publish, wallet],
+    [applyMonths, budget, monthsOf, moneyMonthsNow, mounted, publish, wallet],
   );
 
   const reloadSectionBudget = useCallback(async () => {
