@@ -33,7 +33,13 @@ const PAGER_FALLBACK_HEIGHT = 700;
  * The full-screen pager: one ad per page; only the page on screen plays its video. Only the pages on
  * and next to the screen are drawn, so a step redraws a few pages whatever the feed's length.
  */
-function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]; actions: AdActions; index: number; onIndex(i: number): void; mediaPages: Map<string, number> }) {
+/**
+ * The pager of the feed. It keeps the page on screen itself: a step redraws the pager, not the screen
+ * around it; the screen learns the page (`onIndex`) to come back to it after the list.
+ */
+function AdPager({ ads, actions, startIndex, onIndex, mediaPages }: { ads: MarketAd[]; actions: AdActions; startIndex: number; onIndex(i: number): void; mediaPages: Map<string, number> }) {
+  const [current, setCurrent] = useState(startIndex);
+  const index = Math.max(0, Math.min(current, ads.length - 1));
   const track = useRef<HTMLDivElement>(null);
   // The pages are drawn once the track's height is known: every page is that tall.
   const [pageHeight, setPageHeight] = useState(0);
@@ -52,7 +58,9 @@ function AdPager({ ads, actions, index, onIndex, mediaPages }: { ads: MarketAd[]
     const el = track.current;
     if (!el || el.clientHeight === 0) return;
     const next = Math.round(el.scrollTop / el.clientHeight);
-    if (next !== index) onIndex(next);
+    if (next === index) return;
+    setCurrent(next);
+    onIndex(next);
   };
   return (
     <div ref={track} className="ad-pager" onScroll={onScroll} data-testid="ad-pager">
@@ -95,7 +103,9 @@ export function MarketPage() {
   const [search, setSearch] = useState('');
   const [listMode, setListMode] = useState(true);
   const [filters, setFilters] = useState<FeedFilters>(NO_FILTERS);
-  const [pagerIndex, setPagerIndex] = useState(0);
+  /** The pager's last page, for coming back to it (the pager keeps it while it is shown). */
+  const pagerAt = useRef(0);
+  const onPagerIndex = useCallback((i: number) => void (pagerAt.current = i), []);
   const mediaPages = useRef(new Map<string, number>());
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const likes = useMemo(() => new LikeGate(service, redraw), [service]);
@@ -222,7 +232,7 @@ export function MarketPage() {
                   />
                 </div>
               ) : (
-                <AdPager ads={shown} actions={actions} index={Math.min(pagerIndex, shown.length - 1)} onIndex={setPagerIndex} mediaPages={mediaPages.current} />
+                <AdPager ads={shown} actions={actions} startIndex={pagerAt.current} onIndex={onPagerIndex} mediaPages={mediaPages.current} />
               )}
             </ListState>
           </div>

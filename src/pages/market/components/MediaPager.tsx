@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { StaticIcon } from '@/components/StaticIcon';
 import { megaphoneOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MarketAdMediaStorage } from '@/services/MarketAdMediaStorage';
@@ -103,7 +103,7 @@ export function AdMediaPager({ entries, startPage, onPageChange, active }: AdMed
   if (entries.length === 0) {
     return (
       <div className="ad-media-pager ad-media-pager--empty">
-        <IonIcon icon={megaphoneOutline} className="ad-media-pager__none" aria-hidden="true" />
+        <StaticIcon icon={megaphoneOutline} className="ad-media-pager__none" />
       </div>
     );
   }
