@@ -685,7 +685,7 @@ function countWatch(active: number): string {
       const el = document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count');
       if (el && el.textContent.replace(/[^0-9]/g, '') === '${active}') {
         obs.disconnect();
-        requestAnimationFrame(() => { window.__counted = performance.now(); });
+        requestAnimationFrame(() => { window.__counted = performance.now(); performance.mark("counted"); });
       }
     });
     obs.observe(document, { childList: true, subtree: true, characterData: true });
@@ -720,8 +720,13 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
       await profiling.send('Profiler.enable');
       await profiling.send('Profiler.start');
     }
+    const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(s.page) : null;
     await s.page.goto(`${build.origin}/`);
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    if (tracing) {
+      console.log(`    ${label}:`);
+      printTrace(await tracing());
+    }
     if (profiling) {
       console.log(`    ${label}:`);
       printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
@@ -834,10 +839,17 @@ function printTrace(all: TraceEvent[]): void {
     console.log(`      task +${((task.ts - t0) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' | ')}`);
   }
   // The requests of the page meanwhile (their start and end), which a gap between tasks may be waiting for.
+  const urls = new Map<string, string>();
   for (const e of all.filter((x) => x.name === 'ResourceSendRequest' || x.name === 'ResourceFinish')) {
-    const url = (e.args as { data?: { url?: string; requestId?: string } } | undefined)?.data?.url ?? '';
+    const data = (e.args as { data?: { url?: string; requestId?: string } } | undefined)?.data;
+    if (data?.url?.startsWith('data:')) continue;
+    if (data?.url !== undefined && data.requestId !== undefined) urls.set(data.requestId, data.url);
+    const url = data?.url ?? urls.get(data?.requestId ?? '');
+    if (url === undefined) continue;
     console.log(`      ${e.name === 'ResourceSendRequest' ? 'request' : 'answer '} +${((e.ts - t0) / 1000).toFixed(0)} ms ${url.split('/').slice(-2).join('/')}`);
   }
+  const marks = all.filter((x) => x.name === 'performance.mark' || (x.ph === 'R' && typeof x.name === 'string'));
+  for (const m of marks) console.log(`      mark +${((m.ts - t0) / 1000).toFixed(0)} ms ${m.name}`);
 }
 
 function printProfile(p: CpuProfile): void {

@@ -347,6 +347,15 @@ export class Db {
   async recordsOf(ownerId: number, collection: RecordCollection): Promise<RecordRow[]> {
     return (await this.rows('recordsOfOwner', ownerId, collection)).map(toRecord);
   }
+  /**
+   * The owner's records of a collection whose stored text holds both words (letters and digits only; the
+   * engine may match them in any case), oldest first: a first cut over a large collection, read exactly
+   * by the caller.
+   */
+  async recordsHolding(ownerId: number, collection: RecordCollection, first: string, second: string): Promise<RecordRow[]> {
+    if (!/^[A-Za-z0-9]+$/.test(first) || !/^[A-Za-z0-9]+$/.test(second)) throw new Error('recordsHolding takes plain words');
+    return (await this.rows('recordsOfOwnerHolding', ownerId, collection, `%${first}%`, `%${second}%`)).map(toRecord);
+  }
   async insertRecord(
     collection: RecordCollection,
     r: { id: string; ownerId: number; createdAt: string; updatedAt: string; data: JsonObject; seq?: number },

@@ -234,6 +234,8 @@ describe('birth appointments', () => {
       head({ expectedBirthDate: '1/4/2025', status: 'sold' }),
       head({ expectedBirthDate: '1/4/2025', acquisitionType: 'purchase' }),
       head({ expectedBirthDate: 'قريباً' }),
+      // The two words in its text, not as its values.
+      head({ expectedBirthDate: '1/4/2025', acquisitionType: 'purchase', birthLifecycle: null, name: 'lease awaiting' }),
     ];
     for (const h of [later, sooner, ...skipped]) await t.call('POST', '/heads', { token: alice, body: h });
     await t.call('POST', '/heads', { token: bob, body: head({ expectedBirthDate: '1/1/2025' }) });

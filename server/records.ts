@@ -273,7 +273,9 @@ export function registerRecordRoutes(api: Hono, ctx: ServerContext): void {
   }
 
   api.get('/birth-appointments', async (c) => {
-    const heads = await ctx.db.tx(async () => ctx.db.recordsOf((await authenticate(ctx, c, { verified: true })).id, 'heads'));
+    const owner = (await authenticate(ctx, c, { verified: true })).id;
+    // Only lease heads awaiting a birth make appointments: the others of a large herd are not even read.
+    const heads = await ctx.db.tx(async () => ctx.db.recordsHolding(owner, 'heads', 'lease', 'awaiting'));
     return send(c, { data: birthAppointments(heads) });
   });
   api.on(['POST', 'PUT', 'DELETE'], ['/birth-appointments', '/birth-appointments/:id'], (c) =>

@@ -162,6 +162,9 @@ export const SQL = {
   recordGet: 'SELECT seq, id, owner_id, created_at, updated_at, data FROM records WHERE collection = ? AND id = ?',
   recordsOfOwner:
     'SELECT seq, id, owner_id, created_at, updated_at, data FROM records WHERE owner_id = ? AND collection = ? ORDER BY seq',
+  /** The same, of the bodies holding both texts (a first cut that the caller reads exactly). */
+  recordsOfOwnerHolding:
+    'SELECT seq, id, owner_id, created_at, updated_at, data FROM records WHERE owner_id = ? AND collection = ? AND data LIKE ? AND data LIKE ? ORDER BY seq',
   recordInsert: `INSERT INTO records (collection, id, owner_id, created_at, updated_at, is_active, data)
     VALUES (@collection, @id, @owner_id, @created_at, @updated_at, @is_active, @data) RETURNING seq`,
   recordInsertWithSeq: `INSERT INTO records (seq, collection, id, owner_id, created_at, updated_at, is_active, data)
