@@ -30,7 +30,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/app';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { median } from './lib/benchKit';
+import { median, printTrace, startTrace } from './lib/benchKit';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const BASELINE = process.env['BENCH_BASELINE'] ?? 'dc66e90';
@@ -765,8 +765,13 @@ async function signInToCounts(browser: Browser, build: Build, account: Account, 
       await profiling.send('Profiler.enable');
       await profiling.send('Profiler.start');
     }
+    const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(s.page) : null;
     await login.locator('.login-page__submit').click();
     await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    if (tracing) {
+      console.log('    sign-in → counts:');
+      printTrace(await tracing());
+    }
     if (profiling) printProfile((await profiling.send('Profiler.stop')).profile as unknown as CpuProfile);
     return (await s.page.evaluate('window.__counted - window.__tap')) as number;
   } catch {
@@ -783,75 +788,6 @@ interface CpuProfile {
 }
 
 /** The functions that took the most time of their own during the scroll (a look while working). */
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
-
-/** Traces the page's main thread; the function it gives ends the trace and gives its events. */
-async function startTrace(page: Page): Promise<() => Promise<TraceEvent[]>> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => events.push(...(e.value as TraceEvent[])));
-  await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] }, transferMode: 'ReportEvents' });
-  return async () => {
-    const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-    await cdp.send('Tracing.end');
-    await done;
-    return events;
-  };
-}
-
-/** The main thread's time by kind of work, and its tasks over 30 ms with what filled them. */
-function printTrace(all: TraceEvent[]): void {
-  const counts = new Map<string, number>();
-  for (const e of all) counts.set(`${e.pid}:${e.tid}`, (counts.get(`${e.pid}:${e.tid}`) ?? 0) + 1);
-  const main = all
-    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-    .map((e) => `${e.pid}:${e.tid}`)
-    .sort((a, b) => (counts.get(b) ?? 0) - (counts.get(a) ?? 0))[0];
-  const evs = all.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && typeof e.dur === 'number').sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
-  const self = new Map<string, number>();
-  const stack: TraceEvent[] = [];
-  for (const e of evs) {
-    while (stack.length > 0 && (stack.at(-1) as TraceEvent).ts + ((stack.at(-1) as TraceEvent).dur ?? 0) <= e.ts) stack.pop();
-    const parent = stack.at(-1);
-    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
-    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
-    stack.push(e);
-  }
-  console.log('    the tap, main thread by kind of work:');
-  for (const [k, v] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`      ${(v / 1000).toFixed(0).padStart(6)} ms  ${k}`);
-  const t0 = evs.find((e) => e.name === 'RunTask')?.ts ?? 0;
-  for (const task of evs.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 30_000)) {
-    const inside = new Map<string, number>();
-    for (const c of evs) {
-      if (c === task || c.ts < task.ts || c.ts >= task.ts + (task.dur ?? 0) || c.name === 'RunTask') continue;
-      const what = c.name + (c.args?.data?.functionName ? ` ${c.args.data.functionName}` : '') + (c.name === 'EvaluateScript' && c.args?.data?.url ? ` ${c.args.data.url.split('/').pop()}` : '');
-      inside.set(what, (inside.get(what) ?? 0) + (c.dur ?? 0));
-    }
-    const top = [...inside].sort((a, b) => b[1] - a[1]).slice(0, 5);
-    console.log(`      task +${((task.ts - t0) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' | ')}`);
-  }
-  // The requests of the page meanwhile (their start and end), which a gap between tasks may be waiting for.
-  const urls = new Map<string, string>();
-  for (const e of all.filter((x) => x.name === 'ResourceSendRequest' || x.name === 'ResourceFinish')) {
-    const data = (e.args as { data?: { url?: string; requestId?: string } } | undefined)?.data;
-    if (data?.url?.startsWith('data:')) continue;
-    if (data?.url !== undefined && data.requestId !== undefined) urls.set(data.requestId, data.url);
-    const url = data?.url ?? urls.get(data?.requestId ?? '');
-    if (url === undefined) continue;
-    console.log(`      ${e.name === 'ResourceSendRequest' ? 'request' : 'answer '} +${((e.ts - t0) / 1000).toFixed(0)} ms ${url.split('/').slice(-2).join('/')}`);
-  }
-  const marks = all.filter((x) => x.name === 'performance.mark' || (x.ph === 'R' && typeof x.name === 'string'));
-  for (const m of marks) console.log(`      mark +${((m.ts - t0) / 1000).toFixed(0)} ms ${m.name}`);
-}
-
 function printProfile(p: CpuProfile): void {
   const self = new Map<number, number>();
   p.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (p.timeDeltas[i] ?? 0)));

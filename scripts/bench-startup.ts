@@ -22,7 +22,8 @@
  *   signed-in start.
  * Asserts nothing. Run: npm run bench, or npx tsx scripts/bench-startup.ts (BENCH_RUNS=n; BENCH_BASELINE=none
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
- * the long tasks of each Lighthouse run).
+ * the long tasks of each Lighthouse run; BENCH_ONLY=text runs the steps whose names hold it, such as
+ * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -32,13 +33,17 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
-import { benchHeadBody, buildForFreePort, median } from './lib/benchKit';
+import { benchHeadBody, buildForFreePort, median, printTrace, startTrace } from './lib/benchKit';
 import { lighthouseRun, type LighthouseFigures } from './lib/lighthouseRun';
 import { CHROMIUM_ARGS, findChromium, PHONE_VIEWPORT } from '../e2e/support/browser';
 import { apiRequest, registerUser, type TestUser } from '../e2e/support/server';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env['BENCH_RUNS'] ?? '5');
+/** Runs only the steps whose names hold this text ("sign-in", "openings", …). */
+const ONLY = process.env['BENCH_ONLY'];
+/** Prints what fills the main thread from the sign-in tap to the dashboard. */
+const TRACE = process.env['BENCH_TRACE'] === '1';
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? '3');
 /** The revision before the start-up was reordered: every lazy screen fetched and run right after the first frame. */
 const BASELINE = process.env['BENCH_BASELINE'] ?? 'dc66e90';
@@ -389,8 +394,13 @@ async function signInToDashboard(v: Variant): Promise<void> {
     // The sign-in screen's own idle work is over before the tap, as when a person types.
     await page.waitForTimeout(1500);
     await slowDown(context, page, false);
+    const tracing = TRACE ? await startTrace(page) : null;
     await login.locator('.login-page__submit').click();
     const done = await mark(page, 'dashboard');
+    if (tracing) {
+      console.log(`  ${v.label}, sign-in → dashboard:`);
+      printTrace(await tracing());
+    }
     v.signInToDashboard.push(done - ((await page.evaluate('window.__marks.tap')) as number));
   } finally {
     await close();
@@ -538,6 +548,7 @@ try {
     console.log(`run ${run + 1} of ${RUNS}`);
     for (const v of variants) {
       const step = async (name: string, work: () => Promise<void>) => {
+        if (ONLY !== undefined && !name.includes(ONLY)) return;
         if (process.env['BENCH_VERBOSE']) console.log(`  ${v.label}: ${name}`);
         await work();
       };

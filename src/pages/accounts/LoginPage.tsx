@@ -46,9 +46,12 @@ export async function handleLogin(screen: LoginScreen, identifier: string, passw
     screen.showError(LOGIN_TEXTS.fillIn);
     return;
   }
+  // The request leaves before the screen draws its spinner (a drawing of the screen on a slow phone would
+  // otherwise stand before it).
+  const asking = AuthService.instance.login(identifier, password);
   screen.setLoading(true);
   try {
-    const answer = await AuthService.instance.login(identifier, password);
+    const answer = await asking;
     const mustVerify = AuthService.requiresEmailVerification(answer);
     if (!screen.route.isMounted()) {
       // Nobody is left to take the code: no unverified sign-in may stay behind.
