@@ -501,4 +501,29 @@ describe('instances of one list', () => {
     await second.loadLocal();
     expect(names(second)).toEqual(['of b']);
   });
+
+  it('two instances taking each other\'s list at once both end, with the list', async () => {
+    signInAs('a');
+    lists.set('token-a', [item(1), item(2)]);
+    const first = makeStore();
+    const second = makeStore();
+    await first.load();
+    await first.settled();
+    // The second's load is shown and its copy still being written: the first takes its list and waits for
+    // that write, and the second's own take, asked meanwhile, finds the first as the instance that changed
+    // the list last.
+    lists.set('token-a', [item(1), item(2), item(3)]);
+    const release = holdWrites('write', 'replace');
+    await second.load();
+    const both = Promise.all([first.loadLocal(), second.loadLocal()]);
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    const ended = both.then(() => Promise.all([first.settled(), second.settled()]));
+    const stuck = new Promise((resolve) => setTimeout(() => resolve('stuck'), 2000));
+    expect(await Promise.race([ended.then(() => 'ended'), stuck])).toBe('ended');
+    expect([names(first), names(second)]).toEqual([
+      ['n1', 'n2', 'n3'],
+      ['n1', 'n2', 'n3'],
+    ]);
+  });
 });

@@ -209,6 +209,8 @@ export class RecordStore<T> implements JournalStore {
   private readonly serial: SerialQueue = createSerialQueue();
   /** Operations queued or running. */
   private operations = 0;
+  /** Taking another instance's list (`loadLocal`): no instance takes this one's meanwhile. */
+  private taking = false;
   private pendingLoad: Promise<void> | null = null;
   /** While a resend runs, saves of the local copy wait for its end. */
   private savesDeferred = false;
@@ -411,7 +413,18 @@ export class RecordStore<T> implements JournalStore {
    */
   private async takeFromSibling(shown: () => void): Promise<boolean> {
     const sibling = latestLists.get(this.config.localKey)?.deref() as RecordStore<T> | undefined;
-    if (sibling === undefined || sibling === this || !sibling.loaded || sibling.owner === undefined) return false;
+    // One taking from another waits for the other's turn: never from one that is itself taking (two
+    // instances taking each other's lists would wait for each other for ever).
+    if (sibling === undefined || sibling === this || !sibling.loaded || sibling.owner === undefined || sibling.taking) return false;
+    this.taking = true;
+    try {
+      return await this.takeFrom(sibling, shown);
+    } finally {
+      this.taking = false;
+    }
+  }
+
+  private async takeFrom(sibling: RecordStore<T>, shown: () => void): Promise<boolean> {
     let owner: string | null;
     try {
       owner = await localOwner();
