@@ -31,11 +31,9 @@ const PAGER_FALLBACK_HEIGHT = 700;
 
 /**
  * The full-screen pager: one ad per page; only the page on screen plays its video. Only the pages on
- * and next to the screen are drawn, so a step redraws a few pages whatever the feed's length.
- */
-/**
- * The pager of the feed. It keeps the page on screen itself: a step redraws the pager, not the screen
- * around it; the screen learns the page (`onIndex`) to come back to it after the list.
+ * and next to the screen are drawn, so a step redraws a few pages whatever the feed's length. It keeps
+ * the page on screen itself: a step redraws the pager, not the screen around it; the screen learns the
+ * page (`onIndex`) to come back to it after the list.
  */
 function AdPager({ ads, actions, startIndex, onIndex, mediaPages }: { ads: MarketAd[]; actions: AdActions; startIndex: number; onIndex(i: number): void; mediaPages: Map<string, number> }) {
   const [current, setCurrent] = useState(startIndex);

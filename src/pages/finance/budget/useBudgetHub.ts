@@ -168,7 +168,6 @@ export function useBudgetHub(): BudgetHub {
     setState((s) => ({ ...s, loadingSection: true }));
     const months = await monthsOf(id);
     if (!mounted() || m !== monthsTicket.current || id !== section.current) return;
-    monthsShown.current = m;
     setState((s) => applyMonths(s, months));
   }, [applyMonths, monthsOf, mounted]);
 
