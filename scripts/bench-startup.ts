@@ -23,7 +23,7 @@
  * Asserts nothing. Run: npm run bench, or npx tsx scripts/bench-startup.ts (BENCH_RUNS=n; BENCH_BASELINE=none
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
  * the long tasks of each Lighthouse run; BENCH_ONLY=text runs the steps whose names hold it, such as
- * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on).
+ * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on, and in the first restored start).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -351,8 +351,13 @@ async function restoredStart(v: Variant, first: boolean): Promise<void> {
     await page.addInitScript(
       `window.__watch('dashboard', () => window.__drawn('dashboard') && document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count')?.textContent === '${v.smallActive}');`,
     );
+    const tracing = TRACE && first ? await startTrace(page) : null;
     await page.goto(`${v.origin}/`);
     v.restored.push(await mark(page, 'dashboard'));
+    if (tracing) {
+      console.log(`  ${v.label}, restored start at ${LATENCY_MS} ms:`);
+      printTrace(await tracing());
+    }
     if (first) while (Date.now() - last < 1500) await page.waitForTimeout(250);
     else await page.waitForTimeout(2000);
     recording = false;
