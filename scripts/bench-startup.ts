@@ -23,7 +23,8 @@
  * Asserts nothing. Run: npm run bench, or npx tsx scripts/bench-startup.ts (BENCH_RUNS=n; BENCH_BASELINE=none
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
  * the long tasks of each Lighthouse run; BENCH_ONLY=text runs the steps whose names hold it, such as
- * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on, and in the first restored start).
+ * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on, in the
+ * first restored start and in the budget hub's openings).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -501,7 +502,12 @@ async function openings(v: Variant): Promise<void> {
     const hubDrawn = `window.__drawn('budget-hub', '.fin-hub')`;
     const budgetTile = () => page.locator('[data-route="services-category"] .services-page__tile', { hasText: 'الميزانية' }).first().click();
     for (const kind of ['first', 'later'] as const) {
+      const tracing = TRACE ? await startTrace(page) : null;
       record('budget hub', kind, await timeTap(page, hubDrawn, budgetTile));
+      if (tracing) {
+        console.log(`  ${v.label}, budget hub, ${kind} opening:`);
+        printTrace(await tracing());
+      }
       await page.keyboard.press('Escape');
       await gone(page, 'budget-hub');
     }
