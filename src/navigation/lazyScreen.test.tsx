@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
 import { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
@@ -27,6 +28,29 @@ describe('lazyScreen', () => {
     // A redraw after the download must not start the screen over.
     rerender(<Screen label="عدد" />);
     expect(screen.getByRole('button')).toHaveTextContent('عدد 1');
+  });
+
+  it('draws the screen as soon as its code has run, without the hold React puts on a revealed fallback', async () => {
+    // Outside act(), which flushes every hold: as in the app.
+    const actEnvironment = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    try {
+      const code = deferred<typeof Counter>();
+      const Screen = lazyScreen(() => code.promise);
+      root.render(<Screen label="فوري" />);
+      await vi.waitFor(() => expect(host.querySelector('[role="progressbar"]')).not.toBeNull());
+      code.resolve(Counter);
+      // A few turns of the event loop, where React's hold would last 300 ms from the stand-in's drawing.
+      for (let turn = 0; turn < 10 && !host.querySelector('button'); turn++) await new Promise((r) => setTimeout(r, 0));
+      expect(host.querySelector('button')).toHaveTextContent('فوري 0');
+    } finally {
+      root.unmount();
+      host.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
   });
 
   it('once prefetched, draws at once; a failed download is tried again at the next opening', async () => {

@@ -1,4 +1,4 @@
-import { Activity, createElement, lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { RouteHandle } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
@@ -119,24 +119,31 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
     },
     screen<P extends object>(pick: (module: M) => ComponentType<P>): ComponentType<P> {
       function LazyScreen(props: P) {
-        // Decided once per opening: switching from the waiting form to the direct one would start the
-        // screen over and lose what was typed.
-        const [ready] = useState(() => (module ? pick(module) : null));
-        // One lazy component per opening: a failed download is not remembered by the next opening.
-        const Pending = useMemo(() => lazy(async () => ({ default: pick(await group.load()) })), []);
-        if (ready) {
-          return (
-            <>
-              {createElement(ready, props)}
-              <DrawnMark group={name} />
-            </>
+        // The stand-in gives way by a state change once the code has run, not through Suspense: React
+        // holds a revealed Suspense boundary back until 300 ms after its fallback was drawn, a wait the
+        // download did not need.
+        const [ready, setReady] = useState<{ screen: ComponentType<P> } | { failure: unknown } | null>(() => (module ? { screen: pick(module) } : null));
+        useEffect(() => {
+          if (ready) return;
+          let live = true;
+          // A failed download is not remembered: the next opening tries again (`load`).
+          group.load().then(
+            (m) => live && setReady({ screen: pick(m) }),
+            (failure: unknown) => live && setReady({ failure }),
           );
-        }
+          return () => {
+            live = false;
+          };
+          // Once per opening: the screen, once drawn, stays the one drawn.
+          // eslint-disable-next-line react-hooks/exhaustive-deps
+        }, []);
+        if (ready && 'failure' in ready) throw ready.failure;
+        if (!ready) return <div className="app-screen-loading" role="progressbar" aria-label="جارٍ التحميل" />;
         return (
-          <Suspense fallback={<div className="app-screen-loading" role="progressbar" aria-label="جارٍ التحميل" />}>
-            {createElement(Pending as ComponentType<P>, props)}
+          <>
+            {createElement(ready.screen, props)}
             <DrawnMark group={name} />
-          </Suspense>
+          </>
         );
       }
       return LazyScreen;

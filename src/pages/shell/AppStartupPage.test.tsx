@@ -86,27 +86,6 @@ describe('start-up sequence', () => {
   });
 
   it.each([
-    ['no stored sign-in', false, 'login:offer'],
-    ['a restored sign-in', true, 'dashboard:offer'],
-  ])("with %s opens the first screen only once its code has run, not behind a stand-in", async (_, restored, text) => {
-    const code = deferred<void>();
-    const { deps } = fakeDeps(status(), restored);
-    deps.loadFirstScreen = () => code.promise;
-    await start(deps);
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 50));
-    });
-    expect(screen.queryByText(text)).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'قلفيرا' })).toBeVisible();
-
-    await act(async () => {
-      code.resolve();
-      await code.promise;
-    });
-    expect(await screen.findByText(text)).toBeVisible();
-  });
-
-  it.each([
     ['maintenance on', { maintenanceEnabled: true }, 'التطبيق تحت الصيانة'],
     ['maintenance and forced update on: maintenance wins', { maintenanceEnabled: true, forceUpdateRequired: true }, 'التطبيق تحت الصيانة'],
     ['forced update on', { forceUpdateRequired: true }, 'تحديث مطلوب'],

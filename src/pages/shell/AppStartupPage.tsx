@@ -16,7 +16,7 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
   // The first screen's code loads while the status request runs, so opening it does not wait; only once
   // the first frame is drawn, so nothing but that frame's own files is fetched before it. Other screens'
   // code follows once the first screen is drawn (src/navigation/lazyScreen.tsx).
-  const firstScreen = new Promise<void>((resolve) => afterFirstFrame(() => void (deps.loadFirstScreen?.() ?? Promise.resolve()).then(resolve, resolve)));
+  afterFirstFrame(() => void deps.loadFirstScreen?.());
   const status = await deps.fetchStatus();
   if (!route.isMounted()) return;
   if (status.maintenanceEnabled) {
@@ -41,9 +41,6 @@ export async function bootstrap(route: RouteHandle, deps: StartupDeps): Promise<
       // A failed sync does not stop the start: the dashboard opens with what the stores hold.
     }
   }
-  // The first screen opens once its code has run: opened before, it would show its stand-in, and the
-  // screen that replaces a stand-in is held back for a moment (React paces those reveals).
-  await firstScreen;
   if (!route.isMounted()) return;
   if (restored) void replaceAllRoutes(shellRoutes.dashboard, { status });
   else void replaceAllRoutes(accountRoutes.login, { status });

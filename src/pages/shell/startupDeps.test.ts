@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '@/config/ApiConfig';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing/fakes';
 import { writeToken } from '@/services/tokenStore';
@@ -44,7 +44,7 @@ describe('readying the first screen', () => {
   ])('with %s opens the record database once', async (_, token) => {
     if (token !== null) await writeToken(token);
     await startupDeps.loadFirstScreen?.();
-    await vi.waitFor(() => expect(fake.records.opens).toBe(1));
+    expect(fake.records.opens).toBe(1);
   });
 
   it('never fails, also when the database cannot be opened', async () => {

@@ -17,9 +17,8 @@ export interface StartupDeps {
   syncAllFromServer(): Promise<void>;
   /**
    * Readies the screen the start will most likely open (the dashboard with a stored sign-in, else the
-   * sign-in screen) while it waits for the server. Resolves once its code has run, so that it opens drawn
-   * rather than behind a stand-in; its faces, a hidden first drawing and, signed in, the record database
-   * its lists are read from follow; never fails.
+   * sign-in screen) while it waits for the server: its code, the faces it draws text in and, signed in,
+   * the record database its lists are read from; never fails.
    */
   loadFirstScreen?(): Promise<void>;
 }
@@ -55,14 +54,11 @@ export const startupDeps: StartupDeps = {
       // quarter of a second at a slow phone's pace between the sign-in check and the sync's requests.
       // The sign-in screen comes as soon as the status is in: its code and faces, and the database only
       // once the page is idle (the screen drawn), ready for the sync that follows a sign-in.
-      if (signedIn) {
-        void shellScreens.warmUp();
-        void platform.records.open?.().catch(() => undefined);
-        await shellScreens.load();
-      } else {
-        void accountsScreens.loadFonts();
-        void whenIdle(SIGN_IN_IDLE_MS).then(() => platform.records.open?.()).catch(() => undefined);
-        await accountsScreens.load();
+      if (signedIn) await Promise.all([shellScreens.warmUp(), platform.records.open?.()]);
+      else {
+        await Promise.all([accountsScreens.load(), accountsScreens.loadFonts()]);
+        await whenIdle(SIGN_IN_IDLE_MS);
+        await platform.records.open?.();
       }
     } catch {
       // Loaded again when the screen opens.
