@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import { trash } from 'ionicons/icons';
 import { describe, expect, it, vi } from 'vitest';
-import { StaticIcon, iconMask, prepareIcons } from './StaticIcon';
+import { StaticIcon, iconMask, prepareIcons, shelveMask } from './StaticIcon';
 
 describe('StaticIcon', () => {
   it('masks with the icon set picture carrying the fill and stroke rules of the icon element', () => {
@@ -31,12 +31,11 @@ describe('StaticIcon', () => {
     expect(el.childElementCount).toBe(0);
   });
 
-  it("makes each new icon's picture once, in idle time, on a hidden shelf that keeps it", async () => {
-    const idle: IdleRequestCallback[] = [];
-    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => idle.push(cb));
-    const runIdle = () => {
-      for (let cb = idle.shift(); cb; cb = idle.shift()) cb({ didTimeout: false, timeRemaining: () => 50 });
-    };
+  it("makes each new icon's picture once, ahead, in short steps of their own, on a hidden shelf that keeps it", async () => {
+    // A browser's document (the tests' has no idle callbacks, and nothing is made there); steps on timers.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('MessageChannel', undefined);
+    vi.useFakeTimers();
     try {
       // Icons no other test drew: the masks are made once per run.
       const icons = [0, 1, 2, 3].map((n) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${n + 1} 1'></svg>`);
@@ -51,21 +50,55 @@ describe('StaticIcon', () => {
       const shelf = () => [...document.querySelectorAll('.kit-icon-shelf > span')].map((el) => (el as HTMLElement).style.getPropertyValue('mask-image'));
       // Not while the screen draws.
       expect(shelf()).toEqual([]);
-      runIdle();
+      await vi.runAllTimersAsync();
       expect(shelf()).toEqual(icons.map(iconMask));
       expect(document.querySelector('.kit-icon-shelf')?.getAttribute('aria-hidden')).toBe('true');
       render(<StaticIcon icon={icons[1] as string} />);
-      runIdle();
+      await vi.runAllTimersAsync();
       expect(shelf()).toHaveLength(icons.length);
-      // An icon made ahead of its first drawing (a screen file not opened yet), and not again when drawn.
+      // An icon made ahead of its first drawing (a screen file not opened yet), and not again when drawn;
+      // a mask picture of another element's (a menu tile's), once.
       const ahead = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 9 9'></svg>`;
+      const tile = `url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 7 7'></svg>")`;
       prepareIcons([ahead]);
-      runIdle();
-      expect(shelf().at(-1)).toBe(iconMask(ahead));
+      shelveMask(tile);
+      shelveMask(tile);
+      await vi.runAllTimersAsync();
+      expect(shelf().slice(-2)).toEqual([iconMask(ahead), tile]);
       render(<StaticIcon icon={ahead} />);
-      runIdle();
-      expect(shelf()).toHaveLength(icons.length + 1);
+      await vi.runAllTimersAsync();
+      expect(shelf()).toHaveLength(icons.length + 2);
     } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('makes the pictures a step at a time: a step ends once its time is up, and the next follows', async () => {
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('MessageChannel', undefined);
+    vi.useFakeTimers();
+    // Each picture takes 5 ms here; a step lasts 45, and ends at once when input is waiting.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    try {
+      const icons = Array.from({ length: 20 }, (_, n) => n).map((n) => `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${n + 20} 1'></svg>`);
+      const before = document.querySelectorAll('.kit-icon-shelf > span').length;
+      prepareIcons(icons);
+      const made = () => document.querySelectorAll('.kit-icon-shelf > span').length - before;
+      expect(made()).toBe(0);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(made()).toBe(9);
+      let waitingInput = true;
+      vi.stubGlobal('navigator', { ...navigator, scheduling: { isInputPending: () => waitingInput } });
+      await vi.advanceTimersToNextTimerAsync();
+      expect(made()).toBe(10);
+      waitingInput = false;
+      await vi.runAllTimersAsync();
+      expect(made()).toBe(icons.length);
+    } finally {
+      vi.restoreAllMocks();
+      vi.useRealTimers();
       vi.unstubAllGlobals();
     }
   });

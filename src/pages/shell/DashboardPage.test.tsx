@@ -10,6 +10,7 @@ import { HeadsService } from '@/services/HeadsService';
 import { localDate } from '@/utils/dates';
 import { AppSystemStatus } from '@/models/AppSystemStatus';
 import { DashboardPage } from './DashboardPage';
+import { dashboardMasks } from './dashboardIcons';
 
 let fake: FakePlatform;
 let n = 0;
@@ -69,6 +70,14 @@ describe('DashboardPage', () => {
     // The important dates: nothing coming.
     expect(within(slide('مواعيد مهمة')).getAllByText('—')).toHaveLength(3);
     expect(screen.getByTestId('slide-title')).toHaveTextContent('مواعيد مهمة');
+  });
+
+  it("draws only icon pictures made ahead of its first frame", async () => {
+    await seedHeads([head()]);
+    await renderDashboard();
+    const drawn = new Set([...document.body.querySelectorAll<HTMLElement>('[style]')].map((el) => el.style.getPropertyValue('mask-image')).filter((m) => m !== ''));
+    expect(drawn.size).toBeGreaterThan(10);
+    expect([...drawn].filter((m) => !dashboardMasks().includes(m))).toEqual([]);
   });
 
   it('shows the nearest coming birth and the number of feeds', async () => {

@@ -1,3 +1,4 @@
+import { shelveMask } from '@/components/StaticIcon';
 import { gifSrcSet } from '@/config/assets';
 import { iconFor, maskImageOf } from './shellIcons';
 import './tileIcons.css';
@@ -8,6 +9,8 @@ export type IconGradient = 'blue' | 'lime' | 'emerald' | 'violet' | 'grey' | 'ta
 /** A Material icon (by name) painted through a left-to-right gradient, `size` pixels square. */
 export function GradientIcon({ icon, gradient, size = 40 }: { icon: string; gradient: IconGradient; size?: number }) {
   const mask = maskImageOf(iconFor(icon));
+  // Its picture made ahead of the next drawing that needs it (a warm-up drew this icon hidden).
+  shelveMask(mask);
   return (
     <span
       className={`tile-icon tile-icon--${gradient}`}

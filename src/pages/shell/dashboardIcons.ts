@@ -1,0 +1,21 @@
+import { iconMask, shelveMask } from '@/components/StaticIcon';
+import { iconFor, maskImageOf, type MaterialIconName } from './shellIcons';
+
+/** The dashboard's static icons: the search field, the important dates, the stats card and its feeds bar. */
+const STATIC_ICONS: readonly MaterialIconName[] = ['search', 'tune', 'vaccines', 'medical_services', 'child_care', 'analytics', 'grass', 'chevron_left'];
+/** The main categories' tiles painted through a gradient ("حسابات" is an animation). */
+const TILE_ICONS: readonly MaterialIconName[] = ['medical_services', 'tune', 'settings', 'store', 'analytics'];
+
+/** Every mask picture the dashboard's first frame draws. */
+export function dashboardMasks(): string[] {
+  return [...STATIC_ICONS.map((name) => iconMask(iconFor(name))), ...TILE_ICONS.map((name) => maskImageOf(iconFor(name)))];
+}
+
+/**
+ * Has the dashboard's pictures made ahead of its first frame (about 0.1 s of its style pass at a slow
+ * phone's pace): once the shell's code has run, while a start waits for the server's answers or the user
+ * types on the sign-in screen, before the dashboard is first rendered, even hidden.
+ */
+export function prepareDashboardIcons(): void {
+  for (const mask of dashboardMasks()) shelveMask(mask);
+}
