@@ -1,14 +1,15 @@
 import { iconMask, shelveMask } from '@/components/StaticIcon';
+import { mainCategories } from './serviceRoutes';
 import { iconFor, maskImageOf, type MaterialIconName } from './shellIcons';
 
 /** The dashboard's static icons: the search field, the important dates, the stats card and its feeds bar. */
 const STATIC_ICONS: readonly MaterialIconName[] = ['search', 'tune', 'vaccines', 'medical_services', 'child_care', 'analytics', 'grass', 'chevron_left'];
-/** The main categories' tiles painted through a gradient ("حسابات" is an animation). */
-const TILE_ICONS: readonly MaterialIconName[] = ['medical_services', 'tune', 'settings', 'store', 'analytics'];
 
 /** Every mask picture the dashboard's first frame draws. */
 export function dashboardMasks(): string[] {
-  return [...STATIC_ICONS.map((name) => iconMask(iconFor(name))), ...TILE_ICONS.map((name) => maskImageOf(iconFor(name)))];
+  // The main categories' tiles are painted through a gradient, but for "حسابات", an animation (`CategoryIcon`).
+  const tiles = mainCategories.filter((c) => c.title !== 'حسابات').map((c) => maskImageOf(iconFor(c.icon)));
+  return [...STATIC_ICONS.map((name) => iconMask(iconFor(name))), ...tiles];
 }
 
 /**
