@@ -88,7 +88,8 @@ describe('ForgotPasswordPage: the form', () => {
     expect(showAccountMessage).toHaveBeenLastCalledWith('أدخل البريد الإلكتروني');
     await typeInto(identifierInput(), '0501');
     await click(screen.getByRole('radio', { name: 'جوال' }));
-    expect(screen.getByLabelText('رقم الجوال')).toHaveValue('0501');
+    // The field draws its new label in its own render, a moment after the tap.
+    await vi.waitFor(() => expect(screen.getByLabelText('رقم الجوال')).toHaveValue('0501'));
   });
 
   it('the eye buttons show and mask each password on its own', async () => {
