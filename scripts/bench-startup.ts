@@ -210,9 +210,14 @@ async function prepare(label: string, root: string, port: number): Promise<Varia
  */
 const PAGE_HELPERS = `
   window.__marks = {};
+  // Each mark is announced on the console too: waiting for it that way runs no script in the page (see mark()).
+  window.__setMark = (name, time) => {
+    window.__marks[name] = time;
+    console.debug('__mark ' + name);
+  };
   window.__watch = (name, test) => {
     const tick = () => {
-      if (test()) requestAnimationFrame(() => { window.__marks[name] = performance.now(); });
+      if (test()) requestAnimationFrame(() => window.__setMark(name, performance.now()));
       else requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -233,7 +238,7 @@ const PAGE_HELPERS = `
     }, { capture: true, once: true });
   });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__marks.fcp = e.startTime;
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__setMark('fcp', e.startTime);
   }).observe({ type: 'paint', buffered: true });
   // The frame after the start-up title is in the document: what was asked for by then, and whether the
   // title's face is ready at that frame, are read in the same frame.
@@ -241,9 +246,10 @@ const PAGE_HELPERS = `
     if (!document.querySelector('.startup-title')) return;
     titleObserver.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__marks.startupFrame = performance.now();
+      const frame = performance.now();
       window.__cairo = document.fonts.check('700 28px Cairo', 'قلفيرا');
-      window.__before = performance.getEntriesByType('resource').filter((e) => e.startTime < window.__marks.startupFrame).map((e) => e.name);
+      window.__before = performance.getEntriesByType('resource').filter((e) => e.startTime < frame).map((e) => e.name);
+      window.__setMark('startupFrame', frame);
     }));
   });
   titleObserver.observe(document, { childList: true, subtree: true });
@@ -263,6 +269,7 @@ async function freshContext(): Promise<{ context: BrowserContext; page: Page; cl
     bypassCSP: true,
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  listenForMarks(page);
   await page.addInitScript(PAGE_HELPERS);
   return {
     context,
@@ -283,8 +290,39 @@ async function slowDown(context: BrowserContext, page: Page, latency: boolean): 
   }
 }
 
+/** The marks each page announced so far, and who waits for the others. */
+const pageMarks = new WeakMap<Page, { seen: Set<string>; waiting: Map<string, (() => void)[]> }>();
+
+function listenForMarks(page: Page): void {
+  const marks = { seen: new Set<string>(), waiting: new Map<string, (() => void)[]>() };
+  pageMarks.set(page, marks);
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith('__mark ')) return;
+    const name = text.slice('__mark '.length);
+    marks.seen.add(name);
+    for (const wake of marks.waiting.get(name) ?? []) wake();
+    marks.waiting.delete(name);
+  });
+}
+
+/**
+ * The time of a mark, once the page has set it. Waited for through the page's console message, not by
+ * polling the page: Playwright's polling first installs a script of its own in the page, 40–60 ms of the
+ * main thread at 4× CPU in the middle of the start it would time.
+ */
 async function mark(page: Page, name: string): Promise<number> {
-  await page.waitForFunction(`window.__marks[${JSON.stringify(name)}] !== undefined`, null, { timeout: 90_000, polling: 50 });
+  const marks = pageMarks.get(page);
+  if (marks && !marks.seen.has(name)) {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no mark "${name}" within 90 s`)), 90_000);
+      const wake = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      marks.waiting.set(name, [...(marks.waiting.get(name) ?? []), wake]);
+    });
+  }
   return (await page.evaluate(`window.__marks[${JSON.stringify(name)}]`)) as number;
 }
 

@@ -1,10 +1,13 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, menu, notificationsOutline, personOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { LOGO_ASSET, LOGO_SRCSET } from '@/config/assets';
 import { MediaUrl } from '@/utils/MediaUrl';
+import { StaticIcon } from './StaticIcon';
 import { useScaffold } from './AppScaffold';
 import './frame.css';
+
+/** The header's icons (the back button's on every screen but the dashboard), for pictures made ahead. */
+export const HEADER_ICONS: readonly string[] = [menu, notificationsOutline, chevronForward];
 
 /** The product title, shown under the greeting on most screens. */
 export const PRODUCT_TITLE = 'قلفيرا';
@@ -52,7 +55,7 @@ export function AppHeader({ isDark = false, title, avatar, onNotifications, onMe
     <header className={`app-header${isDark ? ' app-header--dark' : ''}`}>
       <div className="app-header__start">
         <button type="button" className="app-header__icon-button" onClick={openMenu} aria-label="القائمة">
-          <IonIcon icon={menu} aria-hidden="true" />
+          <StaticIcon icon={menu} />
         </button>
         <HeaderAvatar key={avatar} avatar={avatar} />
         <div className="app-header__texts">
@@ -66,7 +69,7 @@ export function AppHeader({ isDark = false, title, avatar, onNotifications, onMe
         {end}
         {onBack && (
           <button type="button" className="app-header__icon-button" onClick={onBack} aria-label="رجوع">
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <StaticIcon icon={chevronForward} />
           </button>
         )}
         <button
@@ -75,7 +78,7 @@ export function AppHeader({ isDark = false, title, avatar, onNotifications, onMe
           onClick={onNotifications}
           aria-label={unreadCount >= 1 ? 'الإشعارات، توجد إشعارات غير مقروءة' : 'الإشعارات'}
         >
-          <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          <StaticIcon icon={notificationsOutline} />
           {unreadCount >= 1 && <span className="app-header__dot" data-testid="unread-dot" />}
         </button>
       </div>
@@ -104,7 +107,7 @@ function HeaderAvatar({ avatar }: { avatar: string }) {
       {stage === 'logo' ? (
         <img src={LOGO_ASSET} srcSet={LOGO_SRCSET} alt="" onError={() => setStage('icon')} />
       ) : (
-        <IonIcon icon={personOutline} aria-hidden="true" />
+        <StaticIcon icon={personOutline} />
       )}
     </div>
   );

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { arrowDown, arrowUp, bagHandleOutline, grid, home, settingsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StaticIcon } from './StaticIcon';
 import './frame.css';
 
 /** Length of the bar's slide in and out. */
@@ -30,6 +30,9 @@ export const BOTTOM_NAV_TABS: readonly TabSpec[] = [
   { icon: grid, label: 'الحلال' },
   { icon: settingsOutline, label: 'الإعدادات' },
 ];
+
+/** The bar's icons (its handle's two and the tabs'), for pictures made ahead. */
+export const BOTTOM_NAV_ICONS: readonly string[] = [arrowUp, arrowDown, ...BOTTOM_NAV_TABS.map((tab) => tab.icon)];
 
 /**
  * The floating four-tab bar. It starts collapsed behind a pull handle; the handle slides it in and out
@@ -112,7 +115,7 @@ export function BottomNavigation({ currentIndex, isDark = false, onTap, hidden =
           aria-label={handleCollapsedLook ? 'فتح القائمة' : 'إغلاق القائمة'}
           aria-expanded={!collapsed}
         >
-          <IonIcon icon={handleCollapsedLook ? arrowUp : arrowDown} aria-hidden="true" />
+          <StaticIcon icon={handleCollapsedLook ? arrowUp : arrowDown} />
           {handleCollapsedLook && <span>فتح القائمة</span>}
         </button>
         <nav className="bottom-nav__bar" aria-hidden={collapsed && !sliding ? true : undefined}>
@@ -134,7 +137,7 @@ function NavItem({ icon, label, selected, onTap }: { icon: string; label: string
       onClick={onTap}
       aria-current={selected ? 'page' : undefined}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <StaticIcon icon={icon} />
       <span>{label}</span>
     </button>
   );

@@ -45,7 +45,7 @@ describe('AppHeader', () => {
     expect(logo).toHaveAttribute('src', LOGO_ASSET);
     fireEvent.error(logo as HTMLImageElement);
     expect(screen.getByTestId('avatar-default').querySelector('img')).toBeNull();
-    expect(screen.getByTestId('avatar-default').querySelector('ion-icon')).not.toBeNull();
+    expect(screen.getByTestId('avatar-default').querySelector('.kit-icon')).not.toBeNull();
   });
 
   it('shows the greeting over the title, and a back button only with a back action', () => {

@@ -72,6 +72,16 @@ describe('DashboardPage', () => {
     expect(screen.getByTestId('slide-title')).toHaveTextContent('مواعيد مهمة');
   });
 
+  it('draws the counters of a herd already in memory in its first drawing, not after its refresh', async () => {
+    await seedHeads([head({ price: '700' }), head({ price: '300' }), head({ status: 'deceased' })]);
+    await HeadsService.instance.loadHeads();
+    renderWithNavigator(() => <DashboardPage status={null} />);
+    // Before the refresh started by the first drawing's effects has published anything.
+    expect(slide('الكل').querySelector('.dash-slide__count')?.textContent).toBe('2');
+    expect(slide('الكل').textContent).toContain('1,000');
+    await waitFor(() => expect(slide('النفوق').querySelector('.dash-slide__count')?.textContent).toBe('1'));
+  });
+
   it("draws only icon pictures made ahead of its first frame", async () => {
     await seedHeads([head()]);
     await renderDashboard();

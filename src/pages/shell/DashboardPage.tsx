@@ -26,7 +26,7 @@ import { gifSrcSet } from '@/config/assets';
 import { LOGO_ASSET } from '@/widgets/AppLogo';
 import { showLeaseBirthDueDialog } from '@/widgets/LeaseBirthDueDialog';
 import { showInAppBanner, stopInAppBanners } from './dashboardBanner';
-import { DASHBOARD_GIFS, DashboardRefresher, GIF_PRECACHE_DELAY_MS, INITIAL_FIGURES, type DashboardFigures, type DashboardView } from './dashboardData';
+import { DASHBOARD_GIFS, DashboardRefresher, GIF_PRECACHE_DELAY_MS, type DashboardFigures, type DashboardView } from './dashboardData';
 import { buildDashboardSearchCatalog, type DashSearchItem } from './dashboardSearch';
 import { DashboardSearchOverlay, SEARCH_HINT } from './DashboardSearchOverlay';
 import { sharedDashboardSources } from './dashboardSources';
@@ -138,7 +138,6 @@ export function DashboardPage({ status }: DashboardPageProps) {
 
 function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHandle; isPageRoute: boolean; status: AppSystemStatus | null; onTop: boolean }) {
   const scaffold = useScaffold();
-  const [figures, setFigures] = useState<DashboardFigures>(INITIAL_FIGURES);
   const [currentSlide, setCurrentSlide] = useState(0);
   const [searchOpen, setSearchOpen] = useState(false);
   const [searchText, setSearchText] = useState('');
@@ -164,6 +163,7 @@ function DashboardBody({ route, isPageRoute, status, onTop }: { route: RouteHand
     const r = new DashboardRefresher(sharedDashboardSources(new SectionBudgetService()), view);
     return { r, openNotificationsThenRefresh };
   });
+  const [figures, setFigures] = useState<DashboardFigures>(() => refresher.r.initialFigures());
 
   // Its banners end with the visit: when a screen opens above the dashboard, or the dashboard goes.
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
   feedExpensesOf,
   headPercent,
   herdDateFigures,
+  INITIAL_FIGURES,
   statsPriceOf,
   type DashboardFigures,
   type DashboardSources,
@@ -117,7 +118,7 @@ interface Harness {
 }
 
 function harness(
-  opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness: Harness) => Promise<void>; justSynced?: () => ReadonlySet<string> } = {},
+  opts: { heads?: Head[]; now?: Date; answer?: (h: Head, harness: Harness) => Promise<void>; justSynced?: () => ReadonlySet<string>; herdInMemory?: boolean } = {},
 ): Harness {
   let heads = opts.heads ?? [];
   const loads: Record<string, number> = {};
@@ -138,6 +139,7 @@ function harness(
       get heads() {
         return heads;
       },
+      hasLoaded: opts.herdInMemory,
     },
     medical: {
       load: async () => {
@@ -205,6 +207,32 @@ function harness(
 
 const item = (id: string, title = 'عنوان ' + id, body = 'نص ' + id) =>
   new AppNotificationItem(id, 'feed', title, body, new Date(2025, 2, 5), { name: 'eco', style: 'filled' }, '#795548', false);
+
+describe('the first drawing\'s figures', () => {
+  const herd = () => [
+    makeHead({ id: 'a', price: '1,000', gender: 'أنثى' }),
+    makeHead({ id: 'b', status: 'deceased' }),
+    makeHead({ id: 'c', acquisitionType: 'lease', birthLifecycle: 'awaiting', price: '400' }),
+  ];
+
+  it('with the herd in memory are its counters and insemination figures, the ones the refresh then publishes', async () => {
+    const h = harness({ heads: herd(), herdInMemory: true });
+    const first = h.refresher.initialFigures();
+    expect(first).toMatchObject({ activeCount: 2, activeValue: 1400, deceasedCount: 1, herdSize: 3, feeds: [], unreadCount: 0, nearestBirthDate: null, mataomaCount: 1 });
+    await h.refresher.refreshDashboard();
+    const published = Object.assign({}, ...h.view.published) as Partial<DashboardFigures>;
+    for (const key of ['activeCount', 'activeValue', 'deceasedCount', 'femaleCount', 'leaseBornCount', 'herdSize', 'mataomaCount', 'mataomaValue'] as const) {
+      expect(first[key], key).toBe(published[key]);
+    }
+  });
+
+  it.each([
+    ['not loaded yet', false],
+    ['of a source that cannot tell', undefined],
+  ])('with the herd %s are the empty figures', (_, inMemory) => {
+    expect(harness({ heads: herd(), herdInMemory: inMemory }).refresher.initialFigures()).toBe(INITIAL_FIGURES);
+  });
+});
 
 describe('refreshDashboard', () => {
   it('loads each store once per refresh, however many steps need it', async () => {

@@ -193,6 +193,18 @@ export class DashboardRefresher {
    * due-birth check. A failing first step ends the refresh only once all three have finished, and the
    * first failure reaches the caller; what the finished steps published stays.
    */
+  /**
+   * The figures of the first drawing: the herd's counters and the insemination slide when the herd list
+   * is in memory already (the start's sync has just loaded it), so the first frame shows them rather than
+   * zeros that the first refresh then replaces; the rest comes with the refresh, as before.
+   */
+  initialFigures(): DashboardFigures {
+    const heads = this.sources.heads;
+    if (heads.hasLoaded !== true) return INITIAL_FIGURES;
+    const list = heads.heads;
+    return { ...INITIAL_FIGURES, ...computeHeadStats(list), mataomaCount: LeaseBirthViews.mataomaCount(list), mataomaValue: LeaseBirthViews.mataomaValue(list) };
+  }
+
   async refreshDashboard(): Promise<void> {
     const batch = new LoadBatch(this.sources.justSynced?.());
     const results = await Promise.allSettled([this.loadHeadStats(batch), this.loadFeeds(batch), this.refreshNotifications(batch)]);

@@ -1,3 +1,5 @@
+import { HEADER_ICONS } from '@/components/AppHeader';
+import { BOTTOM_NAV_ICONS } from '@/components/BottomNavigation';
 import { iconMask, shelveMask } from '@/components/StaticIcon';
 import { mainCategories } from './serviceRoutes';
 import { iconFor, maskImageOf, type MaterialIconName } from './shellIcons';
@@ -5,11 +7,11 @@ import { iconFor, maskImageOf, type MaterialIconName } from './shellIcons';
 /** The dashboard's static icons: the search field, the important dates, the stats card and its feeds bar. */
 const STATIC_ICONS: readonly MaterialIconName[] = ['search', 'tune', 'vaccines', 'medical_services', 'child_care', 'analytics', 'grass', 'chevron_left'];
 
-/** Every mask picture the dashboard's first frame draws. */
+/** Every mask picture the dashboard's first frame draws (with the frame's header and bottom bar). */
 export function dashboardMasks(): string[] {
   // The main categories' tiles are painted through a gradient, but for "حسابات", an animation (`CategoryIcon`).
   const tiles = mainCategories.filter((c) => c.title !== 'حسابات').map((c) => maskImageOf(iconFor(c.icon)));
-  return [...STATIC_ICONS.map((name) => iconMask(iconFor(name))), ...tiles];
+  return [...STATIC_ICONS.map((name) => iconMask(iconFor(name))), ...[...HEADER_ICONS, ...BOTTOM_NAV_ICONS].map(iconMask), ...tiles];
 }
 
 /**
