@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { bundleAppElementImports } from './scripts/lib/appElementImports';
 import { contentSecurityPolicyPlugin } from './scripts/lib/contentSecurityPolicy';
 import { apiBaseUrl, releaseApiCheck } from './scripts/lib/releaseCheck.mjs';
 import { DEFAULT_API_BASE_URL } from './src/config/ApiConfig';
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     preloadFirstFrameFonts(),
+    bundleAppElementImports(),
     listScreenFiles(),
     releaseApiCheck(),
     // One setting names the server for the release check, the app and its policy.

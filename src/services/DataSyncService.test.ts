@@ -175,6 +175,44 @@ describe('syncAllFromServer', () => {
     expect(order).toEqual(without ? ['feeds arrived', 'heads asked'] : ['heads asked', 'feeds arrived']);
   });
 
+  describe('a load the first screen shows later', () => {
+    const setUp = () => {
+      const market = deferred<void>();
+      const order: string[] = [];
+      const sync = new DataSyncService({
+        isLoggedIn: async () => true,
+        loads: () => [
+          { name: 'market', firstScreen: true, shownLater: true, run: () => (order.push('market asked'), market.promise) },
+          { name: 'heads', firstScreen: true, run: async () => void order.push('heads asked'), shownWithout: async () => false },
+          { name: 'feeds', firstScreen: true, run: async () => void order.push('feeds asked') },
+          { name: 'wallet', run: async () => void order.push('wallet asked') },
+        ],
+      });
+      return { market, order, sync };
+    };
+
+    it('is asked right after the ones the first screen waits for, which does not wait for it; the rest follows it', async () => {
+      const { market, order, sync } = setUp();
+      await sync.syncFirstScreenFromServer();
+      expect(order).toEqual(['feeds asked', 'heads asked', 'market asked']);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(order).not.toContain('wallet asked');
+      market.resolve();
+      await vi.waitFor(() => expect(order.at(-1)).toBe('wallet asked'));
+    });
+
+    it('fails the whole sync, never the first screen', async () => {
+      const { market, sync } = setUp();
+      const all = sync.syncAllFromServer();
+      market.reject(new Error('market down'));
+      await expect(all).rejects.toThrow('market down');
+      const again = setUp();
+      const first = again.sync.syncFirstScreenFromServer();
+      again.market.reject(new Error('market down'));
+      await expect(first).resolves.toBeUndefined();
+    });
+  });
+
   it('for the first screen, fails with a failure of its own loads; a later failure of the rest is not its', async () => {
     const failing = (name: string, firstScreen: boolean) => ({ name, firstScreen, run: () => Promise.reject(new Error(name)) });
     await expect(

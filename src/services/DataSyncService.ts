@@ -24,6 +24,13 @@ export interface SyncLoad {
    */
   shownWithout?(): Promise<boolean>;
   /**
+   * True when the first screen shows this load's part only in a corner that can follow (the bell's count):
+   * asked with the first screen's loads, right after them, but the first screen does not wait for it. The
+   * browser serves at most six requests per host at once, and the first screen's own wait for a seventh
+   * was a whole round trip.
+   */
+  shownLater?: boolean;
+  /**
    * Called when the first screen is shown without this load: its store asks nothing before `gate` (the
    * first screen drawn), whoever asks, so a large list's read does not hold that screen back.
    */
@@ -53,7 +60,8 @@ export function startupLoads(sync: DataSyncService): SyncLoad[] {
     { name: 'feeds', firstScreen: true, run: () => FeedsStockService.instance.load() },
     { name: 'medicalEvents', firstScreen: true, run: () => MedicalRecordService.instance.load() },
     { name: 'birthAppointments', firstScreen: true, run: () => BirthAppointmentsService.instance.load() },
-    { name: 'market', firstScreen: true, run: () => MarketAdsService.instance.load() },
+    // The public feed and the user's own ads: two requests, for the inbox's count and banners only.
+    { name: 'market', firstScreen: true, shownLater: true, run: () => MarketAdsService.instance.load() },
     { name: 'wallet', run: () => FinanceTransactionsService.instance.load() },
     { name: 'medicines', run: () => MedicinesService.instance.load() },
     { name: 'settingsLists', run: () => sync.syncSettingsLists() },
@@ -126,7 +134,7 @@ export class DataSyncService {
     const start = (loads: readonly SyncLoad[]) => loads.map(startOne);
     const loads = this.loads(this);
     const firstLoads = loads.filter((l) => l.firstScreen);
-    const plainRunning = start(firstLoads.filter((l) => !l.shownWithout));
+    const plainRunning = start(firstLoads.filter((l) => !l.shownWithout && !l.shownLater));
     const plainDone = settleAll(plainRunning).catch(() => undefined);
     /** Every first-screen load, and whether the first screen waits for it. */
     const firstRunning: { running: Promise<void>; waited: boolean }[] = plainRunning.map((running) => ({ running, waited: true }));
@@ -157,15 +165,19 @@ export class DataSyncService {
     ]);
     // Observed here as well: a caller of the whole sync hears this failure through `all`.
     first.catch(() => undefined);
+    // Asked once every load the first screen waits for has been asked (the herd's after its check), so
+    // that those have the first connections.
+    const laterRunning = Promise.all(checked).then(() => start(firstLoads.filter((l) => l.shownLater)));
+    const laterDone = laterRunning.then((later) => settleAll(later)).catch(() => undefined);
     // The rest is asked once what the first screen shows has arrived and that screen is drawn: the browser
     // serves a host's requests in the order they were made, and a large list's answer (a farm's 20,000
     // wallet operations) read while the first screen draws would hold it back.
     const restRunning = Promise.all(checked)
-      .then(() => first.catch(() => undefined))
+      .then(() => Promise.all([first.catch(() => undefined), laterDone]))
       .then(() => whenIdle(HELD_LOAD_IDLE_MS))
       .then(() => start(loads.filter((l) => !l.firstScreen)));
-    const all = restRunning
-      .then((rest) => Promise.allSettled([...firstRunning.map((f) => f.running), ...rest]))
+    const all = Promise.all([restRunning, laterRunning])
+      .then(([rest, later]) => Promise.allSettled([...firstRunning.map((f) => f.running), ...later, ...rest]))
       .then(() => {
         if (failures.length > 0) throw failures[0];
       });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testSupport';
 import { ApiConfig } from '@/config/ApiConfig';
 import type { JsonMap } from '@/models/json';
@@ -48,12 +48,21 @@ const quietView: DashboardView = {
 };
 
 describe('a start with a stored sign-in', () => {
-  it('asks each server path once: the dashboard’s first refresh takes what the start-up sync loaded', async () => {
+  it.each([
+    ['once the whole sync is in', false],
+    ['once the first screen\'s part is in, the market still on its way', true],
+  ])('asks each server path once: the dashboard’s first refresh, %s, takes what the start-up sync loaded', async (_when, firstScreen) => {
     const requests: string[] = [];
+    const answered = new Set<string>();
     const fakes = installFakePlatform({
       http: async (input, init) => {
-        requests.push(`${init?.method ?? 'GET'} ${new URL(input).pathname.replace('/api/v1', '')}`);
-        return fetch(input, init);
+        const path = new URL(input).pathname.replace('/api/v1', '');
+        requests.push(`${init?.method ?? 'GET'} ${path}`);
+        // The market answers late, as the seventh request of a phone's start does.
+        if (path.startsWith('/market-ads')) await new Promise((r) => setTimeout(r, 150));
+        const answer = await fetch(input, init);
+        answered.add(path);
+        return answer;
       },
     });
     installChangeJournal(null);
@@ -62,12 +71,17 @@ describe('a start with a stored sign-in', () => {
     fakes.secureStore.values.set(AUTH_TOKEN_KEY, token);
 
     const sync = new DataSyncService();
-    await sync.syncAllFromServer();
+    if (firstScreen) await sync.syncFirstScreenFromServer();
+    else await sync.syncAllFromServer();
+    expect(answered.has('/market-ads')).toBe(!firstScreen);
     const refresher = new DashboardRefresher(
       { ...sharedDashboardSources(new SectionBudgetService()), justSynced: () => batchKeysOf(sync.takeJustSynced()) },
       quietView,
     );
     await refresher.refreshDashboard();
+    // The loads the dashboard does not show follow once the page is idle.
+    await vi.waitFor(() => expect(requests).toContain('GET /medicines'));
+    await new Promise((r) => setTimeout(r, 50));
 
     const counts = new Map<string, number>();
     for (const r of requests) counts.set(r, (counts.get(r) ?? 0) + 1);
