@@ -685,7 +685,7 @@ function countWatch(active: number): string {
       const el = document.querySelector('[data-route="dashboard"] [data-slide="الكل"] .dash-slide__count');
       if (el && el.textContent.replace(/[^0-9]/g, '') === '${active}') {
         obs.disconnect();
-        requestAnimationFrame(() => { window.__counted = performance.now(); performance.mark("counted"); });
+        requestAnimationFrame(() => { window.__counted = performance.now(); performance.mark("counted"); console.debug("__counted"); });
       }
     });
     obs.observe(document, { childList: true, subtree: true, characterData: true });
@@ -721,8 +721,11 @@ async function dashboardStart(browser: Browser, build: Build, token: string, act
       await profiling.send('Profiler.start');
     }
     const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(s.page) : null;
+    // Heard on the console rather than polled: Playwright's polling would first install a script of its own
+    // in the new page, 40–60 ms of its main thread at 4× CPU, in the middle of the start it times.
+    const announced = s.page.waitForEvent('console', { predicate: (m) => m.text() === '__counted', timeout: SCREEN_TIMEOUT_MS });
     await s.page.goto(`${build.origin}/`);
-    await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    await announced;
     if (tracing) {
       console.log(`    ${label}:`);
       printTrace(await tracing());
