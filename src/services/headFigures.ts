@@ -63,9 +63,14 @@ export type HerdFigures = HeadStats & { mataomaCount: number; mataomaValue: numb
 
 const HERD_FIGURE_KEYS: readonly (keyof HerdFigures)[] = ['activeCount', 'activeValue', 'deceasedCount', 'femaleCount', 'leaseBornCount', 'herdSize', 'mataomaCount', 'mataomaValue'];
 
-/** Every figure the herd's copy keeps: the counters and the insemination slide's count and value. */
-export function headCopyFigures(heads: readonly Head[]): CopySummary {
+/** The herd's figures over its list: the counters and the insemination slide's count and value. */
+export function herdFigures(heads: readonly Head[]): HerdFigures {
   return { ...computeHeadStats(heads), mataomaCount: LeaseBirthViews.mataomaCount(heads), mataomaValue: LeaseBirthViews.mataomaValue(heads) };
+}
+
+/** Every figure the herd's copy keeps: the same figures, as the copy's summary. */
+export function headCopyFigures(heads: readonly Head[]): CopySummary {
+  return { ...herdFigures(heads) };
 }
 
 /** The figures kept with the copy, read back; null when one is missing or not a finite number. */

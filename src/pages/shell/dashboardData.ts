@@ -10,7 +10,7 @@ import type { SectionBudgetEntry } from '@/models/SectionBudget';
 import { LeaseBirthService, LeaseBirthViews } from '@/services/LeaseBirthService';
 import type { NotificationPrefs } from '@/services/SettingsPrefsService';
 import { cleanUserText, isolatedUserText } from '@/utils/userText';
-import { computeHeadStats, type HeadStats, type HerdFigures } from '@/services/headFigures';
+import { computeHeadStats, herdFigures, type HeadStats, type HerdFigures } from '@/services/headFigures';
 
 export { computeHeadStats, statsPriceOf, type HeadStats } from '@/services/headFigures';
 
@@ -189,11 +189,6 @@ export class DashboardRefresher {
   }
 
   /**
-   * The whole refresh: the herd, feed and notification steps together, then the important dates and the
-   * due-birth check. A failing first step ends the refresh only once all three have finished, and the
-   * first failure reaches the caller; what the finished steps published stays.
-   */
-  /**
    * The figures of the first drawing: the herd's counters and the insemination slide when the herd list
    * is in memory already (the start's sync has just loaded it), so the first frame shows them rather than
    * zeros that the first refresh then replaces; the rest comes with the refresh, as before.
@@ -201,10 +196,14 @@ export class DashboardRefresher {
   initialFigures(): DashboardFigures {
     const heads = this.sources.heads;
     if (heads.hasLoaded !== true) return INITIAL_FIGURES;
-    const list = heads.heads;
-    return { ...INITIAL_FIGURES, ...computeHeadStats(list), mataomaCount: LeaseBirthViews.mataomaCount(list), mataomaValue: LeaseBirthViews.mataomaValue(list) };
+    return { ...INITIAL_FIGURES, ...herdFigures(heads.heads) };
   }
 
+  /**
+   * The whole refresh: the herd, feed and notification steps together, then the important dates and the
+   * due-birth check. A failing first step ends the refresh only once all three have finished, and the
+   * first failure reaches the caller; what the finished steps published stays.
+   */
   async refreshDashboard(): Promise<void> {
     const batch = new LoadBatch(this.sources.justSynced?.());
     const results = await Promise.allSettled([this.loadHeadStats(batch), this.loadFeeds(batch), this.refreshNotifications(batch)]);
