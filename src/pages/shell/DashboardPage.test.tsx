@@ -10,7 +10,6 @@ import { HeadsService } from '@/services/HeadsService';
 import { localDate } from '@/utils/dates';
 import { AppSystemStatus } from '@/models/AppSystemStatus';
 import { DashboardPage } from './DashboardPage';
-import { dashboardMasks } from './dashboardIcons';
 
 let fake: FakePlatform;
 let n = 0;
@@ -82,12 +81,19 @@ describe('DashboardPage', () => {
     await waitFor(() => expect(slide('النفوق').querySelector('.dash-slide__count')?.textContent).toBe('1'));
   });
 
-  it("draws only icon pictures made ahead of its first frame", async () => {
+  it('draws its icons inline: no element paints a mask picture (each would be an SVG document of its own)', async () => {
     await seedHeads([head()]);
     await renderDashboard();
-    const drawn = new Set([...document.body.querySelectorAll<HTMLElement>('[style]')].map((el) => el.style.getPropertyValue('mask-image')).filter((m) => m !== ''));
-    expect(drawn.size).toBeGreaterThan(10);
-    expect([...drawn].filter((m) => !dashboardMasks().includes(m))).toEqual([]);
+    const masked = [...document.body.querySelectorAll<HTMLElement>('[style]')].filter((el) => el.style.getPropertyValue('mask-image') !== '' || el.style.getPropertyValue('-webkit-mask-image') !== '');
+    expect(masked).toEqual([]);
+    // The header, the stats card and the menu tiles draw theirs (the tiles through their gradient).
+    expect(document.body.querySelectorAll('.kit-icon > svg').length).toBeGreaterThan(8);
+    const tiles = [...document.body.querySelectorAll<HTMLElement>('.dash-grid .tile-icon')];
+    expect(tiles).toHaveLength(5);
+    for (const tile of tiles) {
+      expect(tile.querySelector(':scope > svg')).not.toBeNull();
+      expect(document.getElementById(tile.style.getPropertyValue('--tile-gradient').replace(/^url\(#(.*)\)$/, '$1'))?.tagName).toBe('linearGradient');
+    }
   });
 
   it('shows the nearest coming birth and the number of feeds', async () => {

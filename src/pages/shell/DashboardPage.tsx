@@ -34,16 +34,12 @@ import { DashboardStatsCard, type ImportantDateSlideItem } from './DashboardStat
 import { mainCategories, openLeafService, type ServiceEntry } from './serviceRoutes';
 import { openServicesCategoryPage } from './servicesCategory';
 import { shellRoutes } from './shellRoutes';
-import { prepareDashboardIcons } from './dashboardIcons';
 import { materialIcons } from './shellIcons';
 import { GifIcon, GradientIcon, type IconGradient } from './TileIcons';
 import './dashboard.css';
 
 /** Back closes the search overlay before it reaches the navigation stack (priority 0). */
 const SEARCH_BACK_PRIORITY = 50;
-
-// This file runs as soon as the shell's code does, before the dashboard is first drawn, even hidden.
-prepareDashboardIcons();
 
 const CATEGORY_GRADIENTS: Readonly<Record<string, IconGradient>> = {
   'الصحة والرعاية': 'blue',

@@ -1,7 +1,7 @@
 /**
  * The Material icon names that the service menus and the dashboard use, mapped to the closest icon of
  * the bundled icon set, or to a small drawing of our own where the set has none (syringe, pill).
- * Every icon is an SVG data address, which IonIcon shows and a CSS mask can paint with a gradient.
+ * Every icon is an SVG data address, which IonIcon shows and the static and gradient icons draw inline.
  */
 import {
   addCircle,
@@ -94,19 +94,4 @@ export const materialIcons: Readonly<Record<MaterialIconName, string>> = {
 /** The icon of a Material name; an unknown name shows the settings icon rather than nothing. */
 export function iconFor(name: string): string {
   return (materialIcons as Record<string, string>)[name] ?? settings;
-}
-
-/**
- * The icon as a CSS mask image. The set styles its outline and hollow parts through classes, which an
- * image used as a mask does not see, so they are written out as attributes.
- */
-export function maskImageOf(icon: string): string {
-  const fixed = icon
-    .replace(/<[a-z]+[^>]*class='ionicon-fill-none'[^>]*\/>/g, '')
-    .replace(/<([a-z]+)([^>]*?)\s*class='ionicon-fill-none ionicon-stroke-width'([^>]*)>/g, (_m, tag: string, before: string, after: string) => {
-      const attrs = before + after;
-      const extra = (attrs.includes('fill=') ? '' : " fill='none'") + (attrs.includes('stroke=') ? '' : " stroke='black'") + (attrs.includes('stroke-width=') ? '' : " stroke-width='32'");
-      return `<${tag}${before}${extra}${after}>`;
-    });
-  return `url("${fixed.replace(/"/g, "'")}")`;
 }

@@ -1,4 +1,4 @@
-import { prepareIcons, StaticIcon } from '@/components/StaticIcon';
+import { StaticIcon } from '@/components/StaticIcon';
 import { call, chatbubbleOutline, heart, heartOutline, informationCircleOutline, location, logoWhatsapp, megaphoneOutline, person, play } from 'ionicons/icons';
 import { memo, useState, type ReactNode } from 'react';
 import type { MarketAd } from '@/models/MarketAd';
@@ -8,9 +8,6 @@ import { AdMediaPager } from './MediaPager';
 import { UserText } from '@/components/userText';
 import { MarketImage, MarketVideo } from './MarketImage';
 import '../market.css';
-
-// The feed's icons are made while the market's code waits to be opened (it is run in idle time).
-prepareIcons([call, chatbubbleOutline, heart, heartOutline, informationCircleOutline, location, logoWhatsapp, megaphoneOutline, person, play]);
 
 /** What a card or a page of the feed starts; each control has its own action. */
 export interface AdActions {
