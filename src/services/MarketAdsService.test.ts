@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testSupport';
 import { ApiConfig } from '@/config/ApiConfig';
 import { MarketAd } from '@/models/MarketAd';
@@ -120,6 +120,31 @@ describe('signed out', () => {
 });
 
 describe('signed in against the local server', () => {
+  it('a load asked between the feed\'s answer and the own ads\' is the load under way: each list asked once', async () => {
+    signIn();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    installFakePlatform({
+      ...fakes,
+      http: async (input, init) => {
+        const path = new URL(input).pathname.replace('/api/v1', '');
+        sent.push({ method: init?.method ?? 'GET', path, body: null });
+        if (path === '/market-ads/mine') await held;
+        return fetch(input, init);
+      },
+    });
+    const s = new MarketAdsService();
+    const first = s.load();
+    await vi.waitFor(() => expect(s.publicFeed.hasLoaded).toBe(true));
+    const second = s.load();
+    release();
+    await Promise.all([first, second]);
+    expect(sent.filter((r) => r.method === 'GET').map((r) => r.path)).toEqual(['/market-ads', '/market-ads/mine']);
+    // Once it ended, a load asks again.
+    await s.load();
+    expect(sent.filter((r) => r.method === 'GET')).toHaveLength(4);
+  });
+
   it('creates with a fresh UUID, never claims seller or counters, and keeps the server copy', async () => {
     signIn();
     const s = MarketAdsService.instance;

@@ -113,10 +113,22 @@ export class MarketAdsService {
     placeUpdateWhenMissing: true,
   });
 
-  /** The public feed and the own ads, together; completes when both have (a failing local copy write reaches the caller). */
-  async load(): Promise<void> {
-    await settleAll([this.loadPublicFeed(), this.loadMyAds()]);
+  /**
+   * The public feed and the own ads, together; completes when both have (a failing local copy write reaches
+   * the caller). Asked while such a load runs, it is that load: each list shares a load asked while its own
+   * runs, but the feed answers first, and a second load asked between the two answers would ask for the
+   * feed again (the dashboard's first refresh, while the start-up sync's market load waits for the own ads).
+   */
+  load(): Promise<void> {
+    this.loading ??= settleAll([this.loadPublicFeed(), this.loadMyAds()])
+      .then(() => undefined)
+      .finally(() => {
+        this.loading = null;
+      });
+    return this.loading;
   }
+
+  private loading: Promise<void> | null = null;
 
   loadPublicFeed(): Promise<void> {
     return this.publicFeed.load();
