@@ -1,7 +1,7 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { click } from '@/test/ui';
-import { listStateOf, ListState, type ListStateKind } from './ListState';
+import { listStateOf, ListState, PullToRefresh, type ListStateKind } from './ListState';
 
 describe('ListState', () => {
   it.each<[boolean, string | null, boolean, ListStateKind]>([
@@ -36,5 +36,28 @@ describe('ListState', () => {
     expect(screen.getByText('لا توجد إشعارات')).toBeInTheDocument();
     expect(screen.getByText('تعديل')).toBeInTheDocument();
     expect(screen.queryByText('صف')).not.toBeInTheDocument();
+  });
+});
+
+describe('PullToRefresh', () => {
+  it('comes after the first frame; a pull then refreshes and completes, also when the refresh fails', async () => {
+    const refreshes: string[] = [];
+    let fail = false;
+    const onRefresh = async () => {
+      refreshes.push(fail ? 'failed' : 'ok');
+      if (fail) throw new Error('offline');
+    };
+    const { container } = render(<PullToRefresh onRefresh={onRefresh} />);
+    // Not in the task that draws the screen.
+    expect(container.querySelector('ion-refresher')).toBeNull();
+    await waitFor(() => expect(container.querySelector('ion-refresher')).not.toBeNull());
+    const refresher = container.querySelector('ion-refresher') as HTMLElement;
+    for (const failing of [false, true]) {
+      fail = failing;
+      let completed = false;
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }));
+      await waitFor(() => expect(completed).toBe(true));
+    }
+    expect(refreshes).toEqual(['ok', 'failed']);
   });
 });

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { alertCircleOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { afterNextPaint } from '@/utils/longWork';
 import './list.css';
 
 export const RETRY_TEXT = 'إعادة المحاولة';
@@ -98,8 +99,23 @@ export function RefreshableContent({ onRefresh, className, forceOverscroll, chil
   );
 }
 
-/** The pull-to-refresh alone, for a screen whose IonContent is made elsewhere (the frame's). */
+/**
+ * The pull-to-refresh alone, for a screen whose IonContent is made elsewhere (the frame's). It comes after
+ * the screen's first frame: its elements start (and set up their gesture) in the task that draws the
+ * screen, and nobody pulls before the screen is there.
+ */
 export function PullToRefresh({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterNextPaint().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
   return (
     <IonRefresher
       slot="fixed"

@@ -120,8 +120,12 @@ export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecor
     setMore((m) => (m.start === next.start && m.end === next.end ? m : next));
   };
   useEffect(() => {
-    measureStrip();
-    if (typeof ResizeObserver !== 'function' || !strip.current) return;
+    // The observer's first report comes after the frame's layout; measured here instead, the strip's sizes
+    // forced a layout of the whole screen in the task that opens it.
+    if (typeof ResizeObserver !== 'function' || !strip.current) {
+      measureStrip();
+      return;
+    }
     const watch = new ResizeObserver(measureStrip);
     watch.observe(strip.current);
     return () => watch.disconnect();
