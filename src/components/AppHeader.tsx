@@ -6,9 +6,6 @@ import { StaticIcon } from './StaticIcon';
 import { useScaffold } from './AppScaffold';
 import './frame.css';
 
-/** The header's icons (the back button's on every screen but the dashboard), for pictures made ahead. */
-export const HEADER_ICONS: readonly string[] = [menu, notificationsOutline, chevronForward];
-
 /** The product title, shown under the greeting on most screens. */
 export const PRODUCT_TITLE = 'قلفيرا';
 

@@ -31,9 +31,6 @@ export const BOTTOM_NAV_TABS: readonly TabSpec[] = [
   { icon: settingsOutline, label: 'الإعدادات' },
 ];
 
-/** The bar's icons (its handle's two and the tabs'), for pictures made ahead. */
-export const BOTTOM_NAV_ICONS: readonly string[] = [arrowUp, arrowDown, ...BOTTOM_NAV_TABS.map((tab) => tab.icon)];
-
 /**
  * The floating four-tab bar. It starts collapsed behind a pull handle; the handle slides it in and out
  * over 300 ms. The bar never navigates itself: taps go to `onTap`.

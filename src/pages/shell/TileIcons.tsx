@@ -19,12 +19,15 @@ export type IconGradient = keyof typeof GRADIENTS;
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
+/** Left to right across the icon set's 512-unit grid. */
+const GRADIENT_SPAN = { gradientUnits: 'userSpaceOnUse', x1: '0', y1: '0', x2: '512', y2: '0' };
+
 /**
  * The gradients, once in the page, for the icons' shapes to be painted with (`url(#…)`). Each spans the
  * icon set's 512-unit grid, as a gradient over the icon's box would.
  */
 function ensureGradients(): void {
-  if (document.getElementById('tile-gradients')?.isConnected) return;
+  if (document.getElementById('tile-gradients')) return;
   const svg = document.createElementNS(SVG_NS, 'svg');
   svg.id = 'tile-gradients';
   svg.setAttribute('aria-hidden', 'true');
@@ -36,15 +39,13 @@ function ensureGradients(): void {
   for (const [name, [from, to]] of Object.entries(GRADIENTS)) {
     const gradient = document.createElementNS(SVG_NS, 'linearGradient');
     gradient.id = `tile-gradient-${name}`;
-    const span: readonly (readonly [string, string])[] = [['gradientUnits', 'userSpaceOnUse'], ['x1', '0'], ['y1', '0'], ['x2', '512'], ['y2', '0']];
-    for (const [key, value] of span) gradient.setAttribute(key, value);
-    const stops: readonly (readonly [string, string])[] = [['0', from], ['1', to]];
-    for (const [offset, color] of stops) {
+    for (const [key, value] of Object.entries(GRADIENT_SPAN)) gradient.setAttribute(key, value);
+    [from, to].forEach((color, offset) => {
       const stop = document.createElementNS(SVG_NS, 'stop');
-      stop.setAttribute('offset', offset);
+      stop.setAttribute('offset', String(offset));
       stop.setAttribute('stop-color', color);
       gradient.appendChild(stop);
-    }
+    });
     defs.appendChild(gradient);
   }
   svg.appendChild(defs);
