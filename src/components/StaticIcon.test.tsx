@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { heartOutline, trash } from 'ionicons/icons';
-import { describe, expect, it } from 'vitest';
+import { Activity } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 import { StaticIcon, iconMarkup } from './StaticIcon';
 
 describe('StaticIcon', () => {
@@ -42,6 +43,24 @@ describe('StaticIcon', () => {
     expect(icons.map((i) => i.querySelectorAll('svg').length)).toEqual([1, 1]);
     expect(icons[0]?.querySelector('rect')).not.toBeNull();
     expect(icons[1]?.querySelector('rect')).toBeNull();
+  });
+
+  it('parses a picture in a hidden render (a warm-up runs no refs), so that the screen drawn later only copies it', () => {
+    const icon = `data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><circle r='9'/></svg>`;
+    const warm = render(
+      <Activity mode="hidden">
+        <StaticIcon icon={icon} />
+      </Activity>,
+    );
+    warm.unmount();
+    const parse = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+    try {
+      const { container } = render(<StaticIcon icon={icon} />);
+      expect(container.querySelector('.kit-icon > svg > circle')).not.toBeNull();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it.each([

@@ -42,13 +42,15 @@ function picture(icon: string): SVGSVGElement | null {
  * what the element held): for elements that show an icon of the set in a box of their own.
  */
 export function useIconPicture(icon: string): (element: HTMLElement | null) => void {
+  // Parsed in the render (once per icon, no change to the page), not in the ref: a hidden warm-up renders
+  // but never runs refs, and so readies the pictures its screen will draw.
+  const svg = picture(icon);
   return useCallback(
     (element: HTMLElement | null) => {
       if (element === null) return;
-      const svg = picture(icon);
       element.replaceChildren(...(svg === null ? [] : [svg.cloneNode(true)]));
     },
-    [icon],
+    [svg],
   );
 }
 
