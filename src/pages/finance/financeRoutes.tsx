@@ -3,7 +3,7 @@ import type { SectionBudgetDetailsParams } from './budget/SectionBudgetDetailsPa
 
 // Each subsystem's screens are one file, fetched after the first screen and run when needed; the budget
 // hub, the usual way in, is warmed once in idle time.
-const financeScreens = screenGroup('finance', () => import('./screens'), { warm: (m) => <m.BudgetHubPage /> });
+const financeScreens = screenGroup('finance', () => import('./screens'), { warm: (m) => <m.BudgetHubPage warmState={m.warmHubState()} /> });
 const BudgetHubPage = financeScreens.screen((m) => m.BudgetHubPage);
 const SectionBudgetDetailsPage = financeScreens.screen((m) => m.SectionBudgetDetailsPage);
 const ServiceDetailPage = financeScreens.screen((m) => m.ServiceDetailPage);

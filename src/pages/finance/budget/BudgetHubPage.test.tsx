@@ -11,6 +11,7 @@ import { SectionBudgetService } from '@/services/SectionBudgetService';
 import { click, deferred, flush, openOnStack } from '@/test/ui';
 import { BudgetHubPage } from './BudgetHubPage';
 import { SECTION_UNAVAILABLE } from './SectionTab';
+import { warmHubState } from './useBudgetHub';
 import { WALLET_UNAVAILABLE } from './WalletTab';
 
 vi.mock('@/components/snackBar', () => ({ showSnackBar: vi.fn(async () => undefined) }));
@@ -42,6 +43,24 @@ async function openHub() {
 }
 
 const balance = () => screen.getByTestId('wallet-balance').textContent;
+
+describe('warm-up', () => {
+  it('draws the wallet tab from the loaded wallet before any load of its own (a hidden warm-up runs no effect)', async () => {
+    expect(warmHubState()).toBeNull();
+    storeLocally('finance_transactions_list', [op('m1', 'deposit', 100), op('m2', 'withdraw', 30)]);
+    await FinanceTransactionsService.instance.load();
+    const state = warmHubState();
+    expect(state).toMatchObject({ deposits: 100, withdrawals: 30, walletBalance: 70, loadingFinance: false });
+    // The hub's own loads never answer: what is drawn is the warm state alone.
+    vi.spyOn(FinanceTransactionsService.instance, 'load').mockReturnValue(new Promise(() => undefined));
+    vi.spyOn(SectionBudgetService.prototype, 'loadLocal').mockReturnValue(new Promise(() => undefined));
+    await openOnStack(() => <BudgetHubPage warmState={state} />, 'budget-hub');
+    await flush();
+    expect(screen.queryByLabelText('جارٍ التحميل')).not.toBeInTheDocument();
+    expect(document.querySelectorAll('[data-operation="m1"], [data-operation="m2"]')).toHaveLength(2);
+    expect(balance()).toBe('70 ر.س');
+  });
+});
 
 describe('wallet tab', () => {
   it('shows the wallet the start-up sync loaded at once; the server lists follow without a spinner', async () => {

@@ -7,7 +7,7 @@ import { ACCENT_GOLD } from '@/theme/accent';
 import { financeRoutes } from '../financeRoutes';
 import { openSectionEntrySheet } from './SectionEntrySheet';
 import { SectionTab, type MonthDetails } from './SectionTab';
-import { useBudgetHub } from './useBudgetHub';
+import { useBudgetHub, type HubState } from './useBudgetHub';
 import { WalletTab } from './WalletTab';
 import { openWalletSheet } from './WalletSheet';
 import '../finance.css';
@@ -20,13 +20,23 @@ const TABS: ReadonlyArray<{ value: Tab; label: string }> = [
 /** A horizontal swipe this long switches the tab. */
 const SWIPE_PX = 70;
 
+export interface BudgetHubPageProps {
+  /**
+   * For a hidden warm-up only (`warmHubState`): the state drawn in place of the hub's own, which its load
+   * fills in an effect, and a warm-up runs none. Without it the warm-up would draw a spinner, and the
+   * first opening would be the first to run the wallet tab's code.
+   */
+  warmState?: HubState | null;
+}
+
 /** The farm's money: the wallet and the section budgets, on two tabs. */
-export function BudgetHubPage() {
+export function BudgetHubPage({ warmState = null }: BudgetHubPageProps) {
   const route = useRoute();
   const hub = useBudgetHub();
   const [tab, setTab] = useState<Tab>('wallet');
   const touch = useRef<{ x: number; y: number } | null>(null);
-  const { state, reloadAll, reloadFinance, reloadSectionBudget, selectSection, budget } = hub;
+  const { reloadAll, reloadFinance, reloadSectionBudget, selectSection, budget } = hub;
+  const state = warmState ?? hub.state;
 
   useEffect(() => {
     void reloadAll();

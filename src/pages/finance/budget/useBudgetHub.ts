@@ -47,6 +47,24 @@ const INITIAL: HubState = {
   loadingSection: true,
 };
 
+/**
+ * The wallet tab as the start-up sync's wallet would draw it, for a hidden warm-up of the hub only (never
+ * shown: the balance leaves out the section entries, which only the hub's own load reads); null until the
+ * wallet has loaded.
+ */
+export function warmHubState(): HubState | null {
+  const wallet = FinanceTransactionsService.instance;
+  if (!wallet.hasLoaded) return null;
+  return {
+    ...INITIAL,
+    transactions: wallet.items(),
+    deposits: wallet.totalDeposits(),
+    withdrawals: wallet.totalWithdrawals(),
+    walletBalance: wallet.balance(),
+    loadingFinance: false,
+  };
+}
+
 type Months = { section: string; months: SectionBudgetMonthly[]; health: HealthMonthlyUsage[]; unavailable: boolean };
 
 export interface BudgetHub {
