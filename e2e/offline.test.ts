@@ -15,6 +15,7 @@ import {
   type AppBrowser,
   listRecords as list,
   pollUntil,
+  serverOrigin,
 } from './support';
 
 let browser: AppBrowser;
@@ -124,5 +125,35 @@ describe('working without the server', () => {
     await pollFor(async () => (await list(user, '/finance-transactions')).map((w) => [w.type, w.amount])).toEqual([['withdraw', 200]]);
     await pollFor(() => tileNames(grid)).toEqual(['تبن', 'شعير'].sort());
     await screenshot(page, 'offline-sent');
+  });
+});
+
+describe('a screen whose code cannot be downloaded', () => {
+  it('says so in its place, keeps the app, and opens once the download is asked again', async () => {
+    const user = await registerUser();
+    const { page } = browser;
+    // The herd's own file (its first one, as the build lists them in the page; the others are shared).
+    const html = await (await fetch(`${serverOrigin()}/`)).text();
+    const listed = /<script[^>]*id="screen-files"[^>]*>([^<]*)<\/script>/.exec(html)?.[1];
+    const files = (JSON.parse(listed ?? '{}') as Record<string, { js: string[] }>)['herd']?.js.slice(0, 1) ?? [];
+    expect(files).toEqual([expect.stringMatching(/screens-.*\.js$/)]);
+    let offline = true;
+    await page.route(
+      (url) => files.some((f) => url.pathname.endsWith(f.replace(/^.*\//, ''))),
+      (route) => (offline ? route.abort('internetdisconnected') : route.continue()),
+    );
+    await seedAppStorage(page, { secure: { auth_token: user.token } });
+    await openApp(page);
+    const dashboard = await waitForRoute(page, 'dashboard');
+    await dashboard.locator('.bottom-nav__handle').click();
+    await dashboard.getByRole('button', { name: 'الحلال', exact: true }).click();
+    const herd = await waitForRoute(page, 'heads-list');
+    const failed = herd.getByRole('alert');
+    await pollFor(() => failed.textContent()).toBe('تعذّر فتح الصفحة. تحقق من الاتصال وحاول مرة أخرى.إعادة المحاولةرجوع');
+    await screenshot(page, 'screen-download-failed');
+    offline = false;
+    await herd.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await pollFor(() => herd.locator('.herd-page, [data-testid="head-card"]').count()).toBeGreaterThan(0);
+    await pollFor(() => failed.count()).toBe(0);
   });
 });

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
-import { lazyScreen, prefetchScreens, preloadScreenFiles, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
-import { useRoute } from './RouteContext';
+import { lazyScreen, prefetchScreens, preloadScreenFiles, SCREEN_LOAD_FAILED, screenGroup, screenGroupNamed, warmScreens } from './lazyScreen';
+import { RouteContext, useRoute, type RouteContextValue } from './RouteContext';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -51,6 +51,37 @@ describe('lazyScreen', () => {
       host.remove();
       (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }
+  });
+
+  it('a failed download shows its failure in the screen, not a blank app: a retry asks again, back closes the route', async () => {
+    const downloads: ReturnType<typeof deferred<typeof Counter>>[] = [];
+    const Screen = lazyScreen(() => {
+      const d = deferred<typeof Counter>();
+      downloads.push(d);
+      return d.promise;
+    });
+    const close = vi.fn();
+    const route = { close } as unknown as RouteContextValue;
+    render(
+      <>
+        <p>الرئيسية</p>
+        <RouteContext.Provider value={route}>
+          <Screen label="جاهز" />
+        </RouteContext.Provider>
+      </>,
+    );
+    await act(async () => downloads[0]?.reject(new Error('offline')));
+    expect(await screen.findByRole('alert')).toHaveTextContent(SCREEN_LOAD_FAILED);
+    // The rest of the app is still drawn.
+    expect(screen.getByText('الرئيسية')).toBeInTheDocument();
+    await act(async () => screen.getByRole('button', { name: 'رجوع' }).click());
+    expect(close).toHaveBeenCalledTimes(1);
+    await act(async () => screen.getByRole('button', { name: 'إعادة المحاولة' }).click());
+    expect(downloads).toHaveLength(2);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => downloads[1]?.resolve(Counter));
+    expect(await screen.findByRole('button')).toHaveTextContent('جاهز 0');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('once prefetched, draws at once; a failed download is tried again at the next opening', async () => {

@@ -1,4 +1,4 @@
-import { Activity, createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, createElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { RouteHandle } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
@@ -87,16 +87,18 @@ function queueIdle(step: () => Promise<unknown>, next = false): void {
 export function screenGroup<M>(name: string, load: () => Promise<M>, options: ScreenGroupOptions<M> = {}): ScreenGroup<M> {
   let module: M | null = null;
   let pending: Promise<M> | null = null;
+  let failures = 0;
   const group: ScreenGroup<M> & { leadsTo: readonly string[]; warm?: (module: M) => ReactNode; fonts?: readonly string[] } = {
     name,
     leadsTo: options.leadsTo ?? [],
     warm: options.warm,
     fonts: options.fonts,
     load() {
-      pending ??= load().then(
+      pending ??= (failures > 0 ? (downloadAgain<M>(name, failures) ?? load()) : load()).then(
         (m) => (module = m),
         (e: unknown) => {
           // A failed download (no connection on the web) is tried again the next time.
+          failures += 1;
           pending = null;
           throw e;
         },
@@ -122,22 +124,32 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         // The stand-in gives way by a state change once the code has run, not through Suspense: React
         // holds a revealed Suspense boundary back until 300 ms after its fallback was drawn, a wait the
         // download did not need.
-        const [ready, setReady] = useState<{ screen: ComponentType<P> } | { failure: unknown } | null>(() => (module ? { screen: pick(module) } : null));
+        const [ready, setReady] = useState<{ screen: ComponentType<P> } | 'failed' | null>(() => (module ? { screen: pick(module) } : null));
+        const [attempt, setAttempt] = useState(0);
         useEffect(() => {
           if (ready) return;
           let live = true;
-          // A failed download is not remembered: the next opening tries again (`load`).
+          // A failed download is not remembered: a retry (or the next opening) asks again (`load`).
           group.load().then(
             (m) => live && setReady({ screen: pick(m) }),
-            (failure: unknown) => live && setReady({ failure }),
+            () => live && setReady('failed'),
           );
           return () => {
             live = false;
           };
-          // Once per opening: the screen, once drawn, stays the one drawn.
+          // Once per opening and retry: the screen, once drawn, stays the one drawn.
           // eslint-disable-next-line react-hooks/exhaustive-deps
-        }, []);
-        if (ready && 'failure' in ready) throw ready.failure;
+        }, [attempt]);
+        if (ready === 'failed') {
+          return (
+            <ScreenLoadFailed
+              onRetry={() => {
+                setReady(null);
+                setAttempt((a) => a + 1);
+              }}
+            />
+          );
+        }
         if (!ready) return <div className="app-screen-loading" role="progressbar" aria-label="جارٍ التحميل" />;
         return (
           <>
@@ -151,6 +163,31 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
   };
   groups.set(name, group as GroupEntry);
   return group;
+}
+
+export const SCREEN_LOAD_FAILED = 'تعذّر فتح الصفحة. تحقق من الاتصال وحاول مرة أخرى.';
+
+/**
+ * In place of a screen whose code could not be downloaded (on the web, without a connection): the rest of
+ * the app stays as it was, and the download is asked again on a retry.
+ */
+function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const route = useContext(RouteContext);
+  return (
+    <div className="app-screen-failed" role="alert" dir="rtl">
+      <p className="app-screen-failed__text">{SCREEN_LOAD_FAILED}</p>
+      <div className="app-screen-failed__actions">
+        <button type="button" className="app-screen-failed__button" onClick={onRetry}>
+          إعادة المحاولة
+        </button>
+        {route && (
+          <button type="button" className="app-screen-failed__button app-screen-failed__button--back" onClick={() => route.close()}>
+            رجوع
+          </button>
+        )}
+      </div>
+    </div>
+  );
 }
 
 /** Tells the group's screen was drawn: its effect runs once the screen itself (not its stand-in) is in. */
@@ -305,6 +342,40 @@ function screenFiles(): Record<string, { js: string[]; css: string[] }> {
   } catch {
     return {};
   }
+}
+
+/**
+ * The group's files asked again after a failed download, or null where the build lists none (tests,
+ * development). The browser keeps a module whose fetch failed as failed for the page's life, so the
+ * group's own file is asked under a new address (the files it imports keep theirs: they are the ones the
+ * first screen already ran); a stylesheet of the group that did not arrive is asked again first.
+ */
+function downloadAgain<M>(name: string, attempt: number): Promise<M> | null {
+  const files = screenFiles()[name];
+  const own = files?.js[0];
+  if (!files || !own) return null;
+  const retried = (href: string) => `${new URL(href, document.baseURI).href}?retry=${attempt}`;
+  return Promise.all(files.css.map((href) => stylesheetAgain(href, retried(href)))).then(
+    () => import(/* @vite-ignore */ retried(own)) as Promise<M>,
+  );
+}
+
+/** Resolves once the stylesheet is in the page: at once if it arrived before, else asked again. */
+function stylesheetAgain(href: string, again: string): Promise<void> {
+  const path = new URL(href, document.baseURI).pathname;
+  const sheets = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => new URL(l.href).pathname === path);
+  if (sheets.some((l) => l.sheet !== null)) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = again;
+    link.onload = () => resolve();
+    link.onerror = () => {
+      link.remove();
+      reject(new Error(`stylesheet ${href} did not arrive`));
+    };
+    document.head.appendChild(link);
+  });
 }
 
 const preloaded = new Set<string>();
