@@ -36,7 +36,7 @@ export function WalletTab({ state, onAdd, onChanged, onRetry }: WalletTabProps) 
     <div className="fin-tab" data-tab="wallet">
       <section className="fin-balance" aria-label="حساب معاملات الحلال">
         <div className="fin-balance__label">
-          <IonIcon icon={walletOutline} aria-hidden="true" /> حساب معاملات الحلال
+          <StaticIcon icon={walletOutline} /> حساب معاملات الحلال
         </div>
         <div className="fin-balance__amount" data-testid="wallet-balance">
           <Amount text={moneyText(state.walletBalance)} />
@@ -81,7 +81,7 @@ export function WalletTab({ state, onAdd, onChanged, onRetry }: WalletTabProps) 
 function MiniStat({ icon, label, value }: { icon: string; label: string; value: number }) {
   return (
     <span className="fin-mini">
-      <IonIcon icon={icon} aria-hidden="true" /> {label}: {wholeNumberText(value)}
+      <StaticIcon icon={icon} /> {label}: {wholeNumberText(value)}
     </span>
   );
 }

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBack, clipboard, documentText, eye, heartDislike, leaf, medkit, pricetag, shieldCheckmark, woman } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { syringeIcon } from '@/components/icons';
+import { StaticIcon } from '@/components/StaticIcon';
 import type { Head } from '@/models/Head';
 import { LtrText } from '@/components/Ltr';
 
@@ -61,16 +62,16 @@ export function ActionRow({ female, busy, onInseminate, onSell, onDeath }: Actio
     <div className="herd-actions" aria-busy={busy}>
       {female && (
         <button type="button" className="herd-action" style={{ background: '#C19A6B' }} disabled={busy} onClick={onInseminate}>
-          <IonIcon icon={woman} aria-hidden="true" />
+          <StaticIcon icon={woman} />
           تلقيح
         </button>
       )}
       <button type="button" className="herd-action" style={{ background: '#16A34A' }} disabled={busy} onClick={onSell}>
-        <IonIcon icon={pricetag} aria-hidden="true" />
+        <StaticIcon icon={pricetag} />
         بيع
       </button>
       <button type="button" className="herd-action" style={{ background: '#DC2626' }} disabled={busy} onClick={onDeath}>
-        <IonIcon icon={heartDislike} aria-hidden="true" />
+        <StaticIcon icon={heartDislike} />
         نفوق
       </button>
     </div>
@@ -155,7 +156,7 @@ export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecor
       >
         {TABS.map((t, i) => (
           <button key={t.title} type="button" role="tab" aria-selected={i === selected} className="herd-tabs__chip" onClick={() => go(i)}>
-            <IonIcon icon={t.icon} aria-hidden="true" />
+            <StaticIcon icon={t.icon} />
             {t.title}
           </button>
         ))}
@@ -165,18 +166,18 @@ export function HeadTabs({ unitPhrase, onRecord }: { unitPhrase: string; onRecor
           <div key={t.title} className="herd-tabs__page" role="tabpanel" aria-label={t.title} aria-hidden={i !== selected}>
             {t.record && (
               <button type="button" className="herd-record-link" onClick={onRecord}>
-                <IonIcon icon={clipboard} className="herd-record-link__icon" aria-hidden="true" />
+                <StaticIcon icon={clipboard} className="herd-record-link__icon" />
                 <span className="herd-record-link__texts">
                   <strong>السجل المرضي</strong>
                   <span>{`عرض التطعيمات والفحوصات والأمراض لـ${unitPhrase}`}</span>
                 </span>
-                <IonIcon icon={arrowBack} aria-hidden="true" />
+                <StaticIcon icon={arrowBack} />
               </button>
             )}
             <div className="herd-empty">
               <div className="herd-empty__disc">
                 <div className="herd-empty__card">
-                  <IonIcon icon={t.icon} aria-hidden="true" />
+                  <StaticIcon icon={t.icon} />
                   <span />
                   <span />
                 </div>
