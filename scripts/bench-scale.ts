@@ -769,8 +769,11 @@ async function signInToCounts(browser: Browser, build: Build, account: Account, 
       await profiling.send('Profiler.start');
     }
     const tracing = process.env['BENCH_SCALE_TRACE'] === '1' ? await startTrace(s.page) : null;
+    // Heard on the console, not polled: a poll runs a script of Playwright's in the page during the
+    // sign-in it times.
+    const announced = s.page.waitForEvent('console', { predicate: (m) => m.text() === '__counted', timeout: SCREEN_TIMEOUT_MS });
     await login.locator('.login-page__submit').click();
-    await s.page.waitForFunction('window.__counted !== undefined', null, { timeout: SCREEN_TIMEOUT_MS, polling: 200 });
+    await announced;
     if (tracing) {
       console.log('    sign-in → counts:');
       printTrace(await tracing());
