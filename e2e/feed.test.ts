@@ -112,11 +112,15 @@ describe('feed grid', () => {
 
     await sheet.getByRole('button', { name: 'جدولة' }).click();
     const schedule = await dialog(page, 'feed-schedule-dialog');
-    // Exactly Monday and Wednesday, whatever today is.
-    for (const day of ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد']) {
+    // Exactly two days, neither of them today: a schedule for today whose time has passed consumes at the
+    // next load, which would add a scheduled run to the history below (Monday is 0, as the chips stand).
+    const weekdays = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'];
+    const today = (new Date().getDay() + 6) % 7;
+    const chosen = today === 0 || today === 2 ? [weekdays[1], weekdays[3]] : [weekdays[0], weekdays[2]];
+    for (const day of weekdays) {
       const chip = schedule.getByRole('button', { name: day, exact: true });
       const on = (await chip.getAttribute('aria-pressed')) === 'true';
-      if (on !== (day === 'الاثنين' || day === 'الأربعاء')) await chip.click();
+      if (on !== chosen.includes(day)) await chip.click();
     }
     await schedule.getByLabel('الكمية').fill('10');
     await screenshot(page, 'feed-schedule-dialog');
@@ -124,7 +128,7 @@ describe('feed grid', () => {
     sheet = await openSheet(page);
     const scheduleBox = sheet.locator('.feed-schedule');
     await pollUntil(() => scheduleBox.count()).toBe(1);
-    await expect.poll(() => scheduleBox.textContent()).toMatch(/^سيتم خصم 10 كجمالاثنين، الأربعاء - \d\d:\d\d$/);
+    await expect.poll(() => scheduleBox.textContent()).toMatch(new RegExp(`^سيتم خصم 10 كجم${chosen.join('، ')} - \\d\\d:\\d\\d$`));
     await screenshot(page, 'feed-detail-sheet');
 
     await scheduleBox.getByRole('button', { name: 'حذف الجدولة' }).click();
