@@ -125,7 +125,6 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         // holds a revealed Suspense boundary back until 300 ms after its fallback was drawn, a wait the
         // download did not need.
         const [ready, setReady] = useState<{ screen: ComponentType<P> } | 'failed' | null>(() => (module ? { screen: pick(module) } : null));
-        const [attempt, setAttempt] = useState(0);
         useEffect(() => {
           if (ready) return;
           let live = true;
@@ -137,19 +136,10 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
           return () => {
             live = false;
           };
-          // Once per opening and retry: the screen, once drawn, stays the one drawn.
+          // Once per opening and retry (back to null): the screen, once drawn, stays the one drawn.
           // eslint-disable-next-line react-hooks/exhaustive-deps
-        }, [attempt]);
-        if (ready === 'failed') {
-          return (
-            <ScreenLoadFailed
-              onRetry={() => {
-                setReady(null);
-                setAttempt((a) => a + 1);
-              }}
-            />
-          );
-        }
+        }, [ready]);
+        if (ready === 'failed') return <ScreenLoadFailed onRetry={() => setReady(null)} />;
         if (!ready) return <div className="app-screen-loading" role="progressbar" aria-label="جارٍ التحميل" />;
         return (
           <>
