@@ -1,5 +1,6 @@
 import { Activity, createElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RETRY_TEXT } from '@/config/retryText';
 import type { RouteHandle } from './AppNavigator';
 import { RouteContext, type RouteContextValue } from './RouteContext';
 import './navigation.css';
@@ -168,7 +169,7 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
       <p className="app-screen-failed__text">{SCREEN_LOAD_FAILED}</p>
       <div className="app-screen-failed__actions">
         <button type="button" className="app-screen-failed__button" onClick={onRetry}>
-          إعادة المحاولة
+          {RETRY_TEXT}
         </button>
         {route && (
           <button type="button" className="app-screen-failed__button app-screen-failed__button--back" onClick={() => route.close()}>

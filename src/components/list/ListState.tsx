@@ -2,10 +2,11 @@ import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '@/components/ionic';
 import { alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
+import { RETRY_TEXT } from '@/config/retryText';
 import { afterNextPaint } from '@/utils/longWork';
 import './list.css';
 
-export const RETRY_TEXT = 'إعادة المحاولة';
+export { RETRY_TEXT } from '@/config/retryText';
 
 export interface ListEmpty {
   /** An ionicon drawn large above the text. */
