@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
@@ -187,20 +187,27 @@ function probe() {
   return { seen, Probe };
 }
 
+/** Starts the warm-up of two screens (two top-level elements); `warming` is its end. */
+async function warmTwo(Probe: () => ReactNode, faces?: Promise<void>): Promise<{ warming: Promise<void> }> {
+  let warming: Promise<void> = Promise.resolve();
+  await act(async () => {
+    warming = warmScreens(
+      <>
+        <Probe />
+        <Probe />
+      </>,
+      faces,
+    );
+  });
+  return { warming };
+}
+
 describe('warmScreens', () => {
   it('runs the screens hidden, outside every query of the page, with none of their effects, and leaves nothing behind', async () => {
     const { seen, Probe } = probe();
     const before = document.body.childElementCount;
-    let warming: Promise<void> = Promise.resolve();
     // The test drives the page's idle time here, as the app's idle steps would.
-    await act(async () => {
-      warming = warmScreens(
-        <>
-          <Probe />
-          <Probe />
-        </>,
-      );
-    });
+    const { warming } = await warmTwo(Probe);
     await vi.waitFor(() => expect(seen.renders).toBeGreaterThanOrEqual(2));
     // Rendered, but no query of the page finds it (nor a test's), and nothing is drawn.
     expect(document.querySelector('[data-testid="warm-probe"]')).toBeNull();
@@ -208,6 +215,43 @@ describe('warmScreens', () => {
     await act(() => warming);
     expect(seen).toMatchObject({ effects: 0, foundInPage: false, mounted: false });
     expect(document.body.childElementCount).toBe(before);
+  });
+
+  it('then lays out each screen once in the page, after its faces are ready, where no other script finds it', async () => {
+    const { seen, Probe } = probe();
+    const faces = deferred<void>();
+    // What each layout pass found in the page, read while it ran.
+    const passes: { inPage: number; shown: boolean }[] = [];
+    const size = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      const found = [...document.querySelectorAll<HTMLElement>('[data-testid="warm-probe"]')];
+      passes.push({ inPage: found.length, shown: found.every((p) => p.style.display !== 'none' && p.closest('[hidden]') === null) });
+      return 0;
+    });
+    // Every other task of the page, meanwhile, looks for the copies.
+    let foundOutside = false;
+    const watch = setInterval(() => {
+      foundOutside ||= document.querySelector('[data-testid="warm-probe"]') !== null;
+    }, 1);
+    const before = document.body.childElementCount;
+    try {
+      const { warming } = await warmTwo(Probe, faces.promise);
+      await act(async () => new Promise((r) => setTimeout(r, 300)));
+      // Not with the fallback faces.
+      expect(passes).toEqual([]);
+      await act(async () => faces.resolve());
+      await act(() => warming);
+      // One screen per pass, shown to the page's styles, and nothing of it left or found afterwards.
+      expect(passes).toEqual([
+        { inPage: 1, shown: true },
+        { inPage: 1, shown: true },
+      ]);
+      expect(foundOutside).toBe(false);
+      expect(seen.effects).toBe(0);
+      expect(document.body.childElementCount).toBe(before);
+    } finally {
+      clearInterval(watch);
+      size.mockRestore();
+    }
   });
 
   it('a screen that fails to render ends the warm-up quietly', async () => {

@@ -115,7 +115,8 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         const m = await group.load();
         if (!first) return;
         await whenIdle();
-        await Promise.all([loadFonts(options.fonts ?? []), warmScreens(options.warm?.(m) ?? null)]);
+        const faces = loadFonts(options.fonts ?? []);
+        await Promise.all([faces, warmScreens(options.warm?.(m) ?? null, faces)]);
       } catch {
         // Loaded again when the screen opens.
       }
@@ -216,7 +217,11 @@ function screenDrawn(name: string): void {
       const module = await group?.load();
       // In the idle period after the run of the code, before the next group: the groups come in the
       // order of likelihood.
-      if (group?.warm || group?.fonts) queueIdle(() => Promise.all([loadFonts(group.fonts ?? []), warmScreens(group.warm?.(module) ?? null)]), true);
+      if (group?.warm || group?.fonts)
+        queueIdle(() => {
+          const faces = loadFonts(group.fonts ?? []);
+          return Promise.all([faces, warmScreens(group.warm?.(module) ?? null, faces)]);
+        }, true);
     });
   }
   if (!filesPreloaded) {
@@ -246,12 +251,14 @@ const warmUps = new Set<() => void>();
 /**
  * Renders `content` once inside a hidden Activity in a root of its own, then throws it away: the screens'
  * code runs (and is compiled), their elements are made and the custom elements among them start (their
- * styles and icons are made once for the app), while nothing is drawn, laid out or seen, and no effect
- * runs (a hidden Activity mounts none: no load, no subscription, no timer). Pictures the content shows
- * are fetched, as the screen's first opening would. The hidden part renders at the lowest priority in
- * short slices, so a tap meanwhile is served first.
+ * styles and icons are made once for the app), while nothing is drawn or seen, and no effect runs (a
+ * hidden Activity mounts none: no load, no subscription, no timer). Pictures the content shows are
+ * fetched, as the screen's first opening would. The hidden part renders at the lowest priority in short
+ * slices, so a tap meanwhile is served first. Then, once `faces` are ready, each screen is styled and laid
+ * out once in the document, one per idle period (`layOutOnce`): a first opening otherwise paid for the
+ * browser's first matching of those elements' rules and first shaping of their text.
  */
-export function warmScreens(content: ReactNode): Promise<void> {
+export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promise.resolve()): Promise<void> {
   if (content === null || typeof document === 'undefined' || pageEnded) return Promise.resolve();
   // In the document, so that the custom elements inside start as they will on the screen, but hidden and
   // behind a closed shadow root: no query of the page (nor a test's) finds these copies.
@@ -261,6 +268,7 @@ export function warmScreens(content: ReactNode): Promise<void> {
   host.attachShadow({ mode: 'closed' }).appendChild(container);
   document.body.appendChild(host);
   let done: () => void = () => undefined;
+  let drawn = false;
   const rendered = new Promise<void>((resolve) => {
     done = resolve;
   });
@@ -271,7 +279,12 @@ export function warmScreens(content: ReactNode): Promise<void> {
     <RouteContext.Provider value={WARM_ROUTE}>
       <Activity mode="hidden">
         {content}
-        <WarmDone onRender={() => done()} />
+        <WarmDone
+          onRender={() => {
+            drawn = true;
+            done();
+          }}
+        />
       </Activity>
     </RouteContext.Provider>,
   );
@@ -290,9 +303,49 @@ export function warmScreens(content: ReactNode): Promise<void> {
   };
   warmUps.add(finish);
   const limit = new Promise<void>((resolve) => setTimeout(resolve, WARM_LIMIT_MS));
+  const layOut = async () => {
+    // Laid out with the faces it will be drawn in, not with the fallback.
+    await faces.catch(() => undefined);
+    for (const screen of [...container.children]) {
+      await whenIdle();
+      if (finished) return;
+      if (screen instanceof HTMLElement) layOutOnce(screen);
+    }
+    finish();
+  };
   // The commit follows the render; the custom elements start in the next frames.
-  void Promise.race([rendered, limit]).then(() => requestAnimationFrame(() => requestAnimationFrame(finish)));
+  void Promise.race([rendered, limit]).then(() =>
+    requestAnimationFrame(() => requestAnimationFrame(() => (drawn && !pageEnded ? void layOut() : finish()))),
+  );
   return over;
+}
+
+/**
+ * Styles and lays out one hidden screen of a warm-up in the document, in one task: it is moved into a
+ * hidden stage in the page, laid out, and moved back before any other script runs, so no query of the
+ * page (nor a test's) ever finds it there and nothing is drawn. The document's styles apply to it as they
+ * will on the screen (the warm-up's own root is behind a shadow root, where they do not).
+ */
+function layOutOnce(screen: HTMLElement): void {
+  const parent = screen.parentNode;
+  if (!parent) return;
+  const next = screen.nextSibling;
+  // The hidden Activity hides its elements with an inline display.
+  const display = screen.style.getPropertyValue('display');
+  const priority = screen.style.getPropertyPriority('display');
+  const stage = document.createElement('div');
+  stage.className = 'app-warm-stage';
+  screen.style.removeProperty('display');
+  stage.appendChild(screen);
+  document.body.appendChild(stage);
+  try {
+    // Reading a size makes the browser style and lay out what changed: the screen.
+    void stage.offsetHeight;
+  } finally {
+    parent.insertBefore(screen, next);
+    if (display) screen.style.setProperty('display', display, priority);
+    stage.remove();
+  }
 }
 
 /**
