@@ -115,8 +115,7 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         const m = await group.load();
         if (!first) return;
         await whenIdle();
-        const faces = loadFonts(options.fonts ?? []);
-        await Promise.all([faces, warmScreens(options.warm?.(m) ?? null, faces)]);
+        await warmGroup(options, m);
       } catch {
         // Loaded again when the screen opens.
       }
@@ -217,11 +216,7 @@ function screenDrawn(name: string): void {
       const module = await group?.load();
       // In the idle period after the run of the code, before the next group: the groups come in the
       // order of likelihood.
-      if (group?.warm || group?.fonts)
-        queueIdle(() => {
-          const faces = loadFonts(group.fonts ?? []);
-          return Promise.all([faces, warmScreens(group.warm?.(module) ?? null, faces)]);
-        }, true);
+      if (group?.warm || group?.fonts) queueIdle(() => warmGroup(group, module), true);
     });
   }
   if (!filesPreloaded) {
@@ -256,7 +251,7 @@ const warmUps = new Set<() => void>();
  * fetched, as the screen's first opening would. The hidden part renders at the lowest priority in short
  * slices, so a tap meanwhile is served first. Then, once `faces` are ready, each screen is styled and laid
  * out once in the document, one per idle period (`layOutOnce`): a first opening otherwise paid for the
- * browser's first matching of those elements' rules and first shaping of their text.
+ * screen's first layout (its text shaped for the first time, its rows laid out).
  */
 export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promise.resolve()): Promise<void> {
   if (content === null || typeof document === 'undefined' || pageEnded) return Promise.resolve();
@@ -315,14 +310,14 @@ export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promis
   };
   // The commit follows the render; the custom elements start in the next frames.
   void Promise.race([rendered, limit]).then(() =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (drawn && !pageEnded ? void layOut() : finish()))),
+    requestAnimationFrame(() => requestAnimationFrame(() => (drawn ? void layOut() : finish()))),
   );
   return over;
 }
 
 /**
  * Styles and lays out one hidden screen of a warm-up in the document, in one task: it is moved into a
- * hidden stage in the page, laid out, and moved back before any other script runs, so no query of the
+ * transparent stage in the page, laid out, and moved back before any other script runs, so no query of the
  * page (nor a test's) ever finds it there and nothing is drawn. The document's styles apply to it as they
  * will on the screen (the warm-up's own root is behind a shadow root, where they do not).
  */
@@ -357,6 +352,12 @@ export function endIdleWork(): void {
   pageEnded = true;
   idleSteps.length = 0;
   for (const finish of [...warmUps]) finish();
+}
+
+/** Loads a group's faces and warms its screens with them (laid out once the faces are ready). */
+function warmGroup<M>(group: Pick<ScreenGroupOptions<M>, 'warm' | 'fonts'>, module: M): Promise<unknown> {
+  const faces = loadFonts(group.fonts ?? []);
+  return Promise.all([faces, warmScreens(group.warm?.(module) ?? null, faces)]);
 }
 
 /** Arabic and Latin (the digits): each face comes in one file per script. */
