@@ -24,7 +24,7 @@
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
  * the long tasks of each Lighthouse run; BENCH_ONLY=text runs the steps whose names hold it, such as
  * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on, in the
- * first restored start and in the budget hub's openings).
+ * first restored start and in the head detail's and the budget hub's openings; BENCH_VERBOSE=1 prints each opening; BENCH_OPENING_PAGES=n pages of openings per run, 2 by default).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -46,6 +46,11 @@ const ONLY = process.env['BENCH_ONLY'];
 /** Prints what fills the main thread from the sign-in tap to the dashboard. */
 const TRACE = process.env['BENCH_TRACE'] === '1';
 const LIGHTHOUSE_RUNS = Number(process.env['BENCH_LIGHTHOUSE_RUNS'] ?? '3');
+/**
+ * Fresh pages whose openings are timed in each run: a page has one first opening of each screen, and on a
+ * slowed CPU a single opening varies by half of its time or more, so a median needs many.
+ */
+const OPENING_PAGES = Number(process.env['BENCH_OPENING_PAGES'] ?? '2');
 /** The revision before the start-up was reordered: every lazy screen fetched and run right after the first frame. */
 const BASELINE = process.env['BENCH_BASELINE'] ?? 'dc66e90';
 const CPU_SLOWDOWN = 4;
@@ -488,6 +493,16 @@ async function openings(v: Variant): Promise<void> {
     const o = v.openings.get(name) ?? { first: [], later: [] };
     o[kind].push(ms);
     v.openings.set(name, o);
+    if (process.env['BENCH_VERBOSE']) console.log(`  ${v.label}: ${name} ${kind} ${ms.toFixed(0)} ms`);
+  };
+  const traced = async (label: string, tap: () => Promise<number>): Promise<number> => {
+    const tracing = TRACE ? await startTrace(page) : null;
+    const took = await tap();
+    if (tracing) {
+      console.log(`  ${v.label}, ${label}:`);
+      printTrace(await tracing());
+    }
+    return took;
   };
   try {
     await storeSignIn(page, v, v.small);
@@ -519,12 +534,12 @@ async function openings(v: Variant): Promise<void> {
     await unfold('dashboard');
     for (const kind of ['first', 'later'] as const) {
       record('herd list', kind, await timeTap(page, herdDrawn, tab('الحلال')));
-      record('head detail', kind, await timeTap(page, detailDrawn, card));
+      record('head detail', kind, await traced(`head detail, ${kind} opening`, () => timeTap(page, detailDrawn, card)));
       await page.keyboard.press('Escape');
       await gone(page, 'head-detail');
       if (kind === 'first') {
         // The detail's later opening, from the same list.
-        record('head detail', 'later', await timeTap(page, detailDrawn, card));
+        record('head detail', 'later', await traced('head detail, later opening from the same list', () => timeTap(page, detailDrawn, card)));
         await page.keyboard.press('Escape');
         await gone(page, 'head-detail');
       }
@@ -540,12 +555,7 @@ async function openings(v: Variant): Promise<void> {
     const hubDrawn = `window.__drawn('budget-hub', '.fin-hub')`;
     const budgetTile = () => page.locator('[data-route="services-category"] .services-page__tile', { hasText: 'الميزانية' }).first().click();
     for (const kind of ['first', 'later'] as const) {
-      const tracing = TRACE ? await startTrace(page) : null;
-      record('budget hub', kind, await timeTap(page, hubDrawn, budgetTile));
-      if (tracing) {
-        console.log(`  ${v.label}, budget hub, ${kind} opening:`);
-        printTrace(await tracing());
-      }
+      record('budget hub', kind, await traced(`budget hub, ${kind} opening`, () => timeTap(page, hubDrawn, budgetTile)));
       await page.keyboard.press('Escape');
       await gone(page, 'budget-hub');
     }
@@ -605,7 +615,9 @@ try {
       await step(`cold start, ${LATENCY_MS} ms`, () => coldSignIn(v, true, false));
       await step('restored start', () => restoredStart(v, run === 0));
       await step('sign-in to dashboard', () => signInToDashboard(v));
-      await step('openings', () => openings(v));
+      await step('openings', async () => {
+        for (let page = 0; page < OPENING_PAGES; page++) await openings(v);
+      });
     }
   }
   for (const v of variants) nodeRatios.set(v, await nodeSyncRatio(v));
@@ -665,7 +677,9 @@ row(
   }),
 );
 
-console.log(`\nOpenings right after the dashboard (tap → drawn screen), loopback, CPU slowed ${CPU_SLOWDOWN}x; first ÷ later (goal ≤ 1.2):`);
+console.log(
+  `\nOpenings right after the dashboard (tap → drawn screen), loopback, CPU slowed ${CPU_SLOWDOWN}x, medians of ${RUNS * OPENING_PAGES} pages; first ÷ later (goal ≤ 1.2):`,
+);
 row('', variants.map((v) => v.label));
 for (const name of ['herd list', 'head detail', 'market', 'budget hub']) {
   row(

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/ui';
@@ -297,6 +297,45 @@ describe('warmScreens', () => {
         ['700 16px Tajawal', 'أ1'],
       ]);
       expect(seen.effects).toBe(0);
+    });
+  });
+
+  it('leaves out the screens drawn before its turn, and renders nothing once all of them were drawn or none is named', async () => {
+    // Which screens rendered inside a warm-up (not on the page).
+    const warmed: string[] = [];
+    const named = (name: string) =>
+      function Screen() {
+        if (useContext(RouteContext)?.name === 'warm-up') warmed.push(name);
+        return <p>{name}</p>;
+      };
+    const m = { List: named('list'), Detail: named('detail') };
+    await withIdleDrivenWarmUps(async () => {
+      const group = screenGroup('warm-skip', async () => m, {
+        warm: (x) => (
+          <>
+            <x.List />
+            <x.Detail />
+          </>
+        ),
+      });
+      const List = group.screen((x) => x.List);
+      await group.load();
+      render(<List />);
+      await screen.findByText('list');
+      await group.warmUp();
+      expect(new Set(warmed)).toEqual(new Set(['detail']));
+      // A group whose only warmed screen is on the page already: no hidden render at all.
+      warmed.length = 0;
+      const append = vi.spyOn(document.body, 'appendChild');
+      try {
+        await screenGroup('warm-skip-all', async () => m, { warm: (x) => <x.List /> }).warmUp();
+        // Nor for a group that only has faces to load.
+        await screenGroup('warm-faces-only', async () => m, { fonts: ['600 16px Cairo'] }).warmUp();
+        expect(warmed).toEqual([]);
+        expect(append).not.toHaveBeenCalled();
+      } finally {
+        append.mockRestore();
+      }
     });
   });
 

@@ -1,4 +1,4 @@
-import { Activity, createElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Activity, Children, createElement, Fragment, isValidElement, useContext, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RETRY_TEXT } from '@/config/retryText';
 import type { RouteHandle } from './AppNavigator';
@@ -145,7 +145,7 @@ export function screenGroup<M>(name: string, load: () => Promise<M>, options: Sc
         return (
           <>
             {createElement(ready.screen, props)}
-            <DrawnMark group={name} />
+            <DrawnMark group={name} screen={ready.screen} />
           </>
         );
       }
@@ -182,9 +182,27 @@ function ScreenLoadFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /** Tells the group's screen was drawn: its effect runs once the screen itself (not its stand-in) is in. */
-function DrawnMark({ group }: { group: string }) {
-  useEffect(() => screenDrawn(group), [group]);
+function DrawnMark({ group, screen }: { group: string; screen: object }) {
+  useEffect(() => {
+    drawnScreens.add(screen);
+    screenDrawn(group);
+  }, [group, screen]);
   return null;
+}
+
+/** The screens drawn at least once: their first opening is past, a warm-up leaves them out. */
+const drawnScreens = new WeakSet<object>();
+
+/**
+ * The part of a warm-up's content not drawn yet: its screens (the content itself, or the children of its
+ * fragment) less those already drawn. A restored start's dashboard is often drawn before the idle period
+ * its warm-up waited for: warming it then was a hidden render and a layout for nothing, in the idle time
+ * the next screens' warm-ups needed.
+ */
+function notDrawnYet(content: ReactNode): ReactNode {
+  const screens = Children.toArray(isValidElement<{ children?: ReactNode }>(content) && content.type === Fragment ? content.props.children : content);
+  const left = screens.filter((s) => !(isValidElement(s) && typeof s.type !== 'string' && drawnScreens.has(s.type)));
+  return left.length === 0 ? null : <>{left}</>;
 }
 
 let anonymous = 0;
@@ -357,7 +375,7 @@ export function endIdleWork(): void {
 /** Loads a group's faces and warms its screens with them (laid out once the faces are ready). */
 function warmGroup<M>(group: Pick<ScreenGroupOptions<M>, 'warm' | 'fonts'>, module: M): Promise<unknown> {
   const faces = loadFonts(group.fonts ?? []);
-  return Promise.all([faces, warmScreens(group.warm?.(module) ?? null, faces)]);
+  return Promise.all([faces, warmScreens(notDrawnYet(group.warm?.(module) ?? null), faces)]);
 }
 
 /** Arabic and Latin (the digits): each face comes in one file per script. */
