@@ -24,7 +24,8 @@
  * measures the working tree only; BENCH_LIGHTHOUSE_RUNS=0 leaves Lighthouse out; BENCH_LIGHTHOUSE_TASKS=1 prints
  * the long tasks of each Lighthouse run; BENCH_ONLY=text runs the steps whose names hold it, such as
  * "sign-in" or "openings"; BENCH_TRACE=1 prints what fills the main thread from the sign-in tap on, in the
- * first restored start and in the head detail's and the budget hub's openings; BENCH_VERBOSE=1 prints each opening; BENCH_OPENING_PAGES=n pages of openings per run, 2 by default).
+ * first restored start and in the head detail's and the budget hub's openings; BENCH_VERBOSE=1 prints each
+ * opening; BENCH_OPENING_PAGES=n fresh pages of openings per run, 2 by default).
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';

@@ -281,7 +281,7 @@ export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promis
   host.attachShadow({ mode: 'closed' }).appendChild(container);
   document.body.appendChild(host);
   let done: () => void = () => undefined;
-  let drawn = false;
+  let renderedAll = false;
   const rendered = new Promise<void>((resolve) => {
     done = resolve;
   });
@@ -294,7 +294,7 @@ export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promis
         {content}
         <WarmDone
           onRender={() => {
-            drawn = true;
+            renderedAll = true;
             done();
           }}
         />
@@ -328,7 +328,7 @@ export function warmScreens(content: ReactNode, faces: Promise<unknown> = Promis
   };
   // The commit follows the render; the custom elements start in the next frames.
   void Promise.race([rendered, limit]).then(() =>
-    requestAnimationFrame(() => requestAnimationFrame(() => (drawn ? void layOut() : finish()))),
+    requestAnimationFrame(() => requestAnimationFrame(() => (renderedAll ? void layOut() : finish()))),
   );
   return over;
 }
